@@ -1,0 +1,36 @@
+/**
+ * What the one modal dialog shows, as a typed description. Every screen that opens the dialog
+ * builds one of these; the dialog turns it into elements with textContent only.
+ */
+
+/** Rich text: plain strings and bold runs, in order. */
+export type RichText = string | ReadonlyArray<string | { bold: string }>;
+
+export type DialogItem =
+  | { kind: 'banner'; text: string }
+  | { kind: 'heading'; text: string }
+  /** A large glyph line, such as the finale's heart. */
+  | { kind: 'glyph'; text: string }
+  /** style "letter" is the large handwritten-letter look used for Dad's and the companions' words. */
+  | { kind: 'paragraph'; text: RichText; style?: 'plain' | 'letter' }
+  | { kind: 'button'; text: string; primary?: boolean; disabled?: boolean; pressed?: boolean; label?: string; onClick: () => void }
+  | { kind: 'choice'; label: string; options: ReadonlyArray<{ value: string; text: string }>; value: string; onChange: (value: string) => void }
+  | { kind: 'slider'; label: string; min: number; max: number; step: number; value: number; onInput: (value: number) => void }
+  | { kind: 'color'; label: string; value: string; onInput: (value: string) => void }
+  | { kind: 'text'; label: string; value: string; placeholder?: string; maxLength?: number; onInput: (value: string) => void }
+  | { kind: 'status'; text: string }
+  /** Escape hatch for special layouts (studios): builds its own element tree. */
+  | { kind: 'custom'; build: () => HTMLElement };
+
+export interface DialogContent {
+  items: readonly DialogItem[];
+  /** Extra class on the dialog box, for wider or full-window layouts. */
+  layout?: 'wide' | 'fullscreen';
+  /** Hide the × close button (full-window layouts). */
+  hideClose?: boolean;
+  /**
+   * Called when the child presses Escape. Return true to keep the dialog open (the content
+   * handles it itself, e.g. saving a draft before closing); otherwise the dialog closes.
+   */
+  onEscape?: () => boolean;
+}

@@ -1,0 +1,70 @@
+import {
+  BoxGeometry,
+  CylinderGeometry,
+  IcosahedronGeometry,
+  Mesh,
+  MeshStandardMaterial,
+  type Object3D,
+} from 'three';
+
+/** One lit material per colour text, shared by every block of that colour for the whole run. */
+const materialCache = new Map<string, MeshStandardMaterial>();
+
+export function colorMaterial(color: string): MeshStandardMaterial {
+  let material = materialCache.get(color);
+  if (!material) {
+    material = new MeshStandardMaterial({ color, roughness: 0.72, metalness: 0 });
+    material.name = color;
+    materialCache.set(color, material);
+  }
+  return material;
+}
+
+/** A box sized along x, y and z, centred at (x, y, z) in the parent's frame. */
+export function addBox(
+  parent: Object3D,
+  width: number,
+  height: number,
+  depth: number,
+  color: string,
+  x = 0,
+  y = 0,
+  z = 0,
+): Mesh {
+  const mesh = new Mesh(new BoxGeometry(width, height, depth), colorMaterial(color));
+  mesh.position.set(x, y, z);
+  mesh.castShadow = true;
+  mesh.receiveShadow = true;
+  parent.add(mesh);
+  return mesh;
+}
+
+/** An upright cylinder (a cone when one radius is 0) centred at (x, y, z). */
+export function addCylinder(
+  parent: Object3D,
+  radiusTop: number,
+  radiusBottom: number,
+  height: number,
+  color: string,
+  x = 0,
+  y = 0,
+  z = 0,
+  sides = 8,
+): Mesh {
+  const mesh = new Mesh(new CylinderGeometry(radiusTop, radiusBottom, height, sides), colorMaterial(color));
+  mesh.position.set(x, y, z);
+  mesh.castShadow = true;
+  mesh.receiveShadow = true;
+  parent.add(mesh);
+  return mesh;
+}
+
+/** A faceted ball: an icosahedron subdivided once. Casts shadows but does not receive them. */
+export function addIcosphere(parent: Object3D, radius: number, color: string, x = 0, y = 0, z = 0): Mesh {
+  const mesh = new Mesh(new IcosahedronGeometry(radius, 1), colorMaterial(color));
+  mesh.position.set(x, y, z);
+  mesh.castShadow = true;
+  mesh.receiveShadow = false;
+  parent.add(mesh);
+  return mesh;
+}

@@ -1,0 +1,38 @@
+import { CanvasTexture, SRGBColorSpace, Sprite, SpriteMaterial, Texture } from 'three';
+import { createSurface } from '../platform/canvas';
+
+/** A camera-facing name plate. `worldLabel` lets the label rule find it among other sprites. */
+export interface WorldLabel extends Sprite {
+  worldLabel: boolean;
+}
+
+export function isWorldLabel(object: unknown): object is WorldLabel {
+  return object instanceof Sprite && (object as Partial<WorldLabel>).worldLabel === true;
+}
+
+function drawPlate(text: string, color: string): Texture {
+  const surface = createSurface(512, 128);
+  const ctx = surface?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+  if (!surface || !ctx) return new Texture();
+  ctx.fillStyle = '#214959cc';
+  ctx.beginPath();
+  ctx.roundRect(12, 18, 488, 85, 35);
+  ctx.fill();
+  ctx.font = 'bold 42px "Trebuchet MS", "Avenir Next", system-ui, sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillStyle = color;
+  ctx.fillText(text, 256, 73);
+  const texture = new CanvasTexture(surface as HTMLCanvasElement);
+  texture.colorSpace = SRGBColorSpace;
+  return texture;
+}
+
+export function makeLabel(text: string, color = '#fff4ca', size = 1): WorldLabel {
+  const material = new SpriteMaterial({ map: drawPlate(text, color), transparent: true, depthTest: true, depthWrite: false });
+  const sprite = new Sprite(material) as WorldLabel;
+  sprite.scale.set(4 * size, size, 1);
+  sprite.worldLabel = true;
+  sprite.userData.text = text;
+  return sprite;
+}
