@@ -1,0 +1,86 @@
+import { Mesh, MeshStandardMaterial, type BoxGeometry, type IcosahedronGeometry, Sprite } from 'three';
+import { describe, expect, test } from 'vitest';
+import { colorMaterial } from '../world/kit';
+import { isWorldLabel } from '../world/label';
+import { buildRobot, copyRobot } from './robot';
+
+function piece(robot: ReturnType<typeof buildRobot>, name: string, index = 0): Mesh {
+  const found = robot.children.filter((c) => c.name === name);
+  return found[index] as Mesh;
+}
+
+describe('buildRobot', () => {
+  test('stands at (5, 0, 2) with nine blocks, the antenna tip and his label', () => {
+    const robot = buildRobot();
+    expect(robot.position.toArray()).toEqual([5, 0, 2]);
+    expect(robot.children.filter((c) => c instanceof Mesh)).toHaveLength(10);
+    expect(robot.children.filter((c) => c instanceof Sprite)).toHaveLength(1);
+  });
+
+  test.each([
+    ['body', 0, [1, 0.85, 0.8], [0, 1.3, 0], '#d6e8e4'],
+    ['faceScreen', 0, [1, 0.4, 0.04], [0, 2.2, 0.43], '#335d71'],
+    ['eye', 1, [0.15, 0.15, 0.06], [0.28, 2.23, 0.47], '#98e2d9'],
+    ['mouth', 0, [0.4, 0.05, 0.04], [0, 2.08, 0.47], '#ffd887'],
+    ['arm', 0, [0.35, 0.5, 0.35], [-0.75, 1.35, 0], '#f0c684'],
+  ])('%s %i: size, centre and shared colour', (name, index, size, centre, color) => {
+    const mesh = piece(buildRobot(), name, index);
+    const { width, height, depth } = (mesh.geometry as BoxGeometry).parameters;
+    expect([width, height, depth]).toEqual(size);
+    expect(mesh.position.toArray()).toEqual(centre);
+    expect(mesh.material).toBe(colorMaterial(color));
+  });
+
+  test('the face is on the +z side of the head', () => {
+    const robot = buildRobot();
+    const head = piece(robot, 'head');
+    for (const name of ['faceScreen', 'mouth', 'eye']) expect(piece(robot, name).position.z).toBeGreaterThan(head.position.z + 0.4 - 0.01);
+  });
+
+  test('the antenna tip is a once-subdivided ball with its own material and no shadows', () => {
+    const first = buildRobot();
+    const tip = piece(first, 'antennaTip');
+    const geometry = tip.geometry as IcosahedronGeometry;
+    expect(geometry.type).toBe('IcosahedronGeometry');
+    expect(geometry.parameters).toEqual({ radius: 0.12, detail: 1 });
+    expect(tip.position.toArray()).toEqual([0, 3.04, 0]);
+    const material = tip.material as MeshStandardMaterial;
+    expect(material).not.toBe(colorMaterial('#ffd58b'));
+    expect(material).not.toBe(piece(buildRobot(), 'antennaTip').material);
+    expect(material.color.getHexString()).toBe(colorMaterial('#ffd58b').color.getHexString());
+    expect(material.roughness).toBe(0.8);
+    expect([tip.castShadow, tip.receiveShadow]).toEqual([false, false]);
+  });
+
+  test('his label reads “VAZE ♡” at half size above his antenna', () => {
+    const label = buildRobot().children.find(isWorldLabel)!;
+    expect(label.userData.text).toBe('VAZE ♡');
+    expect(label.position.toArray()).toEqual([0, 3.7, 0]);
+    expect(label.scale.x).toBeCloseTo(2);
+    expect(label.scale.y).toBeCloseTo(0.5);
+  });
+});
+
+describe('copyRobot', () => {
+  test('the copy has its own label, still a world label, hidden independently', () => {
+    const robot = buildRobot();
+    const copy = copyRobot(robot);
+    const label = robot.children.find(isWorldLabel)!;
+    const copied = copy.children.find(isWorldLabel)!;
+    expect(copied).toBeDefined();
+    expect(copied).not.toBe(label);
+    copied.visible = false;
+    expect(label.visible).toBe(true);
+    expect(copy.children).toHaveLength(robot.children.length);
+    expect(copy.position.toArray()).toEqual([5, 0, 2]);
+  });
+
+  test('moving the copy leaves the island robot where it is', () => {
+    const robot = buildRobot();
+    const copy = copyRobot(robot);
+    copy.position.set(0, 10, 0);
+    piece(copy, 'antennaTip').position.y = 4;
+    expect(robot.position.toArray()).toEqual([5, 0, 2]);
+    expect(piece(robot, 'antennaTip').position.y).toBe(3.04);
+  });
+});
