@@ -1,0 +1,65 @@
+import '../ui/styles.css';
+import { localStore } from '../platform/store';
+import { browserTimers } from '../platform/timers';
+import { webAudioOutput } from '../platform/audio';
+import { createScreenFrame } from '../ui/screens';
+import { createDialog } from '../ui/dialog';
+import { createToast } from '../ui/toast';
+import { createSound } from '../ui/sound';
+import { buildIslandWorld } from '../world/island';
+import type { IslandWorld } from '../world/island-types';
+import { exposeAutomation } from '../shell/automation';
+import { GameRun } from './game';
+import { wireInput } from './input';
+
+function boot(): void {
+  const screens = createScreenFrame(document);
+  let world: IslandWorld;
+  try {
+    world = buildIslandWorld(screens.worldView);
+  } catch {
+    screens.showLoadingFailure();
+    return;
+  }
+
+  const timers = browserTimers();
+  const store = localStore();
+  let run: GameRun | null = null;
+  const dialogEl = document.querySelector('dialog');
+  if (!dialogEl) throw new Error('The page has no dialog element.');
+  const dialog = createDialog(dialogEl, {
+    clearInput: () => run?.clearInput(),
+    blockPickups: () => run?.blockPickups(),
+  });
+  const toast = createToast(screens.toastLine, timers);
+  const sound = createSound(webAudioOutput, timers);
+
+  run = new GameRun({
+    world,
+    screens,
+    dialog,
+    toast,
+    sound,
+    store,
+    timers,
+    viewportWidth: () => window.innerWidth,
+    requestFrame: (callback) => requestAnimationFrame(callback),
+  });
+  wireInput(run, screens, window, timers);
+
+  window.addEventListener('resize', () => {
+    world.camera.aspect = window.innerWidth / window.innerHeight;
+    world.camera.updateProjectionMatrix();
+    world.renderer.setSize(window.innerWidth, window.innerHeight);
+    world.resize();
+  });
+
+  run.finishStartup();
+  try {
+    exposeAutomation(window, run);
+  } catch {
+    // a host that refuses the automation object plays on without it
+  }
+}
+
+boot();

@@ -1,0 +1,199 @@
+import { Vector3, type Camera } from 'three';
+import type { Figure } from '../world/figure-types';
+import { groundHeight, hitsCollider, walkLimits, type Collider } from '../world/layout';
+
+/** Screen-relative directions and the keys that drive them. */
+export const directionKeys = {
+  forward: ['KeyW', 'ArrowUp'],
+  left: ['KeyA', 'ArrowLeft'],
+  back: ['KeyS', 'ArrowDown'],
+  right: ['KeyD', 'ArrowRight'],
+} as const;
+
+export const walkSpeed = 7.5;
+export const gravity = 22;
+export const jumpSpeed = 10;
+export const nudgeBudget = 1.2;
+export const blockedWalkToast = 'Tap a clear path around the trees and buildings.';
+
+export interface StepNudge {
+  x: number;
+  z: number;
+  left: number;
+}
+
+/** Input and motion state of the player and the follow camera. */
+export interface MotionState {
+  heldKeys: Set<string>;
+  walkTarget: Vector3 | null;
+  stepNudge: StepNudge;
+  verticalSpeed: number;
+  grounded: boolean;
+  yaw: number;
+  pitch: number;
+  distance: number;
+}
+
+export function initialMotion(): MotionState {
+  return {
+    heldKeys: new Set(),
+    walkTarget: null,
+    stepNudge: { x: 0, z: 0, left: 0 },
+    verticalSpeed: 0,
+    grounded: true,
+    yaw: 0,
+    pitch: 0.46,
+    distance: 13,
+  };
+}
+
+/** What the movement step needs from the rest of the run. */
+export interface MoveHost {
+  modal(): boolean;
+  inArena(): boolean;
+  /** Walking-speed factor at a point; 1 on the island. */
+  slowdown(x: number, z: number, y: number): number;
+  obstacles(): readonly Collider[];
+  toast(text: string): void;
+  fallReset(): void;
+  /** Shows or hides the tap-to-walk marker. */
+  showMarker(visible: boolean): void;
+}
+
+/** Forgets held keys, the tap-to-walk target and a pending nudge. */
+export function clearInput(m: MotionState): void {
+  m.heldKeys.clear();
+  m.walkTarget = null;
+  m.stepNudge.left = 0;
+}
+
+function held(m: MotionState, keys: readonly string[]): boolean {
+  return keys.some((k) => m.heldKeys.has(k));
+}
+
+/** The nudge a quick step-pad tap leaves behind. */
+export function nudgeFor(code: string): StepNudge {
+  return {
+    x: code === 'KeyD' ? 1 : code === 'KeyA' ? -1 : 0,
+    z: code === 'KeyS' ? 1 : code === 'KeyW' ? -1 : 0,
+    left: nudgeBudget,
+  };
+}
+
+const desired = new Vector3();
+
+/** One frame of walking, collisions, gravity, landing, the fall rule and the follow camera. */
+export function movePlayer(m: MotionState, player: Figure, camera: Camera, dt: number, t: number, host: MoveHost): void {
+  const p = player.position;
+  const modal = host.modal();
+  let ix = 0;
+  let iz = 0;
+  if (!modal) {
+    ix = (held(m, directionKeys.right) ? 1 : 0) - (held(m, directionKeys.left) ? 1 : 0);
+    iz = (held(m, directionKeys.back) ? 1 : 0) - (held(m, directionKeys.forward) ? 1 : 0);
+    if (m.stepNudge.left > 0 && ix === 0 && iz === 0) {
+      ix = m.stepNudge.x;
+      iz = m.stepNudge.z;
+      m.stepNudge.left = Math.max(0, m.stepNudge.left - walkSpeed * dt);
+    }
+  }
+
+  if (m.walkTarget && !modal && ix === 0 && iz === 0) {
+    const dx = m.walkTarget.x - p.x;
+    const dz = m.walkTarget.z - p.z;
+    const d = Math.hypot(dx, dz);
+    if (d < 0.4) {
+      m.walkTarget = null;
+    } else {
+      const c = Math.cos(m.yaw);
+      const s = Math.sin(m.yaw);
+      ix = (dx * c - dz * s) / d;
+      iz = (dx * s + dz * c) / d;
+    }
+  } else if (ix !== 0 || iz !== 0) {
+    m.walkTarget = null;
+  }
+  host.showMarker(m.walkTarget !== null);
+
+  const magnitude = Math.hypot(ix, iz);
+  if (magnitude > 1) {
+    ix /= magnitude;
+    iz /= magnitude;
+  }
+  const step = walkSpeed * host.slowdown(p.x, p.z, p.y) * dt;
+  const c = Math.cos(m.yaw);
+  const s = Math.sin(m.yaw);
+  const sx = (ix * c + iz * s) * step;
+  const sz = (-ix * s + iz * c) * step;
+  const nx = p.x + sx;
+  const nz = p.z + sz;
+
+  if (sx !== 0 || sz !== 0) {
+    const inArena = host.inArena();
+    const blocked =
+      (inArena ? Math.hypot(nx, nz) > walkLimits.arenaRadius : groundHeight(nx, nz) > p.y + walkLimits.maxStep) ||
+      hitsCollider(nx, nz, host.obstacles(), walkLimits.playerColliderMargin);
+    if (blocked) {
+      if (m.walkTarget) {
+        m.walkTarget = null;
+        host.showMarker(false);
+        host.toast(blockedWalkToast);
+      }
+    } else {
+      p.x = nx;
+      p.z = nz;
+    }
+  }
+
+  const { legs, arms } = player.parts;
+  if (magnitude > 0.05) {
+    player.rotation.y = Math.atan2(sx, sz);
+    const swing = Math.sin(11 * t);
+    legs[0].rotation.x = swing * 0.55;
+    legs[1].rotation.x = -swing * 0.55;
+    arms[0].rotation.x = -swing * 0.4;
+    arms[1].rotation.x = swing * 0.4;
+  } else {
+    for (const limb of [legs[0], legs[1], arms[0], arms[1]]) limb.rotation.x *= 0.85;
+  }
+
+  m.verticalSpeed -= gravity * dt;
+  p.y += m.verticalSpeed * dt;
+  const ground = host.inArena() ? 0 : groundHeight(p.x, p.z);
+  if (p.y <= ground && m.verticalSpeed < 0) {
+    p.y = ground;
+    m.verticalSpeed = 0;
+    m.grounded = true;
+  } else {
+    m.grounded = false;
+  }
+
+  if (p.y < walkLimits.fallBelow) host.fallReset();
+
+  const D = m.distance;
+  desired.set(
+    p.x + Math.sin(m.yaw) * D * Math.cos(m.pitch),
+    p.y + 3 + Math.sin(m.pitch) * D,
+    p.z + Math.cos(m.yaw) * D * Math.cos(m.pitch),
+  );
+  camera.position.lerp(desired, 1 - Math.exp(-8 * dt));
+  camera.lookAt(p.x, p.y + 1.5, p.z);
+}
+
+/** Starts a jump when the player stands on the ground and may move. */
+export function jump(m: MotionState, canMove: boolean, playChime: () => void): boolean {
+  if (!canMove || !m.grounded) return false;
+  m.verticalSpeed = jumpSpeed;
+  m.grounded = false;
+  playChime();
+  return true;
+}
+
+/** The stored camera distance, when it is one of the three offered values. */
+export function storedDistance(text: string | null): number {
+  if (text === null) return 13;
+  const value = Number(text);
+  return value === 10 || value === 13 || value === 17 ? value : 13;
+}
+
+export const cameraDistanceKey = 'vessa-camera-distance';

@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest';
+import { memoryStore } from '../platform/store';
+import { defaultLooks } from '../world/avatar';
+import { loadWorldRecord, saveKey, saveWorldRecord } from './save';
+
+function load(text: string | null) {
+  return loadWorldRecord(memoryStore(text === null ? {} : { [saveKey]: text }));
+}
+
+describe('loading the stored record', () => {
+  test.each([
+    ['missing', null],
+    ['not JSON', '{"stars": [1, 2'],
+    ['JSON null', 'null'],
+    ['a number', '42'],
+    ['an array', '[1, 2, 3]'],
+    ['a text', '"stars"'],
+    ['avatars of the wrong type', '{"stars": "0,1", "avatars": [1, 2]}'],
+  ])('%s loads as empty with the default looks', (_name, text) => {
+    const { stars, avatars } = load(text);
+    expect(stars).toEqual([]);
+    expect(avatars).toEqual(defaultLooks);
+  });
+
+  test('star list keeps whole numbers 0–11 in order without repeats', () => {
+    expect(load('{"stars": [11, 2, 2, 15, "3"]}').stars).toEqual([11, 2]);
+    expect(load('{"stars": [3.0, -1, 2.5, 0, null, true, 11]}').stars).toEqual([3, 0, 11]);
+  });
+
+  test('each look field is taken or dropped on its own', () => {
+    const { avatars } = load(
+      JSON.stringify({
+        avatars: {
+          vessa: { skin: '#ABCDEF', hair: '#12345', shirt: 'red', hairStyle: 'long', scale: 5, topStyle: 'hoodie', pants: 7 },
+          dad: { hairStyle: 'mohawk', accessory: 'crown', shoes: '#0f0f0f', bow: true },
+          pell: 'not a look',
+        },
+      }),
+    );
+    expect(avatars.vessa).toEqual({ ...defaultLooks.vessa, skin: '#ABCDEF', hairStyle: 'long', topStyle: 'hoodie' });
+    expect(avatars.dad).toEqual({ ...defaultLooks.dad, accessory: 'crown', shoes: '#0f0f0f' });
+    expect(avatars.pell).toEqual(defaultLooks.pell);
+  });
+
+  test('hostile and inherited members are ignored, and the defaults stay untouched', () => {
+    const { avatars } = load('{"avatars": {"__proto__": {"skin": "#000000"}, "vessa": {"__proto__": {"skin": "#000000"}, "constructor": 1}}}');
+    expect(avatars.vessa.skin).toBe(defaultLooks.vessa.skin);
+    avatars.vessa.skin = '#111111';
+    expect(defaultLooks.vessa.skin).toBe('#f2c6a2');
+    expect(({} as Record<string, unknown>).skin).toBeUndefined();
+  });
+
+  test('a huge record still loads field by field', () => {
+    const stars = Array.from({ length: 200_000 }, (_, i) => i % 13);
+    const { stars: loaded } = load(JSON.stringify({ stars, avatars: { vessa: { shirt: '#00ff00', junk: 'x'.repeat(1_000_000) } } }));
+    expect(loaded).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  test('an unreadable store loads as empty', () => {
+    const store = memoryStore({ [saveKey]: '{"stars": [1]}' });
+    store.refuseReads = true;
+    expect(loadWorldRecord(store).stars).toEqual([]);
+  });
+});
+
+describe('saving the record', () => {
+  test('writes stars and the three looks in order, and reads back the same', () => {
+    const store = memoryStore();
+    const loaded = load('{"stars": [4, 1]}');
+    expect(saveWorldRecord(store, loaded.stars, loaded.avatars)).toBe(true);
+    const text = store.entries.get(saveKey)!;
+    expect(Object.keys(JSON.parse(text))).toEqual(['stars', 'avatars']);
+    expect(Object.keys(JSON.parse(text).avatars)).toEqual(['vessa', 'dad', 'pell']);
+    expect(JSON.parse(text).stars).toEqual([4, 1]);
+    expect(loadWorldRecord(store)).toEqual(loaded);
+  });
+
+  test('a refusing store reports false and throws nothing', () => {
+    const store = memoryStore();
+    store.refuseWrites = true;
+    expect(saveWorldRecord(store, [1], load(null).avatars)).toBe(false);
+  });
+});
