@@ -1,0 +1,45 @@
+import type { Browser, Page } from '@playwright/test';
+
+/** One measured figure, printed as one JSON line. */
+export interface Figure {
+  name: string;
+  value: number | null;
+  unit: string;
+  /** What the value is compared with, measured in the same run, when there is such a thing. */
+  baseline?: { name: string; value: number; ratio: number };
+  /** The single runs behind a median. */
+  samples?: number[];
+  /** Why no value could be measured. */
+  error?: string;
+}
+
+export interface BenchContext {
+  /** The built app on disk. */
+  distDir: string;
+  /** Where the production server listens, ending in '/'. */
+  baseURL: string;
+  browser: Browser;
+  /** A page in a fresh context (empty cache and storage) at the given size. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+}
+
+/** A group of figures measured together; a failure inside one is reported and the run goes on. */
+export interface Measure {
+  name: string;
+  run(context: BenchContext): Promise<Figure[]>;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The value at fraction `p` (0..1) of the sorted samples, nearest rank. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
+  return sorted[rank]!;
+}

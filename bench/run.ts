@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { addressOf, closeAppServer, createAppServer, whenListening } from '../server/app.js';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+import type { BenchContext, Figure, Measure } from './figures.js';
+import { jsShipped } from './shipped.js';
+import { startupToTitle } from './startup.js';
+
+/**
+ * The figures, in the order they are measured. Frame figures go here as further entries:
+ * draw calls and triangles per pass (read from `vessaGame.world.renderer.info` after a frame of
+ * each view) and runFrame p50/p95 (`percentile` in figures.ts), each in its own module.
+ */
+const MEASURES: readonly Measure[] = [
+  jsShipped,
+  startupToTitle,
+  // frame figures: draw calls / triangles per pass, runFrame p50 / p95
+];
+
+function findProjectRoot(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(path.join(dir, 'package.json'))) {
+    const parent = path.dirname(dir);
+    if (parent === dir) return process.cwd();
+    dir = parent;
+  }
+  return dir;
+}
+
+function print(figure: Figure): void {
+  console.log(JSON.stringify(figure));
+}
+
+/** `node build/node/bench/run.js [word…]` measures only the groups whose name contains one of the words. */
+function chosen(args: readonly string[]): readonly Measure[] {
+  if (args.length === 0) return MEASURES;
+  return MEASURES.filter((measure) => args.some((word) => measure.name.includes(word)));
+}
+
+async function main(): Promise<void> {
+  const distDir = path.join(findProjectRoot(), 'dist');
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.error('No built app in dist/: run "npm run bench", which builds first.');
+    process.exitCode = 1;
+    return;
+  }
+  const server = createAppServer({ root: distDir, port: 0, host: '127.0.0.1' });
+  await whenListening(server);
+  const baseURL = addressOf(server);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  const context: BenchContext = {
+    distDir,
+    baseURL,
+    browser,
+    async newPage(viewport = { width: 960, height: 600 }) {
+      const browserContext = await browser.newContext({ viewport, baseURL });
+      return browserContext.newPage();
+    },
+  };
+  try {
+    for (const measure of chosen(process.argv.slice(2))) {
+      try {
+        for (const figure of await measure.run(context)) print(figure);
+      } catch (error) {
+        print({ name: measure.name, value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+      }
+    }
+  } finally {
+    await browser.close();
+    await closeAppServer(server);
+  }
+}
+
+await main();

@@ -1,0 +1,204 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { IncomingHttpHeaders, Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeAppServer, createAppServer, whenListening } from './app.js';
+import { CACHE_FOREVER, CONTENT_SECURITY_POLICY } from './headers.js';
+
+const PAGE = '<!doctype html><title>island</title><script type="module" src="/assets/index-Ab3_x-9Q.js"></script>';
+const BUNDLE = 'export const island = "' + 'sand '.repeat(400) + '";\n';
+
+let base: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  base = mkdtempSync(path.join(tmpdir(), 'starholm-server-'));
+  // A file beside the served folder that no request may reach.
+  writeFileSync(path.join(base, 'package.json'), '{"secret":true}');
+  mkdirSync(path.join(base, 'outside'));
+  writeFileSync(path.join(base, 'outside', 'note.txt'), 'outside');
+  const root = path.join(base, 'dist');
+  mkdirSync(path.join(root, 'assets'), { recursive: true });
+  mkdirSync(path.join(root, 'art'));
+  mkdirSync(path.join(root, '.git'));
+  writeFileSync(path.join(root, 'index.html'), PAGE);
+  writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Q.js'), BUNDLE);
+  writeFileSync(path.join(root, 'assets', 'index-Ab3_x-9Q.css'), 'body{margin:0}');
+  writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Starholm"}');
+  writeFileSync(path.join(root, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(path.join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(path.join(root, 'Starholm.apk'), Buffer.alloc(64, 1));
+  writeFileSync(path.join(root, '.env'), 'hidden');
+  writeFileSync(path.join(root, '.git', 'config'), 'hidden');
+  writeFileSync(path.join(root, 'art', 'shell.png'), Buffer.from([0x89, 0x50]));
+  symlinkSync(path.join(base, 'outside'), path.join(root, 'linked'));
+
+  server = createAppServer({ root, port: 0, host: '127.0.0.1' });
+  const address = await whenListening(server);
+  port = Number(new URL(address).port);
+});
+
+afterAll(async () => {
+  await closeAppServer(server);
+  rmSync(base, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends the path exactly as written: fetch would tidy away the `..` segments under test. */
+function send(target: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('files and their types', () => {
+  test.each([
+    ['/', 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets/index-Ab3_x-9Q.js', 'text/javascript; charset=utf-8', CACHE_FOREVER],
+    ['/assets/index-Ab3_x-9Q.css', 'text/css; charset=utf-8', CACHE_FOREVER],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['/icon.png', 'image/png', 'no-cache'],
+    ['/favicon.svg', 'image/svg+xml', 'no-cache'],
+    ['/art/shell.png', 'image/png', 'no-cache'],
+    ['/Starholm.apk', 'application/vnd.android.package-archive', 'no-cache'],
+    ['/icon.png?v=2', 'image/png', 'no-cache'],
+  ])('%s is %s with Cache-Control %s', async (target, type, cache) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('the page is sent byte for byte', async () => {
+    const answer = await send('/');
+    expect(answer.body.toString()).toBe(PAGE);
+    expect(Number(answer.headers['content-length'])).toBe(Buffer.byteLength(PAGE));
+  });
+
+  test('the policy allows no inline script and no framing', () => {
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe-inline|unsafe-eval/);
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(CONTENT_SECURITY_POLICY).toContain("object-src 'none'");
+  });
+});
+
+describe('refused and missing paths', () => {
+  test.each([
+    ['/../package.json', 403],
+    ['/%2e%2e/package.json', 403],
+    ['/%2E%2E/%2e%2e/package.json', 403],
+    ['/assets/..%2f..%2fpackage.json', 403],
+    ['/..%2Foutside%2Fnote.txt', 403],
+    ['/linked/note.txt', 403],
+    ['/.env', 404],
+    ['/.git/config', 404],
+    ['/%00index.html', 400],
+    ['/%E0%A4%A', 400],
+    ['/..\\package.json', 400],
+    ['/assets/index-Missing1.js', 404],
+    ['/assets/later', 404],
+    ['/Missing.apk', 404],
+    ['/art/', 404],
+  ])('%s answers %i and leaks nothing', async (target, status) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(status);
+    const text = answer.body.toString();
+    expect(text).not.toContain('secret');
+    expect(text).not.toContain('outside');
+    expect(text).not.toContain('hidden');
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test.each(['/play', '/room/ABC123', '/a/b/c'])('extension-less %s gets the start page', async (target) => {
+    const answer = await send(target);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe(PAGE);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('methods', () => {
+  test.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])('%s is refused with 405 and Allow', async (method) => {
+    const answer = await send('/', method);
+    expect(answer.status).toBe(405);
+    expect(answer.headers['allow']).toBe('GET, HEAD');
+  });
+
+  test('HEAD gives the headers of GET and no body', async () => {
+    const get = await send('/Starholm.apk');
+    const head = await send('/Starholm.apk', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(Number(head.headers['content-length'])).toBe(64);
+  });
+
+  test('HEAD for a missing package is a 404 of type text/plain, never the start page', async () => {
+    const head = await send('/Nothing.apk', 'HEAD');
+    expect(head.status).toBe(404);
+    expect(head.headers['content-type']).not.toContain('text/html');
+    expect(head.body.length).toBe(0);
+  });
+});
+
+describe('compression and revalidation', () => {
+  test('text is gzipped when the client accepts it, and unpacks to the file', async () => {
+    const answer = await send('/assets/index-Ab3_x-9Q.js', 'GET', { 'Accept-Encoding': 'br, gzip;q=0.8' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(Buffer.byteLength(BUNDLE));
+    expect(gunzipSync(answer.body).toString()).toBe(BUNDLE);
+  });
+
+  test.each([
+    ['no Accept-Encoding', {}],
+    ['gzip refused with q=0', { 'Accept-Encoding': 'gzip;q=0' }],
+    ['only br', { 'Accept-Encoding': 'br' }],
+  ])('plain bytes with %s', async (_label, headers) => {
+    const answer = await send('/assets/index-Ab3_x-9Q.js', 'GET', headers);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(BUNDLE);
+  });
+
+  test('pictures and packages are not gzipped', async () => {
+    for (const target of ['/icon.png', '/Starholm.apk']) {
+      const answer = await send(target, 'GET', { 'Accept-Encoding': 'gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+    }
+  });
+
+  test('a matching ETag gets 304 with no body', async () => {
+    const first = await send('/');
+    const etag = first.headers['etag'];
+    expect(etag).toBeTruthy();
+    const again = await send('/', 'GET', { 'If-None-Match': String(etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers['cache-control']).toBe('no-cache');
+  });
+});
