@@ -34,5 +34,9 @@ export interface ScreenFrame {
   activityLine: HTMLElement;
   roomStatus: HTMLElement;
   encounterPanel: HTMLElement;
+  /** The encounter panel's three text lines (the Leave button is in `buttons`). */
+  encounterLines: { label: HTMLElement; progress: HTMLElement; shield: HTMLElement };
+  /** Sets or clears the battle layout flag: the interact group hides and the toast moves below the panel. */
+  setBattleLayout(on: boolean): void;
   toastLine: HTMLElement;
 }
