@@ -1,0 +1,67 @@
+import { Mesh, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import type { Mote } from '../island-types';
+import { animateIsland } from './animate';
+import { fixedEnv } from './render-env';
+import { buildIslandScene } from './scene';
+import { animateWaterRings, type WaterRing } from './sea-sky';
+
+const up = new Vector3(0, 1, 0);
+
+function worldAxis(mesh: Mesh, local: Vector3): Vector3 {
+  mesh.updateWorldMatrix(true, false);
+  return local.clone().transformDirection(mesh.matrixWorld);
+}
+
+describe('island animation', () => {
+  it('keeps the water rings flat on the sea however long the app runs', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    for (const t of [0, 13.7, 3600, 1e6, 1e8 + 0.3]) {
+      animateWaterRings(world.waterRings, t);
+      for (const ring of world.waterRings.children as WaterRing[]) {
+        // A torus lies in its local x-y plane; its local z is its axis, which must point straight up.
+        expect(worldAxis(ring, new Vector3(0, 0, 1)).dot(up)).toBeCloseTo(1, 9);
+        const opacity = ring.material.opacity;
+        expect(opacity).toBeGreaterThanOrEqual(0.065 - 1e-9);
+        expect(opacity).toBeLessThanOrEqual(0.175 + 1e-9);
+      }
+    }
+    animateWaterRings(world.waterRings, 0);
+    expect((world.waterRings.children[1] as WaterRing).material.opacity).toBeCloseTo(0.12 + 0.055 * Math.sin(1));
+  });
+
+  it('turns the beam about the upright through its middle, keeping it level', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    const middle = new Vector3(14, 13, -29);
+    for (const t of [0, 5, 10.47, 400]) {
+      animateIsland(world, t, 0.016);
+      world.beam.updateWorldMatrix(true, false);
+      expect(new Vector3().setFromMatrixPosition(world.beam.matrixWorld).distanceTo(middle)).toBeCloseTo(0, 9);
+      // The cone's point (local +y) lies level, pointing along the heading 0.15t from east.
+      const axis = worldAxis(world.beam, new Vector3(0, 1, 0));
+      expect(axis.y).toBeCloseTo(0, 9);
+      expect(Math.atan2(-axis.z, axis.x)).toBeCloseTo(Math.atan2(Math.sin(0.15 * t), Math.cos(0.15 * t)), 9);
+    }
+  });
+
+  it('bobs and turns the stars, motes, heart and bunny from the clock alone', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    const t = 7.3;
+    animateIsland(world, t, 0.02);
+    const star = world.stars[4]!;
+    expect(star.rotation.y).toBeCloseTo(0.8 * t + 4);
+    expect(star.position.y).toBeCloseTo(star.baseY + 0.2 * Math.sin(2 * t + 4));
+    const mote = world.particles.children[3] as Mote;
+    expect(mote.position.y).toBeCloseTo(mote.baseY + 0.25 * Math.sin(t + mote.phase));
+    expect(world.heart.rotation.y).toBeCloseTo(0.65 * t);
+    expect(world.bunny.rotation.y).toBeCloseTo(0.3 * Math.sin(0.2 * t));
+  });
+
+  it('lets the clouds drift by the frame time', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    const x0 = world.clouds[2]!.position.x;
+    animateIsland(world, 40, 0.04);
+    animateIsland(world, 40, 0.04);
+    expect(world.clouds[2]!.position.x - x0).toBeCloseTo(2 * 0.04 * Math.sin(0.8) * 0.04, 12);
+  });
+});

@@ -1,0 +1,26 @@
+import type { Mote } from '../island-types';
+import type { IslandScene } from './scene';
+
+export type AnimatedIsland = Pick<IslandScene, 'stars' | 'heart' | 'beam' | 'clouds' | 'particles' | 'bunny'>;
+
+function isMote(object: unknown): object is Mote {
+  return typeof (object as Partial<Mote>).phase === 'number' && typeof (object as Partial<Mote>).baseY === 'number';
+}
+
+/** The island's idle motion for clock t (seconds) and frame time dt, on the title screen and in play. */
+export function animateIsland(world: AnimatedIsland, t: number, dt: number): void {
+  for (const star of world.stars) {
+    const i = star.starIndex;
+    star.rotation.y = 0.8 * t + i;
+    star.position.y = star.baseY + 0.2 * Math.sin(2 * t + i);
+  }
+  world.heart.rotation.y = 0.65 * t;
+  // The beam keeps its z turn; with x-y-z turn order the y turn acts about the vertical through its middle.
+  world.beam.rotation.y = 0.15 * t;
+  const drift = 0.04 * Math.sin(0.02 * t) * dt;
+  for (const cloud of world.clouds) cloud.position.x += drift;
+  for (const mote of world.particles.children) {
+    if (isMote(mote)) mote.position.y = mote.baseY + 0.25 * Math.sin(t + mote.phase);
+  }
+  world.bunny.rotation.y = 0.3 * Math.sin(0.2 * t);
+}

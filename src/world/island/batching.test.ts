@@ -1,0 +1,162 @@
+import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PointLight, Scene, type Material, type Object3D } from 'three';
+import { describe, expect, it } from 'vitest';
+import { defaultLooks } from '../avatar';
+import { buildFigure } from '../figure';
+import { addBox, colorMaterial } from '../kit';
+import { makeLabel } from '../label';
+import { batchStatic } from './batching';
+import { fixedEnv } from './render-env';
+import { buildIslandScene } from './scene';
+
+function meshesUnder(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  root.traverse((o) => {
+    if (o instanceof Mesh) out.push(o);
+  });
+  return out;
+}
+
+function vertexCount(mesh: Mesh): number {
+  const g = mesh.geometry;
+  return g.index ? g.index.count : g.getAttribute('position').count;
+}
+
+describe('static batching', () => {
+  it('merges meshes of one material into one mesh in world space', () => {
+    const scene = new Scene();
+    const holder = new Group();
+    holder.position.set(10, 0, 0);
+    holder.scale.setScalar(2);
+    holder.rotation.y = Math.PI / 2;
+    scene.add(holder);
+    const a = addBox(holder, 1, 1, 1, '#123456', 5, 0, 0);
+    addBox(scene, 1, 1, 1, '#123456', 0, 3, 0);
+    const hidden = addBox(scene, 1, 1, 1, '#123456', 0, -3, 0);
+    hidden.visible = false;
+    const sourceGeometry = a.geometry;
+    const before = sourceGeometry.getAttribute('position').array.slice();
+
+    const report = batchStatic(scene, new Set());
+
+    expect(report).toMatchObject({ mergedMeshes: 3, groups: 1 });
+    const [batch] = report.batches;
+    expect(batch!.parent).toBe(scene);
+    expect(batch!.material).toBe(colorMaterial('#123456'));
+    expect([batch!.castShadow, batch!.receiveShadow]).toEqual([true, true]);
+    expect(batch!.geometry.index).toBeNull();
+    expect(vertexCount(batch!)).toBe(3 * 36);
+    // The first box: local x 5 ± 0.5, scaled 2, turned a quarter about y, moved 10 east → z from −11 to −9.
+    const pos = batch!.geometry.getAttribute('position');
+    const first = [pos.getX(0), pos.getY(0), pos.getZ(0)];
+    expect(first[0]).toBeCloseTo(10 + 1, 5);
+    expect(first[1]).toBeCloseTo(1, 5);
+    expect(Math.abs(first[2]! + 10)).toBeCloseTo(1, 5);
+    batch!.geometry.computeBoundingBox();
+    const box = batch!.geometry.boundingBox!;
+    expect([box.min.x, box.max.x, box.min.z, box.max.z, box.min.y, box.max.y].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
+      -0.5, 11, -11, 0.5, -3.5, 3.5,
+    ]);
+    // The taken meshes are gone; the source geometry itself is unchanged.
+    expect(meshesUnder(scene)).toEqual([batch]);
+    expect(holder.parent).toBe(scene);
+    expect(sourceGeometry.getAttribute('position').array).toEqual(before);
+  });
+
+  it('leaves excluded nodes and everything below them untouched', () => {
+    const scene = new Scene();
+    const moving = new Group();
+    const inner = addBox(moving, 1, 1, 1, '#abcdef', 1, 0, 0);
+    const deeper = addBox(inner, 1, 1, 1, '#abcdef', 0, 1, 0);
+    scene.add(moving);
+    const excludedMesh = addBox(scene, 1, 1, 1, '#abcdef', 4, 0, 0);
+    const loose = addBox(scene, 1, 1, 1, '#abcdef', 8, 0, 0);
+    const geometries = [inner.geometry, deeper.geometry, excludedMesh.geometry];
+
+    const report = batchStatic(scene, new Set<Object3D>([moving, excludedMesh]));
+
+    expect(report.mergedMeshes).toBe(1);
+    expect(loose.parent).toBeNull();
+    expect(inner.parent).toBe(moving);
+    expect(deeper.parent).toBe(inner);
+    expect(excludedMesh.parent).toBe(scene);
+    expect([inner.geometry, deeper.geometry, excludedMesh.geometry]).toEqual(geometries);
+    expect(inner.position.x).toBe(1);
+  });
+
+  it('never merges a torso wearing a design, but takes the rest of the figure', () => {
+    const scene = new Scene();
+    const figure = buildFigure({ ...defaultLooks.vessa }, 'Vessa');
+    scene.add(figure);
+    const torso = figure.parts.torso;
+    const design = new MeshStandardMaterial({ color: '#ffffff' });
+    const faces: Material[] = [0, 1, 2, 3, 4, 5].map((i) => (i === 4 ? design : (torso.material as Material)));
+    torso.material = faces;
+
+    batchStatic(scene, new Set());
+
+    expect(torso.parent).toBe(figure.parts.body);
+    expect(meshesUnder(figure)).toEqual([torso]);
+    expect(figure.nameLabel.parent).toBe(figure);
+  });
+
+  it('keeps sprites, lights and nodes where they are, even below a taken mesh', () => {
+    const scene = new Scene();
+    const landmark = new Group();
+    landmark.position.set(3, 0, 0);
+    scene.add(landmark);
+    const post = addBox(landmark, 1, 4, 1, '#efe1b9', 0, 2, 0);
+    const sign = makeLabel('SIGN');
+    sign.position.set(0, 3, 0);
+    post.add(sign);
+    const lamp = new PointLight('#ffffff');
+    landmark.add(lamp);
+    const lonely = new Mesh(new BoxGeometry(1, 1, 1), [colorMaterial('#111111'), colorMaterial('#222222')]);
+    landmark.add(lonely);
+
+    batchStatic(scene, new Set());
+
+    expect(landmark.parent).toBe(scene);
+    expect(lamp.parent).toBe(landmark);
+    expect(lonely.parent).toBe(landmark);
+    expect(post.parent).toBeNull();
+    // The label keeps its world place on a plain stand where the post was.
+    expect(sign.parent?.parent).toBe(landmark);
+    sign.updateWorldMatrix(true, false);
+    expect(sign.matrixWorld.elements.slice(12, 15)).toEqual([3, 5, 0]);
+  });
+
+  it('leaves the island with one mesh per material and nothing static behind', () => {
+    const world = buildIslandScene(fixedEnv(1280, 720));
+    const excluded = new Set<Object3D>([
+      world.heart,
+      world.beam,
+      world.bunny,
+      world.particles,
+      ...world.stars,
+      ...world.clouds,
+      ...world.visualDynamic,
+    ]);
+    const keep = [...excluded].flatMap(meshesUnder);
+    const takenCount = meshesUnder(world.scene).length - keep.length;
+    const materials = new Set(
+      meshesUnder(world.scene)
+        .filter((m) => !keep.includes(m))
+        .map((m) => m.material),
+    );
+    const triangleCorners = meshesUnder(world.scene)
+      .filter((m) => !keep.includes(m))
+      .reduce((sum, m) => sum + vertexCount(m), 0);
+
+    const report = batchStatic(world.scene, excluded);
+
+    expect(report.mergedMeshes).toBe(takenCount);
+    expect(report.groups).toBe(materials.size);
+    expect(new Set(report.batches.map((b) => b.material)).size).toBe(report.groups);
+    expect(report.batches.reduce((sum, b) => sum + vertexCount(b), 0)).toBe(triangleCorners);
+    const left = meshesUnder(world.scene).filter((m) => !report.batches.includes(m));
+    expect(new Set(left)).toEqual(new Set(keep));
+    expect(world.heart.parent).toBe(world.lighthouse);
+    expect(world.lighthouse.parent).toBe(world.island);
+    expect(world.stars.every((s) => s.parent === world.island && s.children.length === 2)).toBe(true);
+  });
+});

@@ -1,0 +1,88 @@
+import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type Object3D } from 'three';
+import type { AvatarConfig } from '../avatar';
+import { copyRobot } from '../../activities/robot';
+import { buildFigure } from '../figure';
+import type { Figure } from '../figure-types';
+import { isWorldLabel } from '../label';
+
+/** The floating title-screen scene: big Vessa and Pell with VAZE on a pedestal rock. */
+export interface TitleDiorama extends Group {
+  bigVessa: Figure;
+  bigPell: Figure;
+  robot: Group;
+  pedestal: Mesh;
+  rock: Mesh;
+}
+
+/** The diorama's labels never show: they leave the label rule and stay hidden. */
+function retireLabels(root: Object3D): void {
+  root.traverse((node) => {
+    if (isWorldLabel(node)) {
+      node.worldLabel = false;
+      node.visible = false;
+    }
+  });
+}
+
+function bigFigure(look: AvatarConfig, scale: number, x: number, z: number, yaw: number): Figure {
+  const figure = buildFigure(look, '');
+  retireLabels(figure);
+  figure.scale.multiplyScalar(scale);
+  figure.position.set(x, 1, z);
+  figure.rotation.y = yaw;
+  return figure;
+}
+
+function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
+  const pedestal = new Mesh(
+    new CylinderGeometry(5.8, 5, 1, 32),
+    new MeshStandardMaterial({ color: '#d0b5d8', roughness: 0.8 }),
+  );
+  pedestal.name = 'diorama pedestal';
+  pedestal.position.set(16, 0.5, 19);
+  pedestal.castShadow = true;
+  pedestal.receiveShadow = true;
+  const rock = new Mesh(new ConeGeometry(5, 5, 7), new MeshStandardMaterial({ color: '#8c7d9e', roughness: 0.9 }));
+  rock.name = 'diorama rock';
+  rock.rotation.x = Math.PI; // points down
+  rock.position.set(16, -2.5, 19);
+  rock.castShadow = true;
+  group.add(pedestal, rock);
+  return { pedestal, rock };
+}
+
+/**
+ * Builds the diorama from the looks of this moment and a copy of the island's VAZE (`robot`
+ * itself is left untouched). The caller adds the group to the scene; it is built once, so later
+ * look changes do not reach it.
+ */
+export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarConfig }, robot: Group): TitleDiorama {
+  const group = new Group();
+  group.name = 'title diorama';
+  group.position.set(0, 13, 0);
+
+  const bigVessa = bigFigure(avatars.vessa, 2.3, 15, 19, 0.65);
+  const bigPell = bigFigure(avatars.pell, 1.9, 19, 18, 0.6);
+  const robotCopy = copyRobot(robot);
+  retireLabels(robotCopy);
+  robotCopy.scale.setScalar(1.4);
+  robotCopy.position.set(12, 1, 18);
+  robotCopy.rotation.y = 0.6;
+  const { pedestal, rock } = addStand(group);
+  group.add(bigVessa, bigPell, robotCopy);
+
+  return Object.assign(group, { bigVessa, bigPell, robot: robotCopy, pedestal, rock });
+}
+
+/** Shown only on the title screen; VAZE bobs and big Vessa waves slowly. */
+export function animateTitleDiorama(diorama: Group, t: number, active: boolean): void {
+  diorama.visible = !active;
+  if (!isTitleDiorama(diorama)) return;
+  diorama.robot.position.y = 1.2 + 0.2 * Math.sin(2 * t);
+  diorama.bigVessa.parts.arms[1].rotation.z = -0.4 + 0.12 * Math.sin(1.5 * t);
+}
+
+export function isTitleDiorama(group: Group): group is TitleDiorama {
+  const d = group as Partial<TitleDiorama>;
+  return d.robot !== undefined && d.bigVessa !== undefined && d.bigPell !== undefined;
+}

@@ -1,0 +1,15 @@
+export { animateIsland, type AnimatedIsland } from './animate';
+export { batchStatic, type BatchReport } from './batching';
+export { animateTitleDiorama, buildTitleDiorama, type TitleDiorama } from './diorama';
+export { labelRange, labelRule } from './labels';
+export { heartOutline, type BeamMesh, type HeartMesh } from './lighthouse';
+export { shadowMapSize } from './lights';
+export { browserEnv, fixedEnv, isNarrow, narrowWidth, type RenderEnv } from './render-env';
+export { pixelRatioCap, usesBloom } from './render-path';
+export { createScatter, scatterLayout, scatterSeed, type ScatterGenerator, type ScatterLayout } from './scatter';
+export { buildIslandScene, type IslandScene } from './scene';
+export { defaultSky } from './sea-sky';
+export { starOutline } from './stars';
+export { addTree } from './trees';
+export { buildWalkMarker } from './walk-marker';
+export { buildIslandWorld, type IslandWorldWithScene } from './world';

@@ -1,0 +1,96 @@
+import {
+  ConeGeometry,
+  ExtrudeGeometry,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  Shape,
+  type Object3D,
+} from 'three';
+import { addBox, addCylinder } from '../kit';
+import { lighthousePoint } from '../layout';
+
+/** The 2D heart outline: four cubic curves from the dip at the top round and back. */
+export function heartOutline(): Shape {
+  const shape = new Shape();
+  shape.moveTo(0, 0.3);
+  shape.bezierCurveTo(0, 0.9, -1, 0.9, -1, 0.25);
+  shape.bezierCurveTo(-1, -0.15, -0.5, -0.6, 0, -1);
+  shape.bezierCurveTo(0.5, -0.6, 1, -0.15, 1, 0.25);
+  shape.bezierCurveTo(1, 0.9, 0, 0.9, 0, 0.3);
+  return shape;
+}
+
+export interface HeartMesh extends Mesh {
+  material: MeshStandardMaterial;
+}
+
+export interface BeamMesh extends Mesh {
+  material: MeshBasicMaterial;
+}
+
+export interface Lighthouse {
+  lighthouse: Group;
+  heart: HeartMesh;
+  beam: BeamMesh;
+}
+
+function buildHeart(): HeartMesh {
+  const geometry = new ExtrudeGeometry(heartOutline(), { depth: 0.2, bevelEnabled: false });
+  geometry.translate(0, 0, -0.1); // spin about the heart's own middle
+  const material = new MeshStandardMaterial({
+    color: '#ffd480',
+    emissive: '#f9bd4e',
+    emissiveIntensity: 1.8,
+    roughness: 0.72,
+  });
+  const heart = new Mesh(geometry, material) as HeartMesh;
+  heart.name = 'lighthouse heart';
+  heart.scale.setScalar(1.3);
+  heart.position.set(0, 17, 0);
+  heart.castShadow = true;
+  return heart;
+}
+
+function buildBeam(): BeamMesh {
+  const material = new MeshBasicMaterial({
+    color: '#fff1a0',
+    transparent: true,
+    opacity: 0.07,
+    depthWrite: false,
+  });
+  const beam = new Mesh(new ConeGeometry(6, 30, 24, 1, true), material) as BeamMesh;
+  beam.name = 'lighthouse beam';
+  // Axis along x: wide end at the lantern, the point 30 units east. Turning it about y
+  // afterwards swings it about the vertical axis through its middle.
+  beam.rotation.z = -Math.PI / 2;
+  beam.position.set(15, 13, 0);
+  return beam;
+}
+
+/** The love lighthouse at the north end, with its heart and faint light cone. */
+export function addLighthouse(island: Object3D): Lighthouse {
+  const lighthouse = new Group();
+  lighthouse.name = 'love lighthouse';
+  lighthouse.position.set(lighthousePoint.x, 0, lighthousePoint.z);
+
+  addCylinder(lighthouse, 2.1, 2.8, 12, '#f7efd7', 0, 6, 0, 12);
+  for (let k = 0; k < 3; k++) {
+    addCylinder(lighthouse, 2.2 + 0.17 * k, 2.25 + 0.17 * k, 1.2, '#f34d70', 0, 10 - 3 * k, 0, 12);
+  }
+  addCylinder(lighthouse, 3, 3, 0.4, '#5e8c94', 0, 12, 0, 12);
+  addCylinder(lighthouse, 1.75, 1.75, 2, '#f5d992', 0, 13.1, 0, 8);
+  for (let k = 0; k < 8; k++) {
+    const a = (k / 8) * Math.PI * 2;
+    addBox(lighthouse, 0.12, 2, 0.12, '#638e93', 1.78 * Math.sin(a), 13.1, 1.78 * Math.cos(a));
+  }
+  addCylinder(lighthouse, 0, 2.6, 1.9, '#1ba6a7', 0, 15, 0, 8);
+  addBox(lighthouse, 1.2, 2.3, 0.15, '#709d9e', 0, 1.15, 2.75);
+
+  const heart = buildHeart();
+  const beam = buildBeam();
+  lighthouse.add(heart, beam);
+  island.add(lighthouse);
+  return { lighthouse, heart, beam };
+}

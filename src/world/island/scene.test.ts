@@ -1,0 +1,205 @@
+import {
+  BackSide,
+  Color,
+  DirectionalLight,
+  Fog,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  ShaderMaterial,
+  Vector3,
+  type Object3D,
+} from 'three';
+import { describe, expect, it } from 'vitest';
+import { colorMaterial } from '../kit';
+import { isWorldLabel } from '../label';
+import { fixedEnv } from './render-env';
+import { buildIslandScene } from './scene';
+
+const world = buildIslandScene(fixedEnv(1280, 720));
+
+function meshesOf(root: Object3D, color: string): Mesh[] {
+  const material = colorMaterial(color);
+  const out: Mesh[] = [];
+  root.traverse((o) => {
+    if (o instanceof Mesh && o.material === material) out.push(o);
+  });
+  return out;
+}
+
+function worldPosition(o: Object3D): Vector3 {
+  o.updateWorldMatrix(true, false);
+  return new Vector3().setFromMatrixPosition(o.matrixWorld);
+}
+
+function expectNear(v: Vector3, x: number, y: number, z: number, digits = 5): void {
+  expect(v.x).toBeCloseTo(x, digits);
+  expect(v.y).toBeCloseTo(y, digits);
+  expect(v.z).toBeCloseTo(z, digits);
+}
+
+describe('island scene', () => {
+  it('sets the sky colour, fog and camera', () => {
+    expect((world.scene.background as Color).getHexString()).toBe('82cbd9');
+    const fog = world.scene.fog as Fog;
+    expect([fog.near, fog.far, fog.color.getHexString()]).toEqual([95, 220, '82cbd9']);
+    expect([world.camera.fov, world.camera.near, world.camera.far]).toEqual([48, 0.1, 230]);
+    expect(world.camera.aspect).toBeCloseTo(1280 / 720);
+  });
+
+  it('scatters 113 meadow flowers with their stems and blossoms in the island node', () => {
+    expect(meshesOf(world.island, '#548951')).toHaveLength(113);
+    const blossoms = ['#f7c9d7', '#ffe19d', '#d2b6f7', '#fff0cd'].flatMap((c) =>
+      meshesOf(world.island, c).filter((m) => m.position.y === 0.4),
+    );
+    expect(blossoms).toHaveLength(113);
+    const first = meshesOf(world.island, '#f7c9d7').find((m) => m.position.y === 0.4)!;
+    expectNear(first.position, 21.535, 0.4, 0.26, 3);
+  });
+
+  it('places 19 clouds of five puffs at the root and the first one due south', () => {
+    expect(world.clouds).toHaveLength(19);
+    for (const cloud of world.clouds) {
+      expect(cloud.parent).toBe(world.scene);
+      expect(cloud.children).toHaveLength(5);
+    }
+    expectNear(world.clouds[0]!.position, 0, 16.42, 104.98, 2);
+  });
+
+  it('gives each of the 65 motes its own unlit material, phase and base height', () => {
+    const motes = world.particles.children as (Mesh & { phase: number; baseY: number })[];
+    expect(world.particles.parent).toBe(world.scene);
+    expect(motes).toHaveLength(65);
+    expect(new Set(motes.map((m) => m.material)).size).toBe(65);
+    expect(motes.every((m) => m.material instanceof MeshBasicMaterial)).toBe(true);
+    expectNear(motes[0]!.position, -8.3, 1.56, 12.06, 2);
+    expect(motes[0]!.phase).toBeCloseTo(1.954, 3);
+    expect(motes[0]!.baseY).toBe(motes[0]!.position.y);
+    expect((motes[1]!.material as MeshBasicMaterial).color.getHexString()).toBe('edc5ef');
+  });
+
+  it('builds the twelve stars in order, raised 1.9, each with its own body and halo materials', () => {
+    expect(world.stars).toHaveLength(12);
+    world.stars.forEach((star, i) => expect(star.starIndex).toBe(i));
+    expectNear(worldPosition(world.stars[0]!), -7, 1.9, 9);
+    expectNear(worldPosition(world.stars[11]!), 17, 7, 26);
+    expect(world.stars[11]!.baseY).toBeCloseTo(7);
+    const materials = world.stars.flatMap((s) => s.children.map((c) => (c as Mesh).material));
+    expect(new Set(materials).size).toBe(24);
+    const [body, halo] = world.stars[0]!.children as [Mesh, Mesh];
+    const bodyMaterial = body.material as MeshStandardMaterial;
+    expect(bodyMaterial.emissive.getHexString()).toBe('f8b447');
+    expect(bodyMaterial.emissiveIntensity).toBe(2.1);
+    expect((halo.material as MeshBasicMaterial).opacity).toBe(0.5);
+  });
+
+  it('stands the star body upright with its first point straight up', () => {
+    const body = world.stars[0]!.children[0] as Mesh;
+    body.geometry.computeBoundingBox();
+    const box = body.geometry.boundingBox!;
+    // A point up and two feet down: the top reaches further from the middle than the bottom.
+    expect(box.max.y).toBeGreaterThan(0.9);
+    expect(box.max.y).toBeGreaterThan(-box.min.y + 0.1);
+    expect(box.max.x).toBeCloseTo(-box.min.x, 5);
+    expect(box.max.z - box.min.z).toBeCloseTo(0.23 + 2 * 0.06, 3);
+  });
+
+  it('puts the lighthouse, its heart and its beam where the island expects', () => {
+    expectNear(world.lighthouse.position, -1, 0, -29);
+    expect(world.heart.parent).toBe(world.lighthouse);
+    expectNear(worldPosition(world.heart), -1, 17, -29);
+    expect(world.heart.scale.x).toBe(1.3);
+    const heartMaterial = world.heart.material as MeshStandardMaterial;
+    expect(heartMaterial.emissiveIntensity).toBe(1.8);
+    expect(heartMaterial).not.toBe(colorMaterial('#ffd480'));
+    const beamMaterial = world.beam.material as MeshBasicMaterial;
+    expect([beamMaterial.opacity, beamMaterial.transparent, beamMaterial.depthWrite]).toEqual([0.07, true, false]);
+    expectNear(worldPosition(world.beam), 14, 13, -29);
+  });
+
+  it('shares one kit material per colour across landmarks', () => {
+    expect(meshesOf(world.island, '#e5c58b')).toHaveLength(28 + 8 + 8);
+    // Tower bodies and battlements are one colour, so one material.
+    expect(meshesOf(world.island, '#ffc1a6')).toHaveLength(2 + 5);
+    expect(meshesOf(world.island, '#e7c493')).toHaveLength(11);
+    expect(meshesOf(world.island, '#f34d70')).toHaveLength(3);
+    const roof = meshesOf(world.island, '#6ca6a4')[0]!;
+    expect(roof.rotation.y).toBeCloseTo(Math.PI / 4);
+  });
+
+  it('turns the castle as a whole and keeps its door on its front', () => {
+    const door = meshesOf(world.island, '#6b5992')[0]!;
+    const castle = door.parent!;
+    expectNear(castle.position, 23, 0, -17);
+    expect(castle.rotation.y).toBe(-0.3);
+    const p = worldPosition(door);
+    expectNear(p, 23 + 2.68 * Math.sin(-0.3), 1.3, -17 + 2.68 * Math.cos(-0.3));
+  });
+
+  it('plants 11 island trees with foliage by |x| mod 3, and one tree on each distant islet', () => {
+    expect(meshesOf(world.scene, '#876448')).toHaveLength(11 + 3);
+    const blueGreen = meshesOf(world.island, '#548f8e').length / 3;
+    const deep = meshesOf(world.island, '#548e72').length / 3;
+    const light = meshesOf(world.island, '#8bb47b').length / 3;
+    expect([blueGreen, deep, light]).toEqual([5, 5, 1]);
+    const isletTrunks = meshesOf(world.scene, '#876448').filter((m) => m.parent!.scale.x === 1.5);
+    expect(isletTrunks).toHaveLength(3);
+  });
+
+  it('labels the five landmarks with the kit label', () => {
+    const labels: { text: string; at: Vector3 }[] = [];
+    world.island.traverse((o) => {
+      if (isWorldLabel(o)) labels.push({ text: o.userData.text as string, at: o.position.clone() });
+    });
+    expect(labels.map((l) => l.text)).toEqual([
+      'IMAGINATION CASTLE',
+      'THE COZY TREEHOUSE',
+      'LOVE LIGHTHOUSE',
+      'CLOUD-HOP TRAIL',
+      'WELCOME, VESSA ♡',
+    ]);
+    expectNear(labels[4]!.at, 0, 5.2, 5);
+  });
+
+  it('lays 14 flat water rings around the island with materials of their own', () => {
+    const rings = world.waterRings.children as Mesh[];
+    expect(rings).toHaveLength(14);
+    expect(new Set(rings.map((r) => r.material)).size).toBe(14);
+    expect(rings[13]!.position.y).toBeCloseTo(-6.25 + 0.008 * 13);
+    expect(world.visualDynamic).toEqual([world.skyDome, world.waterRings]);
+  });
+
+  it('draws the sky dome from inside, untouched by fog and depth, with settable colours', () => {
+    const material = world.skyDome.material as ShaderMaterial;
+    expect([material.side, material.depthWrite, material.fog]).toEqual([BackSide, false, false]);
+    expect(world.sky.zenith).toBe('#657fb8');
+    expect(world.sky.horizon).toBe('#bbebeb');
+    world.sky.setColors('#101030', '#402060');
+    expect((material.uniforms.zenith!.value as Color).getHexString()).toBe('101030');
+    expect((material.uniforms.horizon!.value as Color).getHexString()).toBe('402060');
+    expect([world.sky.zenith, world.sky.horizon]).toEqual(['#101030', '#402060']);
+    world.sky.setColors('#657fb8', '#bbebeb');
+  });
+
+  it('keeps the bunny, islets and shore decoration in their places', () => {
+    expect(world.bunny.parent).toBe(world.island);
+    expectNear(world.bunny.position, 10, 0, 10);
+    expect(meshesOf(world.bunny, '#393c45')).toHaveLength(2);
+    expect(meshesOf(world.island, '#23824c')).toHaveLength(40);
+    expect(meshesOf(world.scene, '#9ac78b')).toHaveLength(3);
+    // Three bunting strings of eight pennants, colours repeating every four.
+    expect(meshesOf(world.island, '#f52c91')).toHaveLength(6);
+  });
+
+  it('casts the sun shadow from the north-west over a 90-unit square', () => {
+    const sun = world.lights.sun;
+    expect(sun).toBeInstanceOf(DirectionalLight);
+    expect(sun.castShadow).toBe(true);
+    expect(sun.shadow.mapSize.x).toBe(2048);
+    expect([sun.shadow.camera.left, sun.shadow.camera.right, sun.shadow.camera.top, sun.shadow.camera.bottom]).toEqual([
+      -45, 45, 45, -45,
+    ]);
+    expect(sun.shadow.normalBias).toBe(0.045);
+    expect(buildIslandScene(fixedEnv(699, 800)).lights.sun.shadow.mapSize.x).toBe(1024);
+  });
+});

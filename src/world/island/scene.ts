@@ -1,0 +1,90 @@
+import { Group, Scene, type Object3D, type PerspectiveCamera } from 'three';
+import type { IslandWorld } from '../island-types';
+import { makeLabel } from '../label';
+import { addWelcomeArch } from './arch';
+import { addIslandBody, addPaths } from './body';
+import { addCastle } from './castle';
+import { addCloudHopTrail } from './cloud-hop';
+import { addBunny, addBunting, addDistantIslets, addGlowBeads, addShoreFlowers } from './decor';
+import { addMeadowFlowers } from './flowers';
+import { addLandmarkLabels, labelRule } from './labels';
+import { addLighthouse } from './lighthouse';
+import { addLights, buildCamera, setUpAtmosphere, type IslandLights } from './lights';
+import { addClouds, addMotes } from './motes-clouds';
+import type { RenderEnv } from './render-env';
+import { scatterLayout } from './scatter';
+import { addSea, addSkyDome, addWaterRings, animateWaterRings, type SkyDome } from './sea-sky';
+import { addStars } from './stars';
+import { addTreehouse, addPicnicTable } from './treehouse';
+import { addIslandTrees } from './trees';
+
+/** Everything of the island world that needs no renderer. */
+export interface IslandScene extends Omit<IslandWorld, 'renderer' | 'render' | 'resize'> {
+  camera: PerspectiveCamera;
+  lights: IslandLights;
+  skyDome: SkyDome;
+  waterRings: Group;
+  /** The water-ring rule for clock t; `render` applies it before drawing. */
+  animateWater(t: number): void;
+}
+
+export function buildIslandScene(env: RenderEnv): IslandScene {
+  const scene = new Scene();
+  setUpAtmosphere(scene);
+  const camera = buildCamera(env);
+  const lights = addLights(scene, env);
+
+  addSea(scene);
+  const { dome: skyDome, sky } = addSkyDome(scene);
+  const waterRings = addWaterRings(scene);
+
+  const island = new Group();
+  island.name = 'island';
+  scene.add(island);
+  addIslandBody(island);
+  addPaths(island);
+
+  // The scatter's draw order is fixed: flowers, then clouds, then motes.
+  const scatter = scatterLayout();
+  addMeadowFlowers(island, scatter.flowers);
+  const clouds = addClouds(scene, scatter.clouds);
+  const particles = addMotes(scene, scatter.motes);
+
+  addIslandTrees(island);
+  addCastle(island);
+  addTreehouse(island);
+  addPicnicTable(island);
+  const { lighthouse, heart, beam } = addLighthouse(island);
+  addCloudHopTrail(island);
+  addWelcomeArch(island);
+  addLandmarkLabels(island);
+  const stars = addStars(island);
+
+  addGlowBeads(island);
+  addDistantIslets(scene);
+  const bunny = addBunny(island);
+  addShoreFlowers(island);
+  addBunting(island);
+
+  const visualDynamic: [Object3D, Object3D] = [skyDome, waterRings];
+  return {
+    scene,
+    camera,
+    island,
+    stars,
+    lighthouse,
+    heart,
+    beam,
+    clouds,
+    bunny,
+    particles,
+    label: makeLabel,
+    sky,
+    updateLabels: labelRule(scene),
+    visualDynamic,
+    lights,
+    skyDome,
+    waterRings,
+    animateWater: (t) => animateWaterRings(waterRings, t),
+  };
+}
