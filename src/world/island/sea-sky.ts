@@ -27,11 +27,14 @@ export function addSea(parent: Object3D): Mesh {
   return sea;
 }
 
+// The dome reaches beyond the camera's far plane from most viewpoints; pinning it to the far
+// depth keeps the whole sky drawn, always behind the scenery.
 const skyVertex = /* glsl */ `
 varying vec3 vDirection;
 void main() {
   vDirection = normalize((modelMatrix * vec4(position, 1.0)).xyz);
-  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  vec4 clip = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  gl_Position = vec4(clip.xy, clip.w * 0.99999, clip.w);
 }
 `;
 
