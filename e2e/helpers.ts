@@ -43,21 +43,17 @@ function startedUp(selector: string): boolean {
 }
 
 /**
- * Polls a condition in the page until it holds. `predicate` is an expression string
- * (`'vessaGame.active'`) or a function run in the page, given `arg`. Never assumes a frame rate.
+ * Polls a condition in the page until it holds. `predicate` is a function run in the page,
+ * given `arg` (string expressions would need eval, which the page's security policy forbids). Never assumes a frame rate.
  */
 export async function waitForGame<Arg>(
   page: Page,
-  predicate: string | ((arg: Arg) => unknown),
+  predicate: (arg: Arg) => unknown,
   timeout = 30_000,
   arg?: Arg,
 ): Promise<void> {
-  if (typeof predicate === 'string') {
-    await page.waitForFunction(predicate, undefined, { timeout, polling: 100 });
-  } else {
     // The argument travels to the page as JSON; its type is checked at the call site.
     await page.waitForFunction(predicate as () => unknown, arg, { timeout, polling: 100 });
-  }
 }
 
 const SCREENSHOT_DIR = path.join(import.meta.dirname, 'screenshots');
