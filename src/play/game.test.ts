@@ -1,0 +1,237 @@
+import { describe, expect, test } from 'vitest';
+import type { WebGLRenderer } from 'three';
+import { memoryStore, type MemoryStore } from '../platform/store';
+import { fakeTimers } from '../platform/timers';
+import type { DialogContent } from '../ui/dialog-content';
+import { buildIslandScene, fixedEnv } from '../world/island';
+import type { IslandWorld } from '../world/island-types';
+import { starPositions } from '../world/layout';
+import { fallToast, GameRun, welcomeToast } from './game';
+import { saveKey } from './save';
+
+const pngDesign = 'data:image/png;base64,iVBORw0KGgo=';
+
+function harness(entries: Record<string, string> = {}, configure?: (store: MemoryStore) => void) {
+  const store = memoryStore(entries);
+  configure?.(store);
+  const timers = fakeTimers(1000);
+  const scene = buildIslandScene(fixedEnv(1280, 720));
+  const world: IslandWorld = { ...scene, renderer: {} as WebGLRenderer, render: () => {}, resize: () => {} };
+  const toasts: string[] = [];
+  const screens = { title: true, count: -1, interact: { visible: false, label: '', more: false }, loading: true };
+  let open: DialogContent | null = null;
+  let chimes = 0;
+  let run!: GameRun;
+  const frames: ((t: number) => void)[] = [];
+  run = new GameRun({
+    world,
+    screens: {
+      showTitle: () => (screens.title = true),
+      showPlay: () => (screens.title = false),
+      hideLoading: () => (screens.loading = false),
+      setStarCount: (n) => (screens.count = n),
+      setInteract: (visible, label, more) => (screens.interact = { visible, label, more }),
+    },
+    dialog: {
+      show: (content) => {
+        open = content;
+        run.clearInput();
+      },
+      close: () => {
+        open = null;
+        run.blockPickups();
+        run.clearInput();
+      },
+      modal: () => open !== null,
+    },
+    toast: (text) => toasts.push(text),
+    sound: { playChime: () => chimes++ },
+    store,
+    timers,
+    viewportWidth: () => 1280,
+    requestFrame: (cb) => frames.push(cb),
+  });
+  run.finishStartup();
+  let now = timers.now();
+  /** Runs frames of `ms` each through the frame callback the run requested. */
+  const frame = (count = 1, ms = 1000 / 60) => {
+    for (let i = 0; i < count; i++) {
+      now += ms;
+      timers.advance(ms);
+      frames.shift()!(now);
+    }
+  };
+  return { run, store, timers, toasts, screens, frame, chimes: () => chimes, dialog: () => open };
+}
+
+const storedRecord = (store: MemoryStore) => JSON.parse(store.entries.get(saveKey)!);
+
+describe('start-up', () => {
+  test('builds the family at their homes, shows the title and writes the record back clean', () => {
+    const h = harness({ [saveKey]: '{"stars": [11, 2, 2, 15, "3"], "extra": true}' });
+    const { run } = h;
+    expect(run.player.visible).toBe(false);
+    expect(run.player.position.toArray()).toEqual([0, 0, 10]);
+    expect(run.dadFigure.position.toArray()).toEqual([-5, 0, 0]);
+    expect(run.pellFigure.position.toArray()).toEqual([14, 0, -12]);
+    expect(run.active).toBe(false);
+    expect(h.screens.loading).toBe(false);
+    expect(h.screens.count).toBe(2);
+    expect(storedRecord(h.store)).toEqual({ stars: [11, 2], avatars: JSON.parse(JSON.stringify(run.avatars)) });
+    expect(run.world.stars.filter((s) => !s.visible).map((s) => s.starIndex)).toEqual([2, 11]);
+    expect(run.motion.pitch).toBe(0.46);
+  });
+
+  test.each([
+    ['reads', (s: MemoryStore) => (s.refuseReads = true)],
+    ['writes', (s: MemoryStore) => (s.refuseWrites = true)],
+  ])('a store that refuses %s: play goes on in memory', (_name, configure) => {
+    const h = harness({ [saveKey]: '{"stars": [1]}', 'vessa-worn-design-vessa': pngDesign }, configure);
+    h.run.start('vessa');
+    const [x, y, z] = starPositions[0];
+    h.frame(100);
+    h.run.player.position.set(x, y, z);
+    h.frame(2);
+    expect(h.run.stars).toContain(0);
+    expect(h.screens.count).toBe(h.run.stars.length);
+  });
+});
+
+describe('start, return and refresh', () => {
+  test('start("dad") while playing as Vessa rebuilds the player as Dad and keeps the stars', () => {
+    const h = harness({ [saveKey]: '{"stars": [4]}' });
+    h.run.start('vessa');
+    h.run.show({ items: [] });
+    const first = h.run.player;
+    h.run.player.position.set(3, 0, 3);
+    h.run.start('dad');
+    expect(h.run.player).not.toBe(first);
+    expect(first.parent).toBeNull();
+    expect(h.run.player.position.toArray()).toEqual([0, 0, 10]);
+    expect(h.run.player.nameLabel.visible).toBe(false);
+    expect(h.run.dadFigure.visible).toBe(false);
+    expect(h.run.pellFigure.visible).toBe(true);
+    expect(h.dialog()).toBeNull();
+    expect(h.run.stars).toEqual([4]);
+    expect(h.run.motion).toMatchObject({ yaw: 0, pitch: 0.32, verticalSpeed: 0, grounded: true });
+    expect(h.toasts.at(-1)).toBe(welcomeToast);
+    expect(h.screens.title).toBe(false);
+  });
+
+  test('the worn design of the role goes on the new player figure; unusable ones are not applied', () => {
+    const h = harness({ 'vessa-worn-design-vessa': pngDesign, 'vessa-worn-design-pell': 'data:image/jpeg;base64,xx' });
+    h.run.start('vessa');
+    expect(h.run.player.paintRequest).toBe(1);
+    h.run.start('pell');
+    expect(h.run.player.paintRequest).toBe(0);
+  });
+
+  test('returnToTitle hides the player and brings back the title', () => {
+    const h = harness();
+    h.run.start('vessa');
+    h.run.returnToTitle();
+    expect(h.run.active).toBe(false);
+    expect(h.run.player.visible).toBe(false);
+    expect(h.screens.title).toBe(true);
+    h.frame();
+    expect(h.run.titleDiorama!.visible).toBe(true);
+  });
+
+  test('refresh of a companion rebuilds only it, at home, and saves', () => {
+    const h = harness();
+    h.run.start('vessa');
+    const player = h.run.player;
+    h.run.pellFigure.position.set(1, 0, 1);
+    h.run.avatars.pell.shirt = '#123456';
+    h.store.entries.delete(saveKey);
+    h.run.refresh('pell');
+    expect(h.run.player).toBe(player);
+    expect(h.run.pellFigure.position.toArray()).toEqual([14, 0, -12]);
+    expect(h.run.pellFigure.parts.torso.material).toMatchObject({ name: '#123456' });
+    expect(storedRecord(h.store).avatars.pell.shirt).toBe('#123456');
+  });
+
+  test('refresh of the played role keeps position and facing; on the title it stays hidden', () => {
+    const h = harness();
+    h.run.start('vessa');
+    h.run.player.position.set(2, 0, -3);
+    h.run.player.rotation.y = 1.2;
+    h.run.refresh('vessa');
+    expect(h.run.player.position.toArray()).toEqual([2, 0, -3]);
+    expect(h.run.player.rotation.y).toBe(1.2);
+    expect(h.run.player.visible).toBe(true);
+    h.run.returnToTitle();
+    h.run.refresh('vessa');
+    expect(h.run.player.visible).toBe(false);
+  });
+});
+
+describe('frame loop', () => {
+  test('no frame advances the clock by more than 0.04 s; a visibility change restarts the measure', () => {
+    const h = harness();
+    h.frame(1, 10 * 60_000);
+    expect(h.run.clock).toBeCloseTo(0.04, 10);
+    h.timers.advance(5 * 60_000);
+    h.run.resetFrameClock();
+    const before = h.run.clock;
+    h.frame(1, 5 * 60_000 + 16);
+    expect(h.run.clock - before).toBeGreaterThan(0);
+    expect(h.run.clock - before).toBeLessThanOrEqual(0.04);
+  });
+
+  test('closing any dialog next to a star blocks the pickup for 1.5 s', () => {
+    const h = harness();
+    h.run.start('vessa');
+    h.frame(120);
+    h.run.show({ items: [] });
+    const [x, y, z] = starPositions[1];
+    h.run.player.position.set(x, y, z);
+    h.frame(30);
+    expect(h.run.stars).toEqual([]);
+    h.run.close();
+    h.frame(85);
+    expect(h.run.stars).toEqual([]);
+    h.frame(10);
+    expect(h.run.stars).toEqual([1]);
+    expect(h.chimes()).toBe(1);
+    expect(h.toasts.at(-1)).toMatch(/^✦ .* ♡$/);
+    expect(storedRecord(h.store).stars).toEqual([1]);
+  });
+
+  test('a fall lands back home with its toast and keeps the camera turn', () => {
+    const h = harness();
+    h.run.start('vessa');
+    h.run.motion.yaw = 0.7;
+    h.run.motion.pitch = 0.5;
+    h.run.player.position.set(0, 0, 39.5);
+    h.frame(60);
+    expect(h.toasts).toContain(fallToast);
+    expect(h.run.motion.yaw).toBe(0.7);
+    expect(h.run.motion.pitch).toBe(0.5);
+  });
+
+  test('the finale plays ten chimes 120 ms apart and toasts', () => {
+    const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
+    h.run.start('vessa');
+    h.run.openLighthouse();
+    const celebrate = h.dialog()!.items.find((i) => i.kind === 'button' && i.primary);
+    expect(celebrate).toBeDefined();
+    (celebrate as { onClick(): void }).onClick();
+    expect(h.dialog()).toBeNull();
+    expect(h.chimes()).toBe(1);
+    h.timers.advance(119);
+    expect(h.chimes()).toBe(1);
+    h.timers.advance(1200);
+    expect(h.chimes()).toBe(10);
+    expect(h.toasts.at(-1)).toBe('You did it, Vessa! The lighthouse is shining for you.');
+  });
+
+  test('with all twelve found the beam brightens and the heart pulses', () => {
+    const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
+    h.frame(30);
+    const beam = h.run.world.beam.material as { opacity: number };
+    const heart = h.run.world.heart.material as { emissiveIntensity: number };
+    expect(beam.opacity).toBe(0.2);
+    expect(heart.emissiveIntensity).toBeCloseTo(1 + 0.3 * Math.sin(h.run.clock), 6);
+  });
+});
