@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { collectPageErrors, enterPlay, expectToast, installFrameStepper, putPlayer, stepFrames } from './game';
-import { screenshot, waitForGame } from './helpers';
+import { openGame, screenshot, waitForGame } from './helpers';
 
 const saveKey = 'vessa-universe-v1';
 const record = (stars: number[]) => JSON.stringify({ stars });
@@ -83,7 +83,12 @@ test('the lighthouse with eleven stars asks for the last one', async ({ page }) 
 });
 
 test('with all twelve the lighthouse shines and opens the letter', async ({ page }) => {
-  await enterPlay(page, { store: { [saveKey]: record([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]) } });
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await openGame(page, { store: { [saveKey]: record([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]) } });
+  await page.waitForTimeout(800);
+  await screenshot(page, 'lit-lighthouse-title');
+  await page.getByRole('button', { name: /Enter your universe/ }).click();
+  await waitForGame(page, () => window.vessaGame!.active);
   await putPlayer(page, -1, -23);
   await page.evaluate(() => {
     // face the lighthouse from the meadow
@@ -91,7 +96,6 @@ test('with all twelve the lighthouse shines and opens the letter', async ({ page
   });
   await waitForGame(page, () => window.vessaGame!.nearby === "lighthouse");
   expect(await page.evaluate(() => (window.vessaGame!.world.beam.material as { opacity: number }).opacity)).toBeCloseTo(0.2);
-  await screenshot(page, 'lit-lighthouse');
   await page.keyboard.press('KeyE');
   const dialog = page.locator('dialog');
   await expect(dialog.getByText('YOUR LIGHTHOUSE IS SHINING')).toBeVisible();
