@@ -229,8 +229,8 @@ describe('frame loop', () => {
   test('with all twelve found the beam brightens and the heart pulses', () => {
     const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
     h.frame(30);
-    const beam = h.run.world.beam.material as { opacity: number };
-    const heart = h.run.world.heart.material as { emissiveIntensity: number };
+    const beam = h.run.world.beam.material as unknown as { opacity: number };
+    const heart = h.run.world.heart.material as unknown as { emissiveIntensity: number };
     expect(beam.opacity).toBe(0.2);
     expect(heart.emissiveIntensity).toBeCloseTo(1 + 0.3 * Math.sin(h.run.clock), 6);
   });
