@@ -81,6 +81,7 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D>): B
     if (!merged) continue; // leave a group that cannot merge as it was
     const batch = new Mesh(merged, material);
     batch.name = `batch ${material.name || material.uuid}`;
+    batch.userData.batched = true; // lets tools tell merged scenery from the pieces left alone
     batch.castShadow = true;
     batch.receiveShadow = true;
     batch.matrixAutoUpdate = false;
