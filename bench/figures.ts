@@ -9,8 +9,19 @@ export interface Figure {
   baseline?: { name: string; value: number; ratio: number };
   /** The single runs behind a median. */
   samples?: number[];
+  /** How many samples are behind the value, when they are too many to print. */
+  count?: number;
+  /** The value split by where it comes from. */
+  breakdown?: Record<string, number>;
   /** Why no value could be measured. */
   error?: string;
+}
+
+/** How the page's browser presents itself, beyond the window size. */
+export interface PageOptions {
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  deviceScaleFactor?: number;
 }
 
 export interface BenchContext {
@@ -20,7 +31,7 @@ export interface BenchContext {
   baseURL: string;
   browser: Browser;
   /** A page in a fresh context (empty cache and storage) at the given size. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  newPage(viewport?: { width: number; height: number }, options?: PageOptions): Promise<Page>;
 }
 
 /** A group of figures measured together; a failure inside one is reported and the run goes on. */

@@ -5,19 +5,12 @@ import { chromium } from '@playwright/test';
 import { addressOf, closeAppServer, createAppServer, whenListening } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import type { BenchContext, Figure, Measure } from './figures.js';
+import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
 
-/**
- * The figures, in the order they are measured. Frame figures go here as further entries:
- * draw calls and triangles per pass (read from `vessaGame.world.renderer.info` after a frame of
- * each view) and runFrame p50/p95 (`percentile` in figures.ts), each in its own module.
- */
-const MEASURES: readonly Measure[] = [
-  jsShipped,
-  startupToTitle,
-  // frame figures: draw calls / triangles per pass, runFrame p50 / p95
-];
+/** The figures, in the order they are measured. */
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, frameFigures];
 
 function findProjectRoot(): string {
   let dir = path.dirname(fileURLToPath(import.meta.url));
@@ -54,8 +47,8 @@ async function main(): Promise<void> {
     distDir,
     baseURL,
     browser,
-    async newPage(viewport = { width: 960, height: 600 }) {
-      const browserContext = await browser.newContext({ viewport, baseURL });
+    async newPage(viewport = { width: 960, height: 600 }, options = {}) {
+      const browserContext = await browser.newContext({ ...options, viewport, baseURL });
       return browserContext.newPage();
     },
   };
