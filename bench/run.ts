@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { addressOf, closeAppServer, createAppServer, whenListening } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
@@ -8,19 +7,10 @@ import type { BenchContext, Figure, Measure } from './figures.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
+import { findProjectRoot } from '../scripts/project-root.js';
 
 /** The figures, in the order they are measured. */
 const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, frameFigures];
-
-function findProjectRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json'))) {
-    const parent = path.dirname(dir);
-    if (parent === dir) return process.cwd();
-    dir = parent;
-  }
-  return dir;
-}
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));

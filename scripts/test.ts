@@ -1,25 +1,15 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { NO_COUNTS, addCounts, closingLine, countPlaywright, countVitest } from './test-counts.js';
 import type { Counts } from './test-counts.js';
+import { findProjectRoot } from './project-root.js';
 
 /**
  * The whole test run, in order: type-check both projects (compiling the node side), unit tests,
  * production build, browser tests against it. Every step runs even after a failure, except the
  * browser tests, which need the build. The last line printed is the sum over both runners.
  */
-
-function findProjectRoot(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!existsSync(path.join(dir, 'package.json'))) {
-    const parent = path.dirname(dir);
-    if (parent === dir) return process.cwd();
-    dir = parent;
-  }
-  return dir;
-}
 
 const root = findProjectRoot();
 const reports = path.join(root, 'build', 'test-results');
