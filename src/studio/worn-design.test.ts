@@ -5,14 +5,14 @@ import { readWornDesign, wornDesignKey } from './worn-design';
 const png = (length: number) => 'data:image/png;base64,' + 'A'.repeat(length - 'data:image/png;base64,'.length);
 
 test.each([
-  ['a PNG data URL', png(200), true],
-  ['just under the limit', png(2_999_999), true],
-  ['at the limit', png(3_000_000), false],
-  ['a JPEG', 'data:image/jpeg;base64,AAAA', false],
-  ['script text', 'javascript:alert(1)', false],
-  ['an upper-case prefix', 'DATA:IMAGE/PNG;base64,AAAA', false],
-])('%s: worn %s', (_name, text, worn) => {
-  const store = memoryStore({ [wornDesignKey('pell')]: text as string });
+  { name: 'a PNG data URL', text: png(200), worn: true },
+  { name: 'just under the limit', text: png(2_999_999), worn: true },
+  { name: 'at the limit', text: png(3_000_000), worn: false },
+  { name: 'a JPEG', text: 'data:image/jpeg;base64,AAAA', worn: false },
+  { name: 'script text', text: 'javascript:alert(1)', worn: false },
+  { name: 'an upper-case prefix', text: 'DATA:IMAGE/PNG;base64,AAAA', worn: false },
+])('$name: worn $worn', ({ text, worn }) => {
+  const store = memoryStore({ [wornDesignKey('pell')]: text });
   expect(readWornDesign(store, 'pell')).toBe(worn ? text : null);
 });
 
