@@ -1,7 +1,6 @@
 import { Mesh, MeshStandardMaterial, type BoxGeometry, type IcosahedronGeometry, Sprite } from 'three';
 import { describe, expect, test } from 'vitest';
-import { colorMaterial } from '../world/kit';
-import { isWorldLabel } from '../world/label';
+import { colorMaterial, isWorldLabel } from '../world';
 import { buildRobot, copyRobot } from './robot';
 
 function piece(robot: ReturnType<typeof buildRobot>, name: string, index = 0): Mesh {

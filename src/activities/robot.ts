@@ -1,6 +1,5 @@
 import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, Sprite } from 'three';
-import { addBox } from '../world/kit';
-import { isWorldLabel, makeLabel } from '../world/label';
+import { addBox, isWorldLabel, makeLabel } from '../world';
 
 /** Where VAZE hovers on the island. */
 export const robotPosition = { x: 5, y: 0, z: 2 } as const;

@@ -1,11 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { WebGLRenderer } from 'three';
-import { memoryStore, type MemoryStore } from '../platform/store';
-import { fakeTimers } from '../platform/timers';
-import type { DialogContent } from '../ui/dialog-content';
-import { buildIslandScene, fixedEnv } from '../world/island';
-import type { IslandWorld } from '../world/island-types';
-import { starPositions } from '../world/layout';
+import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
+import type { DialogContent } from '../ui';
+import { buildIslandScene, fixedEnv, type IslandWorld, starPositions } from '../world';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
 

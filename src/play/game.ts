@@ -1,15 +1,19 @@
 import { Vector3, type Group, type Object3D } from 'three';
-import type { Store } from '../platform/store';
-import type { Timers } from '../platform/timers';
-import type { DialogContent } from '../ui/dialog-content';
-import { displayNames, type Avatars, type Role } from '../world/avatar';
-import type { Figure } from '../world/figure-types';
-import { applyTorsoDesign, buildFigure } from '../world/figure';
-import type { IslandWorld } from '../world/island-types';
-import { animateIsland, animateTitleDiorama, batchStatic, buildTitleDiorama, buildWalkMarker } from '../world/island';
-import { buildRobot } from '../activities/robot';
-import { readWornDesign } from '../studio/worn-design';
+import type { Store, Timers } from '../platform';
+import type { DialogContent } from '../ui';
 import {
+  displayNames,
+  type Avatars,
+  type Role,
+  type Figure,
+  applyTorsoDesign,
+  buildFigure,
+  type IslandWorld,
+  animateIsland,
+  animateTitleDiorama,
+  batchStatic,
+  buildTitleDiorama,
+  buildWalkMarker,
   dadHome,
   groundHeight,
   islandColliders,
@@ -19,12 +23,37 @@ import {
   welcomeSpawn,
   groundDistance,
   type Collider,
-} from '../world/layout';
-import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
+} from '../world';
+import { buildRobot, copyRobot } from '../activities';
+import { readWornDesign } from '../studio';
+import {
+  cameraDistanceKey,
+  clearInput,
+  initialMotion,
+  jump,
+  movePlayer,
+  storedDistance,
+  type MotionState,
+} from './movement';
 import { loadWorldRecord, saveWorldRecord } from './save';
-import { finaleChimes, finaleToast, findPickup, journalContent, lightLighthouse, lighthouseContent, pickupCooldownAfterFind } from './stars';
+import {
+  finaleChimes,
+  finaleToast,
+  findPickup,
+  journalContent,
+  lightLighthouse,
+  lighthouseContent,
+  pickupCooldownAfterFind,
+} from './stars';
 import { noteToast, starNotes } from './notes';
-import { initialTargets, interactView, listNearbyTargets, updateTargets, type TargetId, type TargetState } from './targets';
+import {
+  initialTargets,
+  interactView,
+  listNearbyTargets,
+  updateTargets,
+  type TargetId,
+  type TargetState,
+} from './targets';
 
 export const frameCap = 0.04;
 export const dialogPickupBlock = 1.5;
@@ -140,7 +169,7 @@ export class GameRun {
   /** The rest of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
   finishStartup(): void {
     const scene = this.world.scene;
-    this.titleDiorama = buildTitleDiorama(this.avatars, this.robot);
+    this.titleDiorama = buildTitleDiorama(this.avatars, copyRobot(this.robot));
     scene.add(this.titleDiorama);
     const excluded = new Set<Object3D>([
       this.titleDiorama,

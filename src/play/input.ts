@@ -1,7 +1,7 @@
 import { Plane, Raycaster, Vector2, Vector3 } from 'three';
-import type { Timers } from '../platform/timers';
-import type { ScreenFrame, StepKey } from '../ui/screen-types';
-import { walkLimits } from '../world/layout';
+import type { Timers } from '../platform';
+import type { ScreenFrame, StepKey } from '../ui';
+import { walkLimits } from '../world';
 import { nudgeFor } from './movement';
 import type { GameRun } from './game';
 

@@ -1,14 +1,8 @@
 import '../ui/styles.css';
-import { localStore } from '../platform/store';
-import { browserTimers } from '../platform/timers';
-import { webAudioOutput } from '../platform/audio';
-import { createScreenFrame } from '../ui/screens';
-import { createDialog } from '../ui/dialog';
-import { createToast } from '../ui/toast';
-import { createSound } from '../ui/sound';
-import { buildIslandWorld } from '../world/island';
-import type { IslandWorld } from '../world/island-types';
-import { exposeAutomation } from '../shell/automation';
+import { localStore, browserTimers, webAudioOutput } from '../platform';
+import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
+import { buildIslandWorld, type IslandWorld } from '../world';
+import { exposeAutomation } from '../shell';
 import { GameRun } from './game';
 import { wireInput } from './input';
 

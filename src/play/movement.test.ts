@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Mesh, PerspectiveCamera, Vector3 } from 'three';
-import type { Figure } from '../world/figure-types';
-import { islandColliders, type Collider } from '../world/layout';
+import { type Figure, islandColliders, type Collider } from '../world';
 import { blockedWalkToast, initialMotion, jump, movePlayer, nudgeFor, storedDistance, type MoveHost } from './movement';
 
 function stubFigure(x = 0, y = 0, z = 10): Figure {

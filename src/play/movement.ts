@@ -1,6 +1,5 @@
 import { Vector3, type Camera } from 'three';
-import type { Figure } from '../world/figure-types';
-import { groundHeight, hitsCollider, walkLimits, type Collider } from '../world/layout';
+import { type Figure, groundHeight, hitsCollider, walkLimits, type Collider } from '../world';
 
 /** Screen-relative directions and the keys that drive them. */
 export const directionKeys = {

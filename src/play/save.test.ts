@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { memoryStore } from '../platform/store';
-import { defaultLooks } from '../world/avatar';
+import { memoryStore } from '../platform';
+import { defaultLooks } from '../world';
 import { loadWorldRecord, saveKey, saveWorldRecord } from './save';
 
 function load(text: string | null) {

@@ -1,7 +1,6 @@
-import { defaultAvatars, hairStyles, isHexColor, roles, type Avatars } from '../world/avatar';
-import { cleanStarList } from '../world/layout';
-import { validOutfit } from '../studio/outfit';
-import type { Store } from '../platform/store';
+import { defaultAvatars, hairStyles, isHexColor, roles, type Avatars, cleanStarList } from '../world';
+import { validOutfit } from '../studio';
+import type { Store } from '../platform';
 
 export const saveKey = 'vessa-universe-v1';
 

@@ -1,7 +1,6 @@
 import type { Mesh, MeshBasicMaterial, MeshStandardMaterial, Vector3 } from 'three';
-import type { DialogContent } from '../ui/dialog-content';
-import type { StarNode } from '../world/island-types';
-import { starCount } from '../world/layout';
+import type { DialogContent } from '../ui';
+import { type StarNode, starCount } from '../world';
 import { dadLetter, starNotes } from './notes';
 
 export const pickupReach = 1.65;

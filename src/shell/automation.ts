@@ -1,8 +1,5 @@
-import type { Figure } from '../world/figure-types';
-import type { IslandWorld } from '../world/island-types';
-import type { Role } from '../world/avatar';
-import { groundHeight } from '../world/layout';
-import type { GameRun } from '../play/game';
+import { type Figure, type IslandWorld, type Role, groundHeight } from '../world';
+import type { GameRun } from '../play';
 
 /** The read-mostly surface through which test tools and consoles see the live game. */
 export interface VessaGame {

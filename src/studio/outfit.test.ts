@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { defaultLooks } from '../world/avatar';
+import { defaultLooks } from '../world';
 import { outfitOptions, outfitWithDefaults, validOutfit, wardrobePalette } from './outfit';
 
 describe('validOutfit', () => {

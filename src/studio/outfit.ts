@@ -1,5 +1,4 @@
-import { type AvatarConfig, isHexColor } from '../world/avatar';
-import { outfitFallbacks } from '../world/figure';
+import { type AvatarConfig, isHexColor, outfitFallbacks } from '../world';
 
 /** The pieces the dressing room offers, in button order, with the name each button shows. */
 export const outfitOptions = {

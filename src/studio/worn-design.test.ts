@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform';
 import { readWornDesign, wornDesignKey } from './worn-design';
 
 const png = (length: number) => 'data:image/png;base64,' + 'A'.repeat(length - 'data:image/png;base64,'.length);

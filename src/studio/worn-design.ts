@@ -1,5 +1,5 @@
-import type { Store } from '../platform/store';
-import type { Role } from '../world/avatar';
+import type { Store } from '../platform';
+import type { Role } from '../world';
 
 export const wornDesignKey = (role: Role): string => `vessa-worn-design-${role}`;
 export const designLimit = 3_000_000;

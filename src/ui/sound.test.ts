@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAudioOutput } from '../platform/audio';
-import { fakeTimers } from '../platform/timers';
+import { fakeAudioOutput, fakeTimers } from '../platform';
 import { CHIME_ENVELOPE, MELODY, MUSIC_ENVELOPE, createSound } from './sound';
 
 function setup() {

@@ -1,5 +1,4 @@
-import type { AudioOutput, ToneEnvelope } from '../platform/audio';
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { AudioOutput, ToneEnvelope, TimerHandle, Timers } from '../platform';
 
 /** The rising chime for happy moments: three notes 0.1 s apart. */
 export const CHIME_NOTES = [523.25, 659.25, 783.99] as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTimers } from '../platform/timers';
+import { fakeTimers } from '../platform';
 import { createToast, type ToastLine } from './toast';
 
 function setup() {

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../platform/timers';
+import type { TimerHandle, Timers } from '../platform';
 
 /** How long a toast stays after the latest call. */
 export const TOAST_MS = 4200;

@@ -1,4 +1,12 @@
-import { Group, type Material, type Mesh, MeshStandardMaterial, SRGBColorSpace, type Texture, TextureLoader } from 'three';
+import {
+  Group,
+  type Material,
+  type Mesh,
+  MeshStandardMaterial,
+  SRGBColorSpace,
+  type Texture,
+  TextureLoader,
+} from 'three';
 import type { AvatarConfig } from './avatar';
 import type { Figure, FigureParts, TorsoMesh } from './figure-types';
 import { addBox } from './kit';

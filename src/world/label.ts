@@ -1,5 +1,5 @@
 import { CanvasTexture, SRGBColorSpace, Sprite, SpriteMaterial, Texture } from 'three';
-import { createSurface } from '../platform/canvas';
+import { createSurface } from '../platform';
 
 /** A camera-facing name plate. `worldLabel` lets the label rule find it among other sprites. */
 export interface WorldLabel extends Sprite {

@@ -1,6 +1,6 @@
 import { Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene, Vector3, DoubleSide, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
-import { buildRobot, robotPosition } from '../../activities/robot';
+import { buildRobot, copyRobot, robotPosition } from '../../activities';
 import { defaultAvatars } from '../avatar';
 import { colorMaterial } from '../kit';
 import { isWorldLabel } from '../label';
@@ -19,7 +19,7 @@ function labelsUnder(root: Object3D): Object3D[] {
 describe('title diorama', () => {
   const avatars = defaultAvatars();
   const robot = buildRobot();
-  const diorama = buildTitleDiorama(avatars, robot);
+  const diorama = buildTitleDiorama(avatars, copyRobot(robot));
 
   it('floats above the island with big Vessa, big Pell and a VAZE copy', () => {
     expect(diorama.position.toArray()).toEqual([0, 13, 0]);

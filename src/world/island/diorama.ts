@@ -1,6 +1,5 @@
 import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type Object3D } from 'three';
 import type { AvatarConfig } from '../avatar';
-import { copyRobot } from '../../activities/robot';
 import { buildFigure } from '../figure';
 import type { Figure } from '../figure-types';
 import { isWorldLabel } from '../label';
@@ -52,18 +51,17 @@ function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
 }
 
 /**
- * Builds the diorama from the looks of this moment and a copy of the island's VAZE (`robot`
- * itself is left untouched). The caller adds the group to the scene; it is built once, so later
- * look changes do not reach it.
+ * Builds the diorama from the looks of this moment and a copy of the island's VAZE, which it
+ * takes over. The caller adds the group to the scene; it is built once, so later look changes do
+ * not reach it.
  */
-export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarConfig }, robot: Group): TitleDiorama {
+export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarConfig }, robotCopy: Group): TitleDiorama {
   const group = new Group();
   group.name = 'title diorama';
   group.position.set(0, 13, 0);
 
   const bigVessa = bigFigure(avatars.vessa, 2.3, 15, 19, 0.65);
   const bigPell = bigFigure(avatars.pell, 1.9, 19, 18, 0.6);
-  const robotCopy = copyRobot(robot);
   retireLabels(robotCopy);
   robotCopy.scale.setScalar(1.4);
   robotCopy.position.set(12, 1, 18);

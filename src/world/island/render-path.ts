@@ -1,9 +1,8 @@
-import type { Camera, Scene, WebGLRenderer } from 'three';
+import { type Camera, type Scene, type WebGLRenderer, Vector2 } from 'three';
 import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer.js';
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
-import { Vector2 } from 'three';
 import { isNarrow, type RenderEnv } from './render-env';
 
 export const bloomSettings = { strength: 0.32, radius: 0.5, threshold: 1.1 } as const;

@@ -1,0 +1,4 @@
+export * from './audio';
+export * from './canvas';
+export * from './store';
+export * from './timers';

@@ -1,0 +1,1 @@
+export { GameRun, type GameDeps, type GameScreens, type HostApi } from './game';

@@ -1,0 +1,2 @@
+export * from './outfit';
+export * from './worn-design';
