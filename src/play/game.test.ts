@@ -163,6 +163,37 @@ describe('start, return and refresh', () => {
   });
 });
 
+describe('interacting', () => {
+  test('the interact button does what it offered when pressed, even if the target changed before release', () => {
+    const h = harness();
+    h.run.start('vessa');
+    h.frame(100);
+    h.run.player.position.set(-1, 0, -23);
+    h.frame(1);
+    expect(h.screens.interact).toEqual({ visible: true, label: '♡ Visit the lighthouse', more: false });
+    h.run.targets.pressedTarget = h.run.targets.nearby;
+    h.run.player.position.set(0, 0, 10);
+    h.frame(1);
+    expect(h.run.targets.nearby).toBeNull();
+    expect(h.screens.interact.visible).toBe(false);
+    h.run.activateInteract();
+    expect(h.dialog()?.items[0]).toEqual({ kind: 'banner', text: 'LOVE LIGHTHOUSE' });
+    expect(h.run.targets.pressedTarget).toBeNull();
+  });
+
+  test('nothing is dispatched on the title screen or while the dialog is open', () => {
+    const h = harness();
+    h.run.targets.nearby = 'lighthouse';
+    h.run.activateInteract();
+    expect(h.dialog()).toBeNull();
+    h.run.start('vessa');
+    h.run.openJournal();
+    h.run.targets.pressedTarget = 'lighthouse';
+    h.run.activateInteract();
+    expect(h.dialog()?.items[0]).toEqual({ kind: 'banner', text: 'YOUR LITTLE KEEPSAKES' });
+  });
+});
+
 describe('frame loop', () => {
   test('no frame advances the clock by more than 0.04 s; a visibility change restarts the measure', () => {
     const h = harness();
