@@ -7,7 +7,7 @@ import type { BenchContext, Figure, Measure } from './figures.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
-import { findProjectRoot } from '../scripts/project-root.js';
+import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
 const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, frameFigures];

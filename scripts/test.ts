@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { NO_COUNTS, addCounts, closingLine, countPlaywright, countVitest } from './test-counts.js';
 import type { Counts } from './test-counts.js';
-import { findProjectRoot } from './project-root.js';
+import { findProjectRoot } from '../server/project-root.js';
 
 /**
  * The whole test run, in order: type-check both projects (compiling the node side), unit tests,

@@ -1,18 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
-
-/** The project folder: the nearest one above this module that has package.json (works from server/ and build/node/server/). */
-function projectRoot(from = path.dirname(fileURLToPath(import.meta.url))): string {
-  let dir = from;
-  while (!existsSync(path.join(dir, 'package.json'))) {
-    const parent = path.dirname(dir);
-    if (parent === dir) return process.cwd();
-    dir = parent;
-  }
-  return dir;
-}
+import { findProjectRoot } from './project-root.js';
 
 function parsePort(text: string | undefined): number {
   if (text === undefined || text === '') return 8080;
@@ -24,7 +13,7 @@ function parsePort(text: string | undefined): number {
 }
 
 async function main(): Promise<void> {
-  const root = process.env['STARHOLM_DIST'] ?? path.join(projectRoot(), 'dist');
+  const root = process.env['STARHOLM_DIST'] ?? path.join(findProjectRoot(), 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
     console.error(`No built app in ${root}. Run "npm start" (or "npm run build") first.`);
     process.exit(1);
