@@ -25,10 +25,11 @@ export function journalContent(found: readonly number[]): DialogContent {
     items: [
       { kind: 'banner', text: 'YOUR LITTLE KEEPSAKES' },
       { kind: 'heading', text: 'A universe of love.' },
-      ...starNotes.map((note, i) => ({
-        kind: 'paragraph' as const,
-        text: `✦ ${found.includes(i) ? note : 'An undiscovered star is waiting for you.'}`,
-      })),
+      ...starNotes.map((note, i) =>
+        found.includes(i)
+          ? { kind: 'paragraph' as const, text: `✦ ${note}` }
+          : { kind: 'paragraph' as const, text: '✦ An undiscovered star is waiting for you.', style: 'muted' as const },
+      ),
     ],
   };
 }

@@ -48,7 +48,8 @@ function buildItem(doc: Document, item: DialogItem, headingId: string | null): H
     case 'glyph':
       return el('p', { className: 'dialog-glyph', text: item.text, attrs: { 'aria-hidden': 'true' } }, [], doc);
     case 'paragraph': {
-      const p = el('p', { className: item.style === 'letter' ? 'dialog-paragraph letter' : 'dialog-paragraph' }, [], doc);
+      const style = item.style && item.style !== 'plain' ? ` ${item.style}` : '';
+      const p = el('p', { className: `dialog-paragraph${style}` }, [], doc);
       richText(p, item.text);
       return p;
     }
