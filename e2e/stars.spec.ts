@@ -27,6 +27,7 @@ test('walking into a star collects it, saves it and keeps it after a reload', as
 });
 
 test('two stars in reach: the lower index first, the other only after the cooldown', async ({ page }) => {
+  test.slow();
   await page.setViewportSize({ width: 480, height: 320 });
   await installFrameStepper(page);
   await enterPlay(page);

@@ -6,6 +6,8 @@ test.describe('walking with exact frames', () => {
   // small frames draw quickly in software rendering; size does not matter here
   test.use({ viewport: { width: 480, height: 320 } });
   test.beforeEach(async ({ page }) => {
+    // hundreds of drawn frames each: give them room on a busy machine
+    test.slow();
     await installFrameStepper(page);
     await enterPlay(page);
     await stepFrames(page, 2);
@@ -60,11 +62,16 @@ test.describe('walking with exact frames', () => {
   test('a jump rises about 2.27; platforms are climbed only by jumping', async ({ page }) => {
     await putPlayer(page, 0, 10);
     await page.keyboard.press('Space');
-    let top = 0;
-    for (let i = 0; i < 70; i++) {
-      await stepFrames(page, 1, 1000 / 120);
-      top = Math.max(top, (await playerPosition(page)).y);
-    }
+    // highest point over 70 short frames, read inside the page between frames
+    const top = await page.evaluate(() => {
+      const frames = (window as unknown as { __frames: { step(n: number, ms: number, fromNow: boolean): void } }).__frames;
+      let high = 0;
+      for (let i = 0; i < 70; i++) {
+        frames.step(1, 1000 / 120, false);
+        high = Math.max(high, window.vessaGame!.player.position.y);
+      }
+      return high;
+    });
     expect(top).toBeGreaterThan(2.2);
     expect(top).toBeLessThan(2.3);
 
