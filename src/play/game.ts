@@ -221,10 +221,6 @@ export class GameRun {
     this.pickupCooldown = dialogPickupBlock;
   }
 
-  toast(text: string): void {
-    this.deps.toast(text);
-  }
-
   start = (role: Role = this.role): void => {
     this.role = role;
     this.world.scene.remove(this.player);
