@@ -36,4 +36,9 @@ export interface DialogContent {
    * handles it itself, e.g. saving a draft before closing); otherwise the dialog closes.
    */
   onEscape?: () => boolean;
+  /**
+   * Called once when this content leaves the dialog: the dialog closed, or other content replaced
+   * it. Content that made canvases, renderers or timers releases them here.
+   */
+  onClose?: () => void;
 }

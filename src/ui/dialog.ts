@@ -142,11 +142,19 @@ export function createDialog(dialogEl: HTMLDialogElement, hooks: DialogHooks): D
     hooks.clearInput();
   };
 
+  // The content that is leaving releases what it made, exactly once.
+  const release = () => {
+    const leaving = current;
+    current = null;
+    leaving?.onClose?.();
+  };
+
   const close = () => {
     if (dialogEl.open) {
       ownCloses += 1;
       dialogEl.close();
     }
+    release();
     resets();
   };
 
@@ -181,10 +189,12 @@ export function createDialog(dialogEl: HTMLDialogElement, hooks: DialogHooks): D
       ownCloses -= 1;
       return;
     }
+    release();
     resets();
   });
 
   const show = (content: DialogContent) => {
+    if (current !== content) release();
     current = content;
     const hasHeading = content.items.some((item) => item.kind === 'heading');
     let headingId: string | null = hasHeading ? HEADING_ID : null;
