@@ -2,3 +2,5 @@ export * from './audio';
 export * from './canvas';
 export * from './store';
 export * from './timers';
+export * from './records';
+export * from './stored-record';

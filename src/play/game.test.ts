@@ -3,6 +3,7 @@ import type { WebGLRenderer } from 'three';
 import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
 import type { DialogContent } from '../ui';
 import { buildIslandScene, fixedEnv, type IslandWorld, starPositions } from '../world';
+import { fakeControls } from './controls-fake';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
 
@@ -17,6 +18,8 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
   const toasts: string[] = [];
   const screens = { title: true, count: -1, interact: { visible: false, label: '', more: false }, loading: true };
   let open: DialogContent | null = null;
+  const dialogListeners = { shown: [] as (() => void)[], closed: [] as (() => void)[] };
+  const controls = fakeControls();
   let chimes = 0;
   let run!: GameRun;
   const frames: ((t: number) => void)[] = [];
@@ -32,15 +35,16 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     dialog: {
       show: (content) => {
         open = content;
-        run.clearInput();
+        for (const listener of dialogListeners.shown) listener();
       },
       close: () => {
         open = null;
-        run.blockPickups();
-        run.clearInput();
+        for (const listener of dialogListeners.closed) listener();
       },
       modal: () => open !== null,
+      on: (event, listener) => dialogListeners[event].push(listener),
     },
+    controls,
     toast: (text) => toasts.push(text),
     sound: { playChime: () => chimes++ },
     store,
@@ -58,7 +62,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
       frames.shift()!(now);
     }
   };
-  return { run, store, timers, toasts, screens, frame, chimes: () => chimes, dialog: () => open };
+  return { run, store, timers, toasts, screens, frame, controls, chimes: () => chimes, dialog: () => open };
 }
 
 const storedRecord = (store: MemoryStore) => JSON.parse(store.entries.get(saveKey)!);
@@ -89,8 +93,8 @@ describe('start-up', () => {
     h.frame(100);
     h.run.player.position.set(x, y, z);
     h.frame(2);
-    expect(h.run.stars).toContain(0);
-    expect(h.screens.count).toBe(h.run.stars.length);
+    expect(h.run.stars.list()).toContain(0);
+    expect(h.screens.count).toBe(h.run.stars.size);
   });
 });
 
@@ -109,7 +113,7 @@ describe('start, return and refresh', () => {
     expect(h.run.dadFigure.visible).toBe(false);
     expect(h.run.pellFigure.visible).toBe(true);
     expect(h.dialog()).toBeNull();
-    expect(h.run.stars).toEqual([4]);
+    expect(h.run.stars.list()).toEqual([4]);
     expect(h.run.motion).toMatchObject({ yaw: 0, pitch: 0.32, verticalSpeed: 0, grounded: true });
     expect(h.toasts.at(-1)).toBe(welcomeToast);
     expect(h.screens.title).toBe(false);
@@ -215,12 +219,12 @@ describe('frame loop', () => {
     const [x, y, z] = starPositions[1];
     h.run.player.position.set(x, y, z);
     h.frame(30);
-    expect(h.run.stars).toEqual([]);
+    expect(h.run.stars.list()).toEqual([]);
     h.run.close();
     h.frame(85);
-    expect(h.run.stars).toEqual([]);
+    expect(h.run.stars.list()).toEqual([]);
     h.frame(10);
-    expect(h.run.stars).toEqual([1]);
+    expect(h.run.stars.list()).toEqual([1]);
     expect(h.chimes()).toBe(1);
     expect(h.toasts.at(-1)).toMatch(/^✦ .* ♡$/);
     expect(storedRecord(h.store).stars).toEqual([1]);

@@ -1,62 +1,40 @@
-import { Vector3, type Group, type Object3D } from 'three';
-import type { Store, Timers } from '../platform';
-import type { DialogContent } from '../ui';
+import type { Group, Object3D, Vector3 } from 'three';
+import { storedRecord, type Store, type StoredRecord, type Timers } from '../platform';
+import type { DialogContent, DialogEvent } from '../ui';
+import type { AutomationSource } from '../shell';
 import {
-  displayNames,
   type Avatars,
   type Role,
   type Figure,
-  applyTorsoDesign,
-  buildFigure,
   type IslandWorld,
   animateIsland,
-  animateTitleDiorama,
   batchStatic,
   buildTitleDiorama,
   buildWalkMarker,
-  dadHome,
+  groundDistance,
   groundHeight,
+  isRole,
   islandColliders,
   lighthousePoint,
-  pellHome,
-  starCount,
+  roles,
   welcomeSpawn,
-  groundDistance,
   type Collider,
 } from '../world';
 import { buildRobot, copyRobot } from '../activities';
-import { readWornDesign } from '../studio';
-import {
-  cameraDistanceKey,
-  clearInput,
-  initialMotion,
-  jump,
-  movePlayer,
-  storedDistance,
-  type MotionState,
-} from './movement';
-import { loadWorldRecord, saveWorldRecord } from './save';
-import {
-  finaleChimes,
-  finaleToast,
-  findPickup,
-  journalContent,
-  lightLighthouse,
-  lighthouseContent,
-  pickupCooldownAfterFind,
-} from './stars';
-import { noteToast, starNotes } from './notes';
-import {
-  initialTargets,
-  interactView,
-  listNearbyTargets,
-  updateTargets,
-  type TargetId,
-  type TargetState,
-} from './targets';
+import { placeWalkMarker, playModes, type ControlsPort } from './controls';
+import { FigureSlots } from './figure-slots';
+import { FrameSteps } from './frame';
+import { buildHostApi, type ActivityHost, type HostApi } from './host';
+import { LoveStars } from './love-stars';
+import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
+import { NearbyTargets } from './nearby';
+import { readWorldRecord, saveKey, worldRecordText } from './save';
+import { StarSet } from './star-set';
+import type { TargetId, TargetState } from './targets';
+import { TitleView } from './title-view';
 
+export { dialogPickupBlock } from './love-stars';
 export const frameCap = 0.04;
-export const dialogPickupBlock = 1.5;
 export const welcomeToast = 'Tap the ground to walk. Drag to look. Your adventures are in ☰.';
 export const fallToast = 'A soft landing back home. Try again, little explorer!';
 
@@ -69,10 +47,19 @@ export interface GameScreens {
   setInteract(visible: boolean, label: string, more: boolean): void;
 }
 
+/** The dialog as the run uses it: it announces its resets, the run applies them. */
+export interface GameDialog {
+  show(content: DialogContent): void;
+  close(): void;
+  modal(): boolean;
+  on(event: DialogEvent, listener: () => void): unknown;
+}
+
 export interface GameDeps {
   world: IslandWorld;
   screens: GameScreens;
-  dialog: { show(content: DialogContent): void; close(): void; modal(): boolean };
+  dialog: GameDialog;
+  controls: ControlsPort;
   toast(text: string): void;
   sound: { playChime(): void };
   store: Store;
@@ -82,88 +69,94 @@ export interface GameDeps {
   requestFrame(callback: (timestamp: number) => void): void;
 }
 
-/** The callbacks handed to the activities, studios and encounter instead of the run itself. */
-export interface HostApi {
-  player(): Figure;
-  role(): Role;
-  active(): boolean;
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
-  refresh(role: Role): void;
-  enterArena(level: number): void;
-  leaveArena(): void;
-  canDadGuide(): boolean;
-  cameraYaw(): number;
-}
-
-const titleNarrow = { position: new Vector3(39, 34, 49), target: new Vector3(0, -3, -8) };
-const titleTarget = new Vector3(3, 2, -5);
-
-/** The one record that owns everything long-lived in a run. */
+/**
+ * The one record that owns everything long-lived in a run. Each behaviour lives in a part built
+ * here at start-up with the host it declares; this class keeps the run's state and verbs, the
+ * order of start-up and the order of the frame.
+ */
 export class GameRun {
   readonly world: IslandWorld;
   readonly avatars: Avatars;
-  readonly stars: number[];
+  readonly stars: StarSet;
   active = false;
   role: Role = 'vessa';
-  player: Figure;
-  dadFigure: Figure;
-  pellFigure: Figure;
   remote: Figure | null = null;
   readonly motion: MotionState = initialMotion();
   clock = 0;
   lastFrameTime: number;
-  pickupCooldown = 0;
-  readonly targets: TargetState = initialTargets();
   readonly walkMarker: Object3D;
   readonly robot: Group;
   titleDiorama: Group | null = null;
   inArena = false;
   readonly host: HostApi;
+  readonly frame = new FrameSteps();
+  readonly figures: FigureSlots;
+  readonly loveStars: LoveStars;
+  readonly nearby: NearbyTargets;
+  readonly controls: ControlsPort;
+  titleView: TitleView | null = null;
   private readonly deps: GameDeps;
-  private finaleTimer: number | undefined;
+  private readonly record: StoredRecord;
+  /** Roles whose look this run changed; a late read of the store leaves those as they are. */
+  private readonly changedLooks = new Set<Role>();
+  private lateLooks: Role[] = [];
 
   constructor(deps: GameDeps) {
     this.deps = deps;
     this.world = deps.world;
-    const record = loadWorldRecord(deps.store);
-    this.avatars = record.avatars;
-    this.stars = record.stars;
-
     const scene = this.world.scene;
-    this.player = this.makeFigure('vessa', welcomeSpawn.x, welcomeSpawn.z);
-    this.player.visible = false;
-    this.player.nameLabel.visible = false;
-    this.dadFigure = this.makeFigure('dad', dadHome.x, dadHome.z);
-    this.pellFigure = this.makeFigure('pell', pellHome.x, pellHome.z);
-    scene.add(this.player, this.dadFigure, this.pellFigure);
 
+    // The stored record: stars and looks.
+    this.record = storedRecord(deps.store, saveKey, { onLateRead: (value) => this.mergeLateRecord(value) });
+    const record = readWorldRecord(this.record.read());
+    this.avatars = record.avatars;
+    this.stars = new StarSet(record.stars);
+
+    // The family's figures.
+    this.figures = new FigureSlots({ scene, avatars: this.avatars, store: deps.store });
+
+    // Motion and camera.
     this.motion.distance = storedDistance(deps.store.readText(cameraDistanceKey));
     this.lastFrameTime = deps.timers.now();
 
-    this.walkMarker = buildWalkMarker();
-    this.walkMarker.visible = false;
-    scene.add(this.walkMarker);
+    // The dialog's resets.
+    deps.dialog.on('shown', () => this.clearInput());
+    deps.dialog.on('closed', () => {
+      this.blockPickups();
+      this.clearInput();
+    });
 
-    this.robot = buildRobot();
-    scene.add(this.robot);
-
-    this.host = {
-      player: () => this.player,
-      role: () => this.role,
-      active: () => this.active,
-      modal: () => this.modal(),
+    // Love stars and nearby targets.
+    this.loveStars = new LoveStars(this.stars, {
+      world: this.world,
+      playerPosition: () => this.player.position,
       show: (content) => this.show(content),
       close: () => this.close(),
       toast: (text) => deps.toast(text),
-      refresh: (role) => this.refresh(role),
-      enterArena: () => {},
-      leaveArena: () => {},
-      canDadGuide: () => false,
-      cameraYaw: () => this.motion.yaw,
-    };
+      playChime: () => deps.sound.playChime(),
+      setStarCount: (count) => deps.screens.setStarCount(count),
+      save: () => this.saveWorldRecord(),
+      timers: deps.timers,
+    });
+    this.nearby = new NearbyTargets({ setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more) });
+    this.nearby.provideSources({
+      lighthouseDistance: () => groundDistance(this.player.position.x, this.player.position.z, lighthousePoint.x, lighthousePoint.z),
+    });
+    this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
+
+    // Input, and the walk marker.
+    this.walkMarker = buildWalkMarker();
+    this.walkMarker.visible = false;
+    scene.add(this.walkMarker);
+    this.controls = deps.controls;
+    this.bindControls();
+
+    // Island places.
+    this.robot = buildRobot();
+    scene.add(this.robot);
+
+    this.host = buildHostApi({ run: this.activityHost(), camera: { cameraYaw: () => this.motion.yaw } });
+    this.addFrameSteps();
   }
 
   /** The rest of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
@@ -171,6 +164,8 @@ export class GameRun {
     const scene = this.world.scene;
     this.titleDiorama = buildTitleDiorama(this.avatars, copyRobot(this.robot));
     scene.add(this.titleDiorama);
+    this.titleView = new TitleView({ camera: this.world.camera, diorama: this.titleDiorama, viewportWidth: this.deps.viewportWidth });
+    this.titleView.addSteps(this.frame);
     const excluded = new Set<Object3D>([
       this.titleDiorama,
       this.walkMarker,
@@ -193,10 +188,107 @@ export class GameRun {
     this.deps.requestFrame(this.runFrame);
   }
 
-  private makeFigure(role: Role, x: number, z: number): Figure {
-    const figure = buildFigure(this.avatars[role], displayNames[role]);
-    figure.position.set(x, 0, z);
-    return figure;
+  /** The frame's work, in its order; each part's steps sit in their phase. */
+  private addFrameSteps(): void {
+    const frame = this.frame;
+    const world = this.world;
+    frame.add('animate', (f) => animateIsland(world, f.t, f.dt));
+    frame.add('move', (f) => {
+      if (f.playing) movePlayer(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
+    });
+    this.nearby.addSteps(frame);
+    this.loveStars.addSteps(frame);
+    frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
+    frame.add('render', (f) => world.render(f.t));
+  }
+
+  /** What the run binds to the child's input itself. */
+  private bindControls(): void {
+    const controls = this.controls;
+    controls.connect({
+      motion: this.motion,
+      active: () => this.active,
+      modal: () => this.modal(),
+      inArena: () => this.inArena,
+      camera: () => this.world.camera,
+      jump: () => void this.jump(),
+      setWalkTarget: (target) => this.setWalkTarget(target),
+    });
+    controls.onPageVisibility(() => this.resetFrameClock());
+    controls.bindKey(
+      'KeyE',
+      () => {
+        const target = this.targets.nearby;
+        if (target) this.interactWith(target);
+      },
+      { repeat: false },
+    );
+    controls.bindPress('interact', {
+      press: () => this.nearby.pressInteract(),
+      cancel: () => this.nearby.cancelInteract(),
+      activate: () => this.activateInteract(),
+    });
+    controls.bindButton('starPill', () => this.openJournal(), playModes);
+    controls.bindButton('enter', () => this.start('vessa'));
+  }
+
+  /** The eight members every activity and studio receives. */
+  private activityHost(): ActivityHost {
+    return {
+      player: () => this.player,
+      role: () => this.role,
+      active: () => this.active,
+      modal: () => this.modal(),
+      show: (content) => this.show(content),
+      close: () => this.close(),
+      toast: (text) => this.deps.toast(text),
+      refresh: (role) => this.refresh(role),
+    };
+  }
+
+  /** What the automation surface reads. */
+  automationSource(): AutomationSource {
+    return {
+      state: {
+        active: () => this.active,
+        player: () => this.player,
+        stars: () => this.stars.list(),
+        world: () => this.world,
+        camera: () => {
+          const p = this.world.camera.position;
+          const m = this.motion;
+          return { yaw: m.yaw, pitch: m.pitch, distance: m.distance, position: [p.x, p.y, p.z], inArena: this.inArena };
+        },
+        paused: () => this.modal(),
+        nearby: () => this.targets.nearby,
+        nearbyTargets: () => [...this.targets.nearbyTargets],
+      },
+      start: (role) => this.start(role),
+    };
+  }
+
+  get player(): Figure {
+    return this.figures.player;
+  }
+
+  get dadFigure(): Figure {
+    return this.figures.dadFigure;
+  }
+
+  get pellFigure(): Figure {
+    return this.figures.pellFigure;
+  }
+
+  get targets(): TargetState {
+    return this.nearby.state;
+  }
+
+  get pickupCooldown(): number {
+    return this.loveStars.pickupCooldown;
+  }
+
+  set pickupCooldown(seconds: number) {
+    this.loveStars.pickupCooldown = seconds;
   }
 
   modal(): boolean {
@@ -214,24 +306,26 @@ export class GameRun {
   /** Resets the dialog applies on every open and close. */
   clearInput(): void {
     clearInput(this.motion);
-    this.walkMarker.visible = false;
+    placeWalkMarker(this.walkMarker, null);
   }
 
   blockPickups(): void {
-    this.pickupCooldown = dialogPickupBlock;
+    this.loveStars.blockPickups();
+  }
+
+  private setWalkTarget(target: Vector3 | null): void {
+    this.motion.walkTarget = target;
+    placeWalkMarker(this.walkMarker, target);
   }
 
   start = (role: Role = this.role): void => {
+    if (!isRole(role)) return;
     this.role = role;
-    this.world.scene.remove(this.player);
-    this.player = this.makeFigure(role, welcomeSpawn.x, welcomeSpawn.z);
-    this.player.nameLabel.visible = false;
-    this.world.scene.add(this.player);
+    this.figures.newPlayer(role);
     this.active = true;
-    this.applyWornDesign();
+    this.figures.wearDesign(role);
     this.deps.screens.showPlay();
-    this.dadFigure.visible = role !== 'dad';
-    this.pellFigure.visible = role !== 'pell';
+    this.figures.showCompanionsFor(role);
     const m = this.motion;
     m.yaw = 0;
     m.pitch = 0.32;
@@ -250,37 +344,12 @@ export class GameRun {
   };
 
   refresh = (role: Role): void => {
-    const scene = this.world.scene;
-    if (role === this.role) {
-      const old = this.player;
-      scene.remove(old);
-      const figure = buildFigure(this.avatars[role], displayNames[role]);
-      figure.position.copy(old.position);
-      figure.rotation.y = old.rotation.y;
-      figure.visible = this.active;
-      figure.nameLabel.visible = false;
-      scene.add(figure);
-      this.player = figure;
-    }
-    if (role === 'dad') {
-      scene.remove(this.dadFigure);
-      this.dadFigure = this.makeFigure('dad', dadHome.x, dadHome.z);
-      this.dadFigure.visible = this.role !== 'dad';
-      scene.add(this.dadFigure);
-    } else if (role === 'pell') {
-      scene.remove(this.pellFigure);
-      this.pellFigure = this.makeFigure('pell', pellHome.x, pellHome.z);
-      this.pellFigure.visible = this.role !== 'pell';
-      scene.add(this.pellFigure);
-    }
+    if (!isRole(role)) return;
+    this.changedLooks.add(role);
+    this.figures.rebuild(role, this.role, this.active);
     this.saveWorldRecord();
-    if (role === this.role) this.applyWornDesign();
+    if (role === this.role) this.figures.wearDesign(role);
   };
-
-  private applyWornDesign(): void {
-    const design = readWornDesign(this.deps.store, this.role);
-    if (design) applyTorsoDesign(this.player, design);
-  }
 
   placePlayer = (x: number, z: number): void => {
     this.player.position.set(x, groundHeight(x, z), z);
@@ -301,61 +370,56 @@ export class GameRun {
 
   jump = (): boolean => jump(this.motion, this.active && !this.modal(), () => this.deps.sound.playChime());
 
+  /**
+   * Writes the stored record. While the store could not be read nothing is written; when a later
+   * read succeeds, what it held is merged in first (stars joined, looks this run did not change).
+   */
   saveWorldRecord(): void {
-    saveWorldRecord(this.deps.store, this.stars, this.avatars);
+    this.record.write(() => worldRecordText(this.stars.list(), this.avatars));
+    const late = this.lateLooks;
+    this.lateLooks = [];
+    for (const role of late) {
+      this.figures.rebuild(role, this.role, this.active);
+      if (role === this.role) this.figures.wearDesign(role);
+    }
+  }
+
+  private mergeLateRecord(value: unknown): void {
+    const late = readWorldRecord(value);
+    this.stars.add(...late.stars);
+    for (const role of roles) {
+      if (this.changedLooks.has(role) || JSON.stringify(late.avatars[role]) === JSON.stringify(this.avatars[role])) continue;
+      const look = this.avatars[role] as unknown as Record<string, unknown>;
+      for (const key of Object.keys(look)) delete look[key];
+      Object.assign(look, late.avatars[role]);
+      this.lateLooks.push(role);
+    }
   }
 
   refreshStars = (): void => {
-    for (const star of this.world.stars) star.visible = !this.stars.includes(star.starIndex);
-    this.deps.screens.setStarCount(this.stars.length);
-    this.saveWorldRecord();
+    this.loveStars.refreshStars();
   };
 
   collectStar(index: number): void {
-    if (!this.stars.includes(index)) this.stars.push(index);
-    this.refreshStars();
-    this.pickupCooldown = pickupCooldownAfterFind;
-    this.deps.sound.playChime();
-    this.deps.toast(noteToast(starNotes[index] ?? ''));
+    this.loveStars.collectStar(index);
   }
 
   openJournal = (): void => {
-    this.show(journalContent(this.stars));
+    this.loveStars.openJournal();
   };
 
   openLighthouse = (): void => {
-    this.show(
-      lighthouseContent(this.stars.length, {
-        close: () => this.close(),
-        celebrate: () => this.celebrate(),
-        openJournal: () => this.openJournal(),
-      }),
-    );
+    this.loveStars.openLighthouse();
   };
-
-  private celebrate(): void {
-    this.close();
-    this.deps.toast(finaleToast);
-    const { timers, sound } = this.deps;
-    timers.clearInterval(this.finaleTimer);
-    let played = 1;
-    sound.playChime();
-    this.finaleTimer = timers.setInterval(() => {
-      sound.playChime();
-      if (++played >= finaleChimes.count) timers.clearInterval(this.finaleTimer);
-    }, finaleChimes.spacingMs);
-  }
 
   /** Sends the chosen target to what owns it. */
   interactWith = (target: TargetId): void => {
-    if (target === 'lighthouse') this.openLighthouse();
+    this.nearby.interactWith(target);
   };
 
   /** The interact button's activation: the target captured at press time wins. */
   activateInteract(): void {
-    const target = this.targets.pressedTarget ?? this.targets.nearby;
-    this.targets.pressedTarget = null;
-    if (this.active && !this.modal() && target) this.interactWith(target);
+    this.nearby.activateInteract(this.active && !this.modal());
   }
 
   obstacles(): readonly Collider[] {
@@ -372,28 +436,7 @@ export class GameRun {
     const dt = Math.max(0, Math.min((timestamp - this.lastFrameTime) / 1000, frameCap));
     this.lastFrameTime = timestamp;
     this.clock += dt;
-    this.pickupCooldown = Math.max(0, this.pickupCooldown - dt);
-    const t = this.clock;
-    const world = this.world;
-
-    animateIsland(world, t, dt);
-    if (this.titleDiorama) animateTitleDiorama(this.titleDiorama, t, this.active);
-
-    if (this.active) {
-      movePlayer(this.motion, this.player, world.camera, dt, t, this.moveHost);
-      this.findTargets();
-      if (!this.inArena && !this.modal() && this.pickupCooldown <= 0) {
-        const star = findPickup(world.stars, this.player.position);
-        if (star) this.collectStar(star.starIndex);
-      }
-    } else {
-      this.placeTitleCamera(t);
-    }
-
-    if (this.stars.length >= starCount) lightLighthouse(world.heart, world.beam, t);
-
-    world.updateLabels(this.active && !this.inArena, this.player.position);
-    world.render(t);
+    this.frame.run({ dt, t: this.clock, playing: this.active, modal: this.modal(), inArena: this.inArena });
   };
 
   private readonly moveHost = {
@@ -403,32 +446,6 @@ export class GameRun {
     obstacles: () => this.obstacles(),
     toast: (text: string) => this.deps.toast(text),
     fallReset: () => this.fallReset(),
-    showMarker: (visible: boolean) => {
-      const target = this.motion.walkTarget;
-      this.walkMarker.visible = visible;
-      if (visible && target) this.walkMarker.position.set(target.x, 0.23, target.z);
-    },
+    showMarker: (visible: boolean) => placeWalkMarker(this.walkMarker, visible ? this.motion.walkTarget : null),
   };
-
-  private findTargets(): void {
-    const p = this.player.position;
-    const list = this.inArena
-      ? []
-      : listNearbyTargets([], null, Infinity, groundDistance(p.x, p.z, lighthousePoint.x, lighthousePoint.z));
-    updateTargets(this.targets, list);
-    const view = interactView(this.targets, this.modal());
-    this.deps.screens.setInteract(view.visible, view.label, view.more);
-  }
-
-  private placeTitleCamera(t: number): void {
-    const camera = this.world.camera;
-    if (this.deps.viewportWidth() < 700) {
-      camera.position.copy(titleNarrow.position);
-      camera.lookAt(titleNarrow.target);
-    } else {
-      const s = 0.32 + 0.08 * Math.sin(0.07 * t);
-      camera.position.set(49 + 3 * Math.sin(s), 30, 43);
-      camera.lookAt(titleTarget);
-    }
-  }
 }

@@ -1,1 +1,18 @@
-export { GameRun, type GameDeps, type GameScreens, type HostApi } from './game';
+export { GameRun, type GameDeps, type GameDialog, type GameScreens } from './game';
+export { buildHostApi, type ActivityHost, type CameraHostMembers, type HostApi, type HostProviders } from './host';
+export {
+  Controls,
+  controlModes,
+  playModes,
+  undialogModes,
+  type ButtonName,
+  type ControlBindings,
+  type ControlMode,
+  type HoldActions,
+  type KeyOptions,
+  type PressActions,
+} from './controls';
+export { framePhases, FrameSteps, type FramePhase, type FrameRecord, type FrameStep } from './frame';
+export { StarSet } from './star-set';
+export type { TargetOwner, TargetSources } from './nearby';
+export type { TargetId } from './targets';

@@ -3,8 +3,8 @@ import { localStore, browserTimers, webAudioOutput } from '../platform';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { buildIslandWorld, type IslandWorld } from '../world';
 import { exposeAutomation } from '../shell';
+import { Controls } from './controls';
 import { GameRun } from './game';
-import { wireInput } from './input';
 
 function boot(): void {
   const screens = createScreenFrame(document);
@@ -18,20 +18,18 @@ function boot(): void {
 
   const timers = browserTimers();
   const store = localStore();
-  let run: GameRun | null = null;
   const dialogEl = document.querySelector('dialog');
   if (!dialogEl) throw new Error('The page has no dialog element.');
-  const dialog = createDialog(dialogEl, {
-    clearInput: () => run?.clearInput(),
-    blockPickups: () => run?.blockPickups(),
-  });
+  const dialog = createDialog(dialogEl);
   const toast = createToast(screens.toastLine, timers);
   const sound = createSound(webAudioOutput, timers);
+  const controls = new Controls(window, screens, timers);
 
-  run = new GameRun({
+  const run = new GameRun({
     world,
     screens,
     dialog,
+    controls,
     toast,
     sound,
     store,
@@ -39,7 +37,6 @@ function boot(): void {
     viewportWidth: () => window.innerWidth,
     requestFrame: (callback) => requestAnimationFrame(callback),
   });
-  wireInput(run, screens, window, timers);
 
   window.addEventListener('resize', () => {
     world.camera.aspect = window.innerWidth / window.innerHeight;
@@ -50,7 +47,7 @@ function boot(): void {
 
   run.finishStartup();
   try {
-    exposeAutomation(window, run);
+    exposeAutomation(window, run.automationSource());
   } catch {
     // a host that refuses the automation object plays on without it
   }

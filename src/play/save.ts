@@ -1,6 +1,7 @@
-import { defaultAvatars, hairStyles, isHexColor, roles, type Avatars, cleanStarList } from '../world';
+import { defaultAvatars, hairStyles, roles, type Avatars, type Role } from '../world';
 import { validOutfit } from '../studio';
-import type { Store } from '../platform';
+import { colourText, isRecord, oneOf, ownField, ownRecord, parseJson, wholeNumberList, type Store } from '../platform';
+import { starCount } from '../world';
 
 export const saveKey = 'vessa-universe-v1';
 
@@ -10,48 +11,49 @@ export interface WorldRecord {
   avatars: Avatars;
 }
 
-function ownMember(record: unknown, key: string): unknown {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Parses stored JSON text; anything that is not a JSON object reads as an empty one. */
 export function parseRecord(text: string | null): Record<string, unknown> {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : {};
-  } catch {
-    return {};
+  const value = text === null ? undefined : parseJson(text);
+  return isRecord(value) ? { ...value } : {};
+}
+
+/** The stored stars of a record value, in order: whole numbers 0–11 without repeats. */
+export function storedStars(record: unknown): number[] {
+  return wholeNumberList(ownField(record, 'stars'), 0, starCount - 1);
+}
+
+/** Lays each valid field of a stored look over `target`, field by field. */
+export function readLook(look: unknown, target: Avatars[Role]): void {
+  if (!isRecord(look)) return;
+  for (const field of ['skin', 'hair', 'shirt'] as const) {
+    const value = colourText(ownField(look, field));
+    if (value !== null) target[field] = value;
   }
+  Object.assign(target, validOutfit(look));
+  const hairStyle = oneOf(ownField(look, 'hairStyle'), hairStyles);
+  if (hairStyle !== null) target.hairStyle = hairStyle;
+}
+
+/** Reads a stored record value (anything) over the default looks, field by field. */
+export function readWorldRecord(record: unknown): WorldRecord {
+  const avatars = defaultAvatars();
+  const storedLooks = ownRecord(record, 'avatars');
+  for (const role of roles) readLook(ownField(storedLooks, role), avatars[role]);
+  return { stars: storedStars(record), avatars };
 }
 
 /** Reads the stored record and lays each valid stored field over the default looks, field by field. */
 export function loadWorldRecord(store: Store): WorldRecord {
-  const record = parseRecord(store.readText(saveKey));
-  const avatars = defaultAvatars();
-  const storedLooks = ownMember(record, 'avatars');
-  for (const role of roles) {
-    const look = ownMember(storedLooks, role);
-    if (!isRecord(look)) continue;
-    const target = avatars[role];
-    for (const field of ['skin', 'hair', 'shirt'] as const) {
-      const value = ownMember(look, field);
-      if (isHexColor(value)) target[field] = value;
-    }
-    Object.assign(target, validOutfit(look));
-    const hairStyle = ownMember(look, 'hairStyle');
-    if (typeof hairStyle === 'string' && (hairStyles as readonly string[]).includes(hairStyle)) target.hairStyle = hairStyle;
-  }
-  return { stars: cleanStarList(ownMember(record, 'stars')), avatars };
+  return readWorldRecord(parseRecord(store.readText(saveKey)));
+}
+
+/** The record as stored: stars in their order, then the three looks in role order. */
+export function worldRecordText(stars: readonly number[], avatars: Avatars): string {
+  const ordered = { vessa: avatars.vessa, dad: avatars.dad, pell: avatars.pell };
+  return JSON.stringify({ stars: [...stars], avatars: ordered });
 }
 
 /** Writes the whole record; false when the store refused (the game goes on with what it holds). */
 export function saveWorldRecord(store: Store, stars: readonly number[], avatars: Avatars): boolean {
-  const ordered = { vessa: avatars.vessa, dad: avatars.dad, pell: avatars.pell };
-  return store.writeText(saveKey, JSON.stringify({ stars: [...stars], avatars: ordered }));
+  return store.writeText(saveKey, worldRecordText(stars, avatars));
 }

@@ -1,8 +1,7 @@
-import { type Figure, type IslandWorld, type Role, groundHeight } from '../world';
-import type { GameRun } from '../play';
+import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
 
-/** The read-mostly surface through which test tools and consoles see the live game. */
-export interface VessaGame {
+/** What test tools and consoles read from the live game; each member reads the state of the moment. */
+export interface VessaGameState {
   readonly active: boolean;
   readonly player: Figure;
   readonly stars: number[];
@@ -11,41 +10,36 @@ export interface VessaGame {
   readonly paused: boolean;
   readonly nearby: string | null;
   readonly nearbyTargets: string[];
+}
+
+/** The read-mostly surface through which test tools and consoles see the live game. */
+export interface VessaGame extends VessaGameState {
   start(role?: Role): void;
   groundHeight(x: number, z: number): number;
 }
 
-export function createAutomation(run: GameRun): VessaGame {
-  return Object.freeze({
-    get active() {
-      return run.active;
+/** Each state member as a reader of the live value (a copy where the value is a list). */
+export type LiveReaders<T> = { readonly [K in keyof T]: () => T[K] };
+
+/** What the game hands the automation surface: readers of its state and the actions it offers. */
+export interface AutomationSource {
+  state: LiveReaders<VessaGameState>;
+  start(role?: Role): void;
+}
+
+export function createAutomation(source: AutomationSource): VessaGame {
+  const game = {
+    // Anything but a known role (or none) leaves the game as it is.
+    start: (role?: unknown) => {
+      if (role === undefined) source.start();
+      else if (isRole(role)) source.start(role);
     },
-    get player() {
-      return run.player;
-    },
-    get stars() {
-      return [...run.stars];
-    },
-    get world() {
-      return run.world;
-    },
-    get camera() {
-      const p = run.world.camera.position;
-      const m = run.motion;
-      return { yaw: m.yaw, pitch: m.pitch, distance: m.distance, position: [p.x, p.y, p.z] as [number, number, number], inArena: run.inArena };
-    },
-    get paused() {
-      return run.modal();
-    },
-    get nearby() {
-      return run.targets.nearby;
-    },
-    get nearbyTargets() {
-      return [...run.targets.nearbyTargets];
-    },
-    start: (role?: Role) => run.start(role),
     groundHeight,
-  });
+  };
+  for (const [name, read] of Object.entries(source.state) as [string, () => unknown][]) {
+    Object.defineProperty(game, name, { get: read, enumerable: true });
+  }
+  return Object.freeze(game) as unknown as VessaGame;
 }
 
 declare global {
@@ -54,6 +48,6 @@ declare global {
   }
 }
 
-export function exposeAutomation(win: Window, run: GameRun): void {
-  Object.defineProperty(win, 'vessaGame', { value: createAutomation(run), configurable: false, enumerable: false, writable: false });
+export function exposeAutomation(win: Window, source: AutomationSource): void {
+  Object.defineProperty(win, 'vessaGame', { value: createAutomation(source), configurable: false, enumerable: false, writable: false });
 }

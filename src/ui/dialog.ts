@@ -1,12 +1,12 @@
 import type { DialogContent, DialogItem, RichText } from './dialog-content';
 import { el } from './dom';
 
-export interface DialogHooks {
-  /** Clears held keys, the step nudge and the walk target. */
-  clearInput(): void;
-  /** Blocks star pickups for a moment after the dialog closes. */
-  blockPickups(): void;
-}
+/**
+ * The dialog's resets, announced to whoever listens: "shown" after every `show` (also a swap of
+ * content), "closed" after every `close` (also one with nothing open) and after a close the
+ * platform made itself.
+ */
+export type DialogEvent = 'shown' | 'closed';
 
 export interface Dialog {
   /** Opens the dialog with this content, or swaps the content if it is already open. */
@@ -14,6 +14,8 @@ export interface Dialog {
   /** Closes the dialog (if open) and always applies the close resets. */
   close(): void;
   modal(): boolean;
+  /** Listens for the dialog's resets; returns a function that stops listening. */
+  on(event: DialogEvent, listener: () => void): () => void;
   /** The element the content is built into. */
   contentRoot: HTMLElement;
 }
@@ -125,7 +127,7 @@ function part(dialogEl: HTMLDialogElement, selector: string): HTMLElement {
   return found;
 }
 
-export function createDialog(dialogEl: HTMLDialogElement, hooks: DialogHooks): Dialog {
+export function createDialog(dialogEl: HTMLDialogElement): Dialog {
   const doc = dialogEl.ownerDocument;
   const closeButton = part(dialogEl, '.dialog-close');
   const contentRoot = part(dialogEl, '.dialog-content');
@@ -137,10 +139,11 @@ export function createDialog(dialogEl: HTMLDialogElement, hooks: DialogHooks): D
   let ownCloses = 0;
   let pressOnBackdrop = false;
 
-  const resets = () => {
-    hooks.blockPickups();
-    hooks.clearInput();
+  const listeners: Record<DialogEvent, Set<() => void>> = { shown: new Set(), closed: new Set() };
+  const announce = (event: DialogEvent) => {
+    for (const listener of [...listeners[event]]) listener();
   };
+  const resets = () => announce('closed');
 
   // The content that is leaving releases what it made, exactly once.
   const release = () => {
@@ -219,13 +222,17 @@ export function createDialog(dialogEl: HTMLDialogElement, hooks: DialogHooks): D
       // The focused control went with the old content; keep keyboard focus inside the dialog.
       (closeButton.hidden ? contentRoot : closeButton).focus({ preventScroll: true });
     }
-    hooks.clearInput();
+    announce('shown');
   };
 
   return {
     show,
     close,
     modal: () => dialogEl.open,
+    on(event, listener) {
+      listeners[event].add(listener);
+      return () => listeners[event].delete(listener);
+    },
     contentRoot,
   };
 }

@@ -1,0 +1,68 @@
+import { parseJson } from './records';
+import type { Store } from './store';
+
+/** Where unparseable stored text is kept before a clean record replaces it. */
+export const unreadableSuffix = '.unreadable';
+
+/**
+ * One stored key holding a JSON record, read and written under the save rule: a record the run
+ * could not see is never overwritten, and stored text that is not JSON is kept under the key with
+ * ".unreadable" after it before the clean record replaces it.
+ */
+export interface StoredRecord {
+  readonly key: string;
+  /**
+   * Reads the key: its parsed JSON value, or undefined when the key is missing, the store could not
+   * be read, or the text is not JSON (then it is kept under key + ".unreadable").
+   */
+  read(): unknown;
+  /** True once the stored text is known (read, missing, or kept aside), so writing loses nothing. */
+  seen(): boolean;
+  /**
+   * Writes the record built by `text`. While the stored text has not been seen it is read again
+   * first; if it still cannot be read nothing is written and the run plays on in memory. When the
+   * read succeeds late, `onLateRead` is given the stored value so the owner folds it in before
+   * `text` builds the record.
+   */
+  write(text: () => string): boolean;
+}
+
+export interface StoredRecordOptions {
+  /** The stored value found by a read that succeeded only at write time. */
+  onLateRead?(value: unknown): void;
+}
+
+export function storedRecord(store: Store, key: string, options: StoredRecordOptions = {}): StoredRecord {
+  let seen = false;
+
+  const read = (): unknown => {
+    const entry = store.readEntry(key);
+    if (!entry.readable) return undefined;
+    if (entry.text === null) {
+      seen = true;
+      return undefined;
+    }
+    const value = parseJson(entry.text);
+    if (value === undefined) {
+      // Keep what could not be parsed; only once it is safe may the clean record replace it.
+      seen = store.writeText(key + unreadableSuffix, entry.text);
+      return undefined;
+    }
+    seen = true;
+    return value;
+  };
+
+  return {
+    key,
+    read,
+    seen: () => seen,
+    write(text) {
+      if (!seen) {
+        const value = read();
+        if (!seen) return false;
+        if (value !== undefined) options.onLateRead?.(value);
+      }
+      return store.writeText(key, text());
+    },
+  };
+}

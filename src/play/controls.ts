@@ -1,0 +1,362 @@
+import { Plane, Raycaster, Vector2, Vector3, type Camera, type Object3D } from 'three';
+import type { Timers } from '../platform';
+import type { ScreenFrame, StepKey } from '../ui';
+import { walkLimits } from '../world';
+import { nudgeFor, type MotionState } from './movement';
+
+/** What the child's input is for at this moment. */
+export type ControlMode = 'title' | 'island' | 'arena' | 'dialog';
+export const controlModes: readonly ControlMode[] = ['title', 'island', 'arena', 'dialog'];
+/** Playing, on the island or in an arena, with no dialog open. */
+export const playModes: readonly ControlMode[] = ['island', 'arena'];
+/** Everything but an open dialog. */
+export const undialogModes: readonly ControlMode[] = ['title', 'island', 'arena'];
+
+/** The fixed buttons of the screens, by name. */
+export type ButtonName = Exclude<keyof ScreenFrame['buttons'], 'stepPad'>;
+
+export interface KeyOptions {
+  /** Modes in which the key acts (default: while playing). */
+  modes?: readonly ControlMode[];
+  /** Whether auto-repeats act too (default true). */
+  repeat?: boolean;
+}
+
+/** A control held down: pressed, then released (also when the pointer is lost or the page hides). */
+export interface HoldActions {
+  press(): void;
+  release(): void;
+  /** Activation from the keyboard, where no pointer takes part. */
+  tap?(): void;
+}
+
+/** A press that acts on release: the press may capture something the activation then uses. */
+export interface PressActions {
+  press(): void;
+  /** The control was activated (pointer released on it, or the keyboard). */
+  activate(): void;
+  /** The press was cancelled or ended away from the control. */
+  cancel(): void;
+}
+
+/** How subsystems bind their actions to the child's input. */
+export interface ControlBindings {
+  mode(): ControlMode;
+  bindKey(code: string, handler: (event: KeyboardEvent) => void, options?: KeyOptions): void;
+  bindButton(target: ButtonName | HTMLElement, handler: () => void, modes?: readonly ControlMode[]): void;
+  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes?: readonly ControlMode[]): void;
+  bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes?: readonly ControlMode[]): void;
+  /** Called whenever the page becomes hidden (true) or visible again (false). */
+  onPageVisibility(listener: (hidden: boolean) => void): void;
+}
+
+/** What the controls need from the run. */
+export interface ControlsHost {
+  /** The input state movement reads; the controls write it. */
+  motion: MotionState;
+  active(): boolean;
+  modal(): boolean;
+  inArena(): boolean;
+  camera(): Camera;
+  jump(): void;
+  /** Sets or clears the tap-to-walk target and its marker. */
+  setWalkTarget(target: Vector3 | null): void;
+}
+
+export interface ControlsPort extends ControlBindings {
+  /** Starts listening, on behalf of the run. No input is handled before. */
+  connect(host: ControlsHost): void;
+}
+
+const scrollKeys = new Set(['Space', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
+export const dragThreshold = 7;
+export const quickTapMs = 200;
+export const walkMarkerHeight = 0.23;
+
+/** The one place the walk marker is put: on the target, or hidden. */
+export function placeWalkMarker(marker: Object3D, target: Vector3 | null): void {
+  marker.visible = target !== null;
+  if (target) marker.position.set(target.x, walkMarkerHeight, target.z);
+}
+
+export function modeOf(active: boolean, modal: boolean, inArena: boolean): ControlMode {
+  if (modal) return 'dialog';
+  if (!active) return 'title';
+  return inArena ? 'arena' : 'island';
+}
+
+const groundPlane = new Plane(new Vector3(0, 1, 0), 0);
+const raycaster = new Raycaster();
+const ndc = new Vector2();
+const hit = new Vector3();
+
+/** Where a tap at window pixel (x, y) meets the ground plane, if it is near enough to walk to. */
+export function tapTarget(camera: Camera, inArena: boolean, x: number, y: number, width: number, height: number): Vector3 | null {
+  ndc.set((2 * x) / width - 1, 1 - (2 * y) / height);
+  raycaster.setFromCamera(ndc, camera);
+  if (!raycaster.ray.intersectPlane(groundPlane, hit)) return null;
+  const limit = inArena ? walkLimits.arenaRadius : walkLimits.islandTapRadius;
+  if (Math.hypot(hit.x, hit.z) >= limit) return null;
+  return new Vector3(hit.x, 0, hit.z);
+}
+
+interface DragGesture {
+  id: number;
+  x: number;
+  y: number;
+  startX: number;
+  startY: number;
+  moved: boolean;
+}
+
+interface KeyBinding {
+  handler: (event: KeyboardEvent) => void;
+  modes: readonly ControlMode[];
+  repeat: boolean;
+}
+
+function captureSafely(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // a pointer that is already gone cannot be captured; the gesture still works inside the element
+  }
+}
+
+function within(el: Element, x: number, y: number): boolean {
+  const box = el.getBoundingClientRect();
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+/**
+ * The window's input listeners, all in one place: keys, the world view's pointer gestures, the
+ * step pad, jump, the bound buttons, and the page being hidden, shown or left.
+ */
+export class Controls implements ControlsPort {
+  private host: ControlsHost | null = null;
+  private readonly keys = new Map<string, KeyBinding[]>();
+  private readonly holdReleases = new Set<() => void>();
+  private readonly visibilityListeners: ((hidden: boolean) => void)[] = [];
+  private drag: DragGesture | null = null;
+
+  constructor(
+    private readonly win: Window,
+    private readonly screens: Pick<ScreenFrame, 'worldView' | 'playControls' | 'buttons'>,
+    private readonly timers: Timers,
+  ) {}
+
+  mode(): ControlMode {
+    const h = this.host;
+    return h ? modeOf(h.active(), h.modal(), h.inArena()) : 'title';
+  }
+
+  private inModes(modes: readonly ControlMode[]): boolean {
+    return this.host !== null && modes.includes(this.mode());
+  }
+
+  private element(target: ButtonName | HTMLElement): HTMLElement {
+    return typeof target === 'string' ? this.screens.buttons[target] : target;
+  }
+
+  bindKey(code: string, handler: (event: KeyboardEvent) => void, options: KeyOptions = {}): void {
+    const list = this.keys.get(code) ?? [];
+    list.push({ handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true });
+    this.keys.set(code, list);
+  }
+
+  bindButton(target: ButtonName | HTMLElement, handler: () => void, modes: readonly ControlMode[] = controlModes): void {
+    this.element(target).addEventListener('click', () => {
+      if (this.inModes(modes)) handler();
+    });
+  }
+
+  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes: readonly ControlMode[] = playModes): void {
+    const el = this.element(target);
+    let pointer: number | null = null;
+    const release = () => {
+      if (pointer === null) return;
+      pointer = null;
+      this.holdReleases.delete(release);
+      actions.release();
+    };
+    el.addEventListener('pointerdown', (event) => {
+      event.preventDefault();
+      if (pointer !== null || !this.inModes(modes)) return;
+      pointer = event.pointerId;
+      captureSafely(el, event.pointerId);
+      this.holdReleases.add(release);
+      actions.press();
+    });
+    for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) {
+      el.addEventListener(type, (event) => {
+        if (event.pointerId === pointer) release();
+      });
+    }
+    el.addEventListener('click', (event) => {
+      // a click with no pointer behind it is a keyboard activation
+      if (event.detail === 0 && this.inModes(modes)) actions.tap?.();
+    });
+  }
+
+  bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes: readonly ControlMode[] = controlModes): void {
+    const el = this.element(target);
+    let pointer: number | null = null;
+    el.addEventListener('pointerdown', (event) => {
+      if (pointer !== null || !this.inModes(modes)) return;
+      pointer = event.pointerId;
+      actions.press();
+    });
+    el.addEventListener('pointercancel', (event) => {
+      if (event.pointerId !== pointer) return;
+      pointer = null;
+      actions.cancel();
+    });
+    // The release is watched on the whole window: one that ends away from the control forgets the press.
+    this.win.addEventListener(
+      'pointerup',
+      (event) => {
+        if (event.pointerId !== pointer) return;
+        pointer = null;
+        if (!within(el, event.clientX, event.clientY)) actions.cancel();
+      },
+      true,
+    );
+    el.addEventListener('click', () => {
+      if (this.inModes(modes)) actions.activate();
+    });
+  }
+
+  onPageVisibility(listener: (hidden: boolean) => void): void {
+    this.visibilityListeners.push(listener);
+  }
+
+  connect(host: ControlsHost): void {
+    if (this.host) return;
+    this.host = host;
+    this.bindKey('Space', () => host.jump(), { modes: undialogModes });
+    this.listenKeys(host);
+    this.listenPage();
+    this.listenWorldView(host);
+    this.listenStepPad(host);
+    const jump = this.screens.buttons.jump;
+    jump.addEventListener('pointerdown', (event) => {
+      event.preventDefault();
+      host.jump();
+    });
+    jump.addEventListener('click', (event) => {
+      if (event.detail === 0) host.jump();
+    });
+  }
+
+  /** Forgets everything held: keys, the drag and every held control. */
+  private dropHeld(): void {
+    this.host?.motion.heldKeys.clear();
+    this.drag = null;
+    for (const release of [...this.holdReleases]) release();
+  }
+
+  private listenKeys(host: ControlsHost): void {
+    this.win.addEventListener('keydown', (event) => {
+      const mode = this.mode();
+      const code = event.code;
+      if (mode === 'dialog') {
+        this.runKey(code, event, mode);
+        return;
+      }
+      if (scrollKeys.has(code)) event.preventDefault();
+      host.motion.heldKeys.add(code);
+      if (code === 'Escape' && mode !== 'title') event.preventDefault();
+      this.runKey(code, event, mode);
+    });
+    this.win.addEventListener('keyup', (event) => {
+      host.motion.heldKeys.delete(event.code);
+    });
+  }
+
+  private runKey(code: string, event: KeyboardEvent, mode: ControlMode): void {
+    for (const binding of this.keys.get(code) ?? []) {
+      if (binding.modes.includes(mode) && (binding.repeat || !event.repeat)) binding.handler(event);
+    }
+  }
+
+  private listenPage(): void {
+    const win = this.win;
+    win.addEventListener('blur', () => this.dropHeld());
+    win.document.addEventListener('visibilitychange', () => {
+      const hidden = win.document.hidden;
+      if (hidden) this.dropHeld();
+      for (const listener of this.visibilityListeners) listener(hidden);
+    });
+    for (const layer of [this.screens.worldView, this.screens.playControls]) {
+      layer.addEventListener('contextmenu', (event) => event.preventDefault());
+    }
+  }
+
+  private listenWorldView(host: ControlsHost): void {
+    const view = this.screens.worldView;
+    const m = host.motion;
+    view.addEventListener('pointerdown', (event) => {
+      // One gesture at a time: a second finger neither takes over nor becomes a tap.
+      if (this.drag || !playModes.includes(this.mode())) return;
+      const { clientX: x, clientY: y } = event;
+      this.drag = { id: event.pointerId, x, y, startX: x, startY: y, moved: false };
+      captureSafely(view, event.pointerId);
+      view.focus({ preventScroll: true });
+    });
+    view.addEventListener('pointermove', (event) => {
+      const drag = this.drag;
+      if (!drag || event.pointerId !== drag.id) return;
+      const x = event.clientX;
+      const y = event.clientY;
+      if (Math.hypot(x - drag.startX, y - drag.startY) > dragThreshold) drag.moved = true;
+      if (drag.moved) {
+        m.yaw -= (x - drag.x) * 0.005;
+        m.pitch = Math.min(0.9, Math.max(0.2, m.pitch + (y - drag.y) * 0.004));
+      }
+      drag.x = x;
+      drag.y = y;
+    });
+    view.addEventListener('pointerup', (event) => {
+      const drag = this.drag;
+      if (!drag || event.pointerId !== drag.id) return;
+      this.drag = null;
+      if (drag.moved || !playModes.includes(this.mode())) return;
+      const target = tapTarget(host.camera(), host.inArena(), event.clientX, event.clientY, this.win.innerWidth, this.win.innerHeight);
+      if (target) host.setWalkTarget(target);
+    });
+    for (const type of ['pointercancel', 'lostpointercapture'] as const) {
+      view.addEventListener(type, (event) => {
+        if (this.drag && event.pointerId === this.drag.id) this.drag = null;
+      });
+    }
+  }
+
+  private listenStepPad(host: ControlsHost): void {
+    const m = host.motion;
+    for (const [code, button] of Object.entries(this.screens.buttons.stepPad) as [StepKey, HTMLButtonElement][]) {
+      let pressedAt = -Infinity;
+      let pressing = false;
+      button.addEventListener('pointerdown', (event) => {
+        event.preventDefault();
+        pressedAt = this.timers.now();
+        pressing = true;
+        host.setWalkTarget(null);
+        m.heldKeys.add(code);
+        captureSafely(button, event.pointerId);
+      });
+      button.addEventListener('pointerup', () => {
+        if (!pressing) return;
+        pressing = false;
+        m.heldKeys.delete(code);
+        if (this.timers.now() - pressedAt < quickTapMs) m.stepNudge = nudgeFor(code);
+      });
+      button.addEventListener('pointercancel', () => {
+        pressing = false;
+        m.heldKeys.delete(code);
+      });
+      button.addEventListener('click', (event) => {
+        if (event.detail === 0) m.stepNudge = nudgeFor(code);
+      });
+    }
+  }
+}

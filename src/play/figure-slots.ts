@@ -1,0 +1,100 @@
+import type { Object3D } from 'three';
+import type { Store } from '../platform';
+import { readWornDesign } from '../studio';
+import {
+  applyTorsoDesign,
+  buildFigure,
+  dadHome,
+  displayNames,
+  pellHome,
+  welcomeSpawn,
+  type Avatars,
+  type Figure,
+  type GroundPoint,
+  type Role,
+} from '../world';
+
+/** What the figure slots need from the run. */
+export interface FigureSlotsHost {
+  scene: Object3D;
+  /** The run's looks table, read at every rebuild. */
+  avatars: Avatars;
+  store: Store;
+}
+
+const homes: Readonly<Record<'dad' | 'pell', GroundPoint>> = { dad: dadHome, pell: pellHome };
+
+/** Takes a replaced figure out of the scene and lets go of what it made. */
+const releaseReplaced = (figure: Figure): void => void figure.removeFromParent();
+
+/**
+ * The player's figure and the two companions. A figure is replaced whole: the new one takes the
+ * old one's slot (and, for the player, its place and facing) and the old one is released.
+ */
+export class FigureSlots {
+  player: Figure;
+  dadFigure: Figure;
+  pellFigure: Figure;
+
+  constructor(private readonly host: FigureSlotsHost) {
+    this.player = this.build('vessa', welcomeSpawn);
+    this.player.visible = false;
+    this.player.nameLabel.visible = false;
+    this.dadFigure = this.build('dad', dadHome);
+    this.pellFigure = this.build('pell', pellHome);
+    host.scene.add(this.player, this.dadFigure, this.pellFigure);
+  }
+
+  /** A new player figure for `role` at the welcome spawn, facing south, its label hidden. */
+  newPlayer(role: Role): void {
+    const figure = this.build(role, welcomeSpawn);
+    figure.nameLabel.visible = false;
+    this.player = this.swap(this.player, figure);
+  }
+
+  /** Each companion shows exactly when the child is not playing its role. */
+  showCompanionsFor(role: Role): void {
+    this.dadFigure.visible = role !== 'dad';
+    this.pellFigure.visible = role !== 'pell';
+  }
+
+  /**
+   * Rebuilds `role`'s figure from the looks table: the player keeps its place and facing and shows
+   * exactly while playing; a companion goes back to its home.
+   */
+  rebuild(role: Role, playing: Role, active: boolean): void {
+    if (role === playing) {
+      const old = this.player;
+      const figure = this.build(role, old.position);
+      figure.position.y = old.position.y;
+      figure.rotation.y = old.rotation.y;
+      figure.visible = active;
+      figure.nameLabel.visible = false;
+      this.player = this.swap(old, figure);
+    }
+    if (role === 'dad' || role === 'pell') {
+      const figure = this.build(role, homes[role]);
+      figure.visible = playing !== role;
+      if (role === 'dad') this.dadFigure = this.swap(this.dadFigure, figure);
+      else this.pellFigure = this.swap(this.pellFigure, figure);
+    }
+  }
+
+  /** Puts the role's stored worn design on the player figure, when the store holds a usable one. */
+  wearDesign(role: Role): void {
+    const design = readWornDesign(this.host.store, role);
+    if (design) applyTorsoDesign(this.player, design);
+  }
+
+  private build(role: Role, at: GroundPoint): Figure {
+    const figure = buildFigure(this.host.avatars[role], displayNames[role]);
+    figure.position.set(at.x, 0, at.z);
+    return figure;
+  }
+
+  private swap(old: Figure, fresh: Figure): Figure {
+    releaseReplaced(old);
+    this.host.scene.add(fresh);
+    return fresh;
+  }
+}

@@ -1,0 +1,66 @@
+/** What every step of a frame is told about it. */
+export interface FrameRecord {
+  /** Capped frame time, seconds. */
+  readonly dt: number;
+  /** The game clock after this frame's time was added, seconds. */
+  readonly t: number;
+  /** True while playing (false on the title screen). */
+  readonly playing: boolean;
+  /** True while the modal dialog is open. */
+  readonly modal: boolean;
+  /** True while the player is inside an arena. */
+  readonly inArena: boolean;
+}
+
+/**
+ * The frame's phases, in the order they run. Each step is registered under one; steps of the same
+ * phase run in the order they were added. Every step runs every frame and decides for itself what
+ * it does on the title screen, in play, with the dialog open and inside an arena.
+ */
+export const framePhases = [
+  /** Stars, lighthouse, clouds, motes, bunny, title diorama: title and play alike. */
+  'animate',
+  /** The player and the follow camera. */
+  'move',
+  /** Nearby targets and the interact buttons. */
+  'targets',
+  /** Star pickups. */
+  'pickup',
+  /** Position messages to the family room. */
+  'position',
+  /** The title screen's camera. */
+  'title',
+  /** Easing the other device's figure. */
+  'remote',
+  /** The lit lighthouse. */
+  'lighthouse',
+  /** Dad and Pell: face, wave, greet, follow (hidden inside an arena). */
+  'companions',
+  /** The activity places. */
+  'activities',
+  /** The star-adventure encounter. */
+  'encounter',
+  /** World labels near the player. */
+  'labels',
+  /** Drawing the frame. */
+  'render',
+] as const;
+
+export type FramePhase = (typeof framePhases)[number];
+export type FrameStep = (frame: FrameRecord) => void;
+
+/** The ordered list of frame steps. */
+export class FrameSteps {
+  private readonly byPhase = new Map<FramePhase, FrameStep[]>(framePhases.map((phase) => [phase, []]));
+  private ordered: FrameStep[] = [];
+
+  /** Adds a step to a phase, after the steps already there. */
+  add(phase: FramePhase, step: FrameStep): void {
+    this.byPhase.get(phase)!.push(step);
+    this.ordered = framePhases.flatMap((p) => this.byPhase.get(p)!);
+  }
+
+  run(frame: FrameRecord): void {
+    for (const step of this.ordered) step(frame);
+  }
+}

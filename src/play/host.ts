@@ -1,0 +1,51 @@
+import type { DialogContent } from '../ui';
+import type { Figure, Role } from '../world';
+
+/**
+ * The eight callbacks handed to the activities, and through them to the studios: they reach the
+ * run only through these, each reading the live state at the moment of the call.
+ */
+export interface ActivityHost {
+  /** The current player figure (replaced by `start` and `refresh`: keep no copy). */
+  player(): Figure;
+  role(): Role;
+  /** True while playing. */
+  active(): boolean;
+  /** True while the modal dialog is open. */
+  modal(): boolean;
+  show(content: DialogContent): void;
+  /** Closes the dialog, with its resets. */
+  close(): void;
+  toast(text: string): void;
+  /** Rebuilds that role's figure after its look changed, and saves. */
+  refresh(role: Role): void;
+}
+
+/** The camera's part of the host. */
+export interface CameraHostMembers {
+  cameraYaw(): number;
+}
+
+/** Everything the run hands out; a member arrives with the part that provides it. */
+export interface HostApi extends ActivityHost, CameraHostMembers {}
+
+/** The parts that provide the host's members. */
+export interface HostProviders {
+  run: ActivityHost;
+  camera: CameraHostMembers;
+}
+
+/** Builds the host from its providers: one place to add the members that come with new parts. */
+export function buildHostApi(p: HostProviders): HostApi {
+  return {
+    player: () => p.run.player(),
+    role: () => p.run.role(),
+    active: () => p.run.active(),
+    modal: () => p.run.modal(),
+    show: (content) => p.run.show(content),
+    close: () => p.run.close(),
+    toast: (text) => p.run.toast(text),
+    refresh: (role) => p.run.refresh(role),
+    cameraYaw: () => p.camera.cameraYaw(),
+  };
+}

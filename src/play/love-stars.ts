@@ -1,0 +1,129 @@
+import type { Vector3 } from 'three';
+import type { Timers } from '../platform';
+import type { DialogContent } from '../ui';
+import type { IslandWorld } from '../world';
+import type { FrameRecord, FrameSteps } from './frame';
+import { noteToast, starNotes } from './notes';
+import type { StarSet } from './star-set';
+import {
+  finaleChimes,
+  finaleToast,
+  findPickup,
+  journalContent,
+  lightLighthouse,
+  lighthouseContent,
+  pickupCooldownAfterFind,
+} from './stars';
+
+export const dialogPickupBlock = 1.5;
+
+/** What the love stars need from the run. */
+export interface LoveStarsHost {
+  world: Pick<IslandWorld, 'stars' | 'heart' | 'beam'>;
+  playerPosition(): Vector3;
+  show(content: DialogContent): void;
+  close(): void;
+  toast(text: string): void;
+  playChime(): void;
+  setStarCount(count: number): void;
+  /** Writes the stored record. */
+  save(): void;
+  timers: Timers;
+}
+
+/** Stars found by the child here, as they are found (the family room shares them). */
+export type StarsFoundListener = (found: readonly number[], all: readonly number[]) => void;
+
+/** The twelve love stars: pickup, notes, journal, the lighthouse and its finale. */
+export class LoveStars {
+  /** Star pickups are suppressed while above 0, seconds. */
+  pickupCooldown = 0;
+  private finaleTimer: number | undefined;
+  private readonly foundListeners: StarsFoundListener[] = [];
+
+  constructor(
+    readonly stars: StarSet,
+    private readonly host: LoveStarsHost,
+  ) {}
+
+  /** Registers this part's frame steps. */
+  addSteps(frame: FrameSteps): void {
+    frame.add('animate', (f) => {
+      this.pickupCooldown = Math.max(0, this.pickupCooldown - f.dt);
+    });
+    frame.add('pickup', (f) => this.pickupStep(f));
+    frame.add('lighthouse', (f) => {
+      if (this.stars.complete) lightLighthouse(this.host.world.heart, this.host.world.beam, f.t);
+    });
+  }
+
+  /** Called with the indices the child found here (not those merged in from elsewhere). */
+  onFound(listener: StarsFoundListener): void {
+    this.foundListeners.push(listener);
+  }
+
+  blockPickups(): void {
+    this.pickupCooldown = dialogPickupBlock;
+  }
+
+  /** Makes the stars' visibility and the count match the set, then saves. */
+  refreshStars = (): void => {
+    this.host.save();
+    this.showFound();
+  };
+
+  /** Stars found elsewhere (another device, a late read of the store): shows them and saves. */
+  addFound(indices: readonly unknown[]): number[] {
+    const added = this.stars.add(...indices);
+    if (added.length > 0) this.refreshStars();
+    return added;
+  }
+
+  /** Visibility and count only, without saving (the save itself may have merged stars). */
+  showFound(): void {
+    for (const star of this.host.world.stars) star.visible = !this.stars.has(star.starIndex);
+    this.host.setStarCount(this.stars.size);
+  }
+
+  collectStar(index: number): void {
+    const added = this.stars.add(index);
+    this.refreshStars();
+    if (added.length > 0) for (const listener of this.foundListeners) listener(added, this.stars.list());
+    this.pickupCooldown = pickupCooldownAfterFind;
+    this.host.playChime();
+    this.host.toast(noteToast(starNotes[index] ?? ''));
+  }
+
+  private pickupStep(f: FrameRecord): void {
+    if (!f.playing || f.inArena || f.modal || this.pickupCooldown > 0) return;
+    const star = findPickup(this.host.world.stars, this.host.playerPosition());
+    if (star) this.collectStar(star.starIndex);
+  }
+
+  openJournal = (): void => {
+    this.host.show(journalContent(this.stars.list()));
+  };
+
+  openLighthouse = (): void => {
+    this.host.show(
+      lighthouseContent(this.stars.size, {
+        close: () => this.host.close(),
+        celebrate: () => this.celebrate(),
+        openJournal: () => this.openJournal(),
+      }),
+    );
+  };
+
+  private celebrate(): void {
+    this.host.close();
+    this.host.toast(finaleToast);
+    const { timers } = this.host;
+    timers.clearInterval(this.finaleTimer);
+    let played = 1;
+    this.host.playChime();
+    this.finaleTimer = timers.setInterval(() => {
+      this.host.playChime();
+      if (++played >= finaleChimes.count) timers.clearInterval(this.finaleTimer);
+    }, finaleChimes.spacingMs);
+  }
+}
