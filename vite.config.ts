@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
   build: {
@@ -7,6 +8,7 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
   },
+  plugins: [precompress()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

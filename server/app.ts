@@ -1,7 +1,32 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createStaticHandler } from './static-files.js';
+import type { Duplex } from 'node:stream';
+import express from 'express';
+import { SECURITY_HEADERS } from './headers.js';
+import { STATUS_TEXT, answerErrors, createStaticHandler, oneAnswerAtATime, securityHeaders } from './static-files.js';
+
+/** How long a client may take, and how many may be connected at once. */
+export interface ServerLimits {
+  /** The request's headers must have arrived within this time… */
+  headersTimeoutMs: number;
+  /** …and the whole request within this one. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves (a client that stops reading) is dropped after this. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this are refused at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  headersTimeoutMs: 30_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+};
 
 export interface AppServerOptions {
   /** The folder with the built app (`dist/`). */
@@ -9,16 +34,66 @@ export interface AppServerOptions {
   /** 0 picks a free port. */
   port: number;
   host: string;
+  limits?: Partial<ServerLimits>;
 }
 
 /**
- * The app's one http server, already asked to listen. Other request kinds (the room broker)
- * attach to the returned server; plain GET and HEAD requests get the static files.
+ * The app's one http server, already asked to listen: the built app's files with the project's
+ * headers, behind timeouts and a connection cap.
  */
-export function createAppServer({ root, port, host }: AppServerOptions): Server {
-  const server = createServer(createStaticHandler(root));
+export function createAppServer({ root, port, host, limits: given = {} }: AppServerOptions): Server {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...given };
+  const app = express();
+  app.disable('x-powered-by');
+  app.disable('etag');
+  app.set('case sensitive routing', true);
+  app.set('strict routing', true);
+
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      // Node looks for overdue requests on this beat; short limits need a quicker one.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    app,
+  );
+  server.timeout = limits.idleTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  server.on('clientError', answerClientError);
+
+  app.use(securityHeaders, oneAnswerAtATime());
+  app.use(createStaticHandler(root));
+  app.use(answerErrors);
+
   server.listen(port, host);
   return server;
+}
+
+/**
+ * Node answers requests it cannot parse (a broken request line, headers too large, too slow) on
+ * its own; this gives those answers the same security headers as every other.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (error.code === 'ECONNRESET' || !socket.writable || busy) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = `${STATUS_TEXT[status] ?? 'Bad request'}\n`;
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
+  const lines = [
+    `HTTP/1.1 ${status} ${reason}`,
+    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    'Content-Type: text/plain; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Cache-Control: no-cache',
+    'Connection: close',
+  ];
+  socket.end(lines.join('\r\n') + '\r\n\r\n' + body);
 }
 
 /** Resolves once the server listens, with the address to open; rejects when it cannot (port taken). */

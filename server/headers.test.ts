@@ -1,19 +1,40 @@
 import { describe, expect, test } from 'vitest';
-import { isHashedAsset } from './headers.js';
+import { CACHE_FOREVER, CACHE_NEVER, CACHE_REVALIDATE, cacheControlFor, parseHashedList } from './headers.js';
 
-describe('isHashedAsset', () => {
+const HASHED = parseHashedList(
+  JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-C0ffee99.css', '/assets/nunito-latin-400-BqI3mvJx.woff2']),
+);
+
+describe('cacheControlFor', () => {
   test.each([
-    ['/assets/index-Ab3_x-9Q.js', true],
-    ['/assets/three.module-DwQz81kP.js', true],
-    ['/assets/index-C0ffee99.css', true],
-    ['/assets/studio-page-a1B2c3D4.png', true],
-    ['/assets/logo.png', false],
-    ['/assets/index-short.js', false],
-    ['/index-Ab3_x-9Q.js', false],
-    ['/art/assets/index-Ab3_x-9Q.js', false],
-    ['/sw.js', false],
-    ['/', false],
-  ])('%s → %s', (urlPath, hashed) => {
-    expect(isHashedAsset(urlPath)).toBe(hashed);
+    ['/assets/index-Ab3_x-9Q.js', CACHE_FOREVER],
+    ['/assets/index-C0ffee99.css', CACHE_FOREVER],
+    ['/assets/nunito-latin-400-BqI3mvJx.woff2', CACHE_FOREVER],
+    // Looks hashed, but the build never named it: it may change under the same name.
+    ['/assets/star-sparkles.png', CACHE_REVALIDATE],
+    ['/assets/three.module-DwQz81kP.js', CACHE_REVALIDATE],
+    ['/assets/index-Ab3_x-9Q.js.br', CACHE_REVALIDATE],
+    ['/art/assets/index-Ab3_x-9Q.js', CACHE_REVALIDATE],
+    ['/', CACHE_REVALIDATE],
+    ['/index.html', CACHE_REVALIDATE],
+    ['/manifest.webmanifest', CACHE_REVALIDATE],
+    ['/sw.js', CACHE_NEVER],
+  ])('%s → %s', (urlPath, expected) => {
+    expect(cacheControlFor(urlPath, HASHED)).toBe(expected);
+  });
+});
+
+describe('parseHashedList', () => {
+  test.each([
+    ['missing', null],
+    ['not JSON', '{oops'],
+    ['not a list', '{"/assets/a-12345678.js":true}'],
+    ['names outside /assets/', '["/index.html","/sw.js"]'],
+  ])('%s gives no hashed names', (_label, text) => {
+    expect(parseHashedList(text).size).toBe(0);
+  });
+
+  test('keeps only texts under /assets/', () => {
+    expect([...parseHashedList('["/assets/a-12345678.js", 7, null, "/x.js"]')]).toEqual(['/assets/a-12345678.js']);
   });
 });

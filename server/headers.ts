@@ -24,17 +24,32 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 
 export const CACHE_REVALIDATE = 'no-cache';
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+/** The cache worker must reach the browser fresh, or a new release would never install. */
+export const CACHE_NEVER = 'no-store';
+
+/** The build writes the names it hashed into this file in the served folder (hidden, so never served). */
+export const HASHED_LIST = '.hashed-names.json';
 
 /**
- * The build names its bundles `name-HASH.ext`; a new build gets new names, so those files never change.
- * Everything else (the page, the worker, the manifest, icons) keeps its name across builds and is revalidated.
+ * The build names its bundles `name-HASH.ext`; a new build gets new names, so those files never
+ * change and are cached for a year. Only names the build itself listed as hashed get that: a file
+ * that merely looks hashed (`/assets/star-sparkles.png`) could change under the same name.
+ * Everything else (the page, the manifest, icons) keeps its name across builds and is revalidated.
  */
-export function cacheControlFor(urlPath: string): string {
-  return isHashedAsset(urlPath) ? CACHE_FOREVER : CACHE_REVALIDATE;
+export function cacheControlFor(urlPath: string, hashed: ReadonlySet<string>): string {
+  if (urlPath === '/sw.js') return CACHE_NEVER;
+  return hashed.has(urlPath) ? CACHE_FOREVER : CACHE_REVALIDATE;
 }
 
-export function isHashedAsset(urlPath: string): boolean {
-  if (!urlPath.startsWith('/assets/')) return false;
-  const name = urlPath.slice(urlPath.lastIndexOf('/') + 1);
-  return /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(name);
+/** Reads the build's list of hashed names (`["/assets/index-Ab3_x-9Q.js", …]`); anything unreadable counts as none. */
+export function parseHashedList(text: string | null): ReadonlySet<string> {
+  if (text === null) return new Set();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return new Set();
+  }
+  if (!Array.isArray(parsed)) return new Set();
+  return new Set(parsed.filter((name): name is string => typeof name === 'string' && name.startsWith('/assets/')));
 }

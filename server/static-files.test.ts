@@ -3,12 +3,15 @@ import { request } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
-import { CACHE_FOREVER, CONTENT_SECURITY_POLICY } from './headers.js';
+import { CACHE_FOREVER, CONTENT_SECURITY_POLICY, HASHED_LIST } from './headers.js';
+import { compressFolder } from '../scripts/precompress.js';
 
-const PAGE = '<!doctype html><title>island</title><script type="module" src="/assets/index-Ab3_x-9Q.js"></script>';
+const PAGE =
+  '<!doctype html><title>island</title><script type="module" src="/assets/index-Ab3_x-9Q.js"></script>' +
+  '<p>waves </p>'.repeat(60);
 const BUNDLE = 'export const island = "' + 'sand '.repeat(400) + '";\n';
 
 let base: string;
@@ -36,7 +39,11 @@ beforeAll(async () => {
   writeFileSync(path.join(root, '.env'), 'hidden');
   writeFileSync(path.join(root, '.git', 'config'), 'hidden');
   writeFileSync(path.join(root, 'art', 'shell.png'), Buffer.from([0x89, 0x50]));
+  writeFileSync(path.join(root, 'assets', 'star-sparkles.png'), Buffer.from([0x89, 0x50]));
   symlinkSync(path.join(base, 'outside'), path.join(root, 'linked'));
+  // What the build leaves beside the files: the names it hashed, and compressed copies of the text.
+  writeFileSync(path.join(root, HASHED_LIST), JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-Ab3_x-9Q.css']));
+  compressFolder(root);
 
   server = createAppServer({ root, port: 0, host: '127.0.0.1' });
   const address = await whenListening(server);
@@ -73,7 +80,8 @@ describe('files and their types', () => {
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/index-Ab3_x-9Q.js', 'text/javascript; charset=utf-8', CACHE_FOREVER],
     ['/assets/index-Ab3_x-9Q.css', 'text/css; charset=utf-8', CACHE_FOREVER],
-    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-store'],
+    ['/assets/star-sparkles.png', 'image/png', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
     ['/icon.png', 'image/png', 'no-cache'],
     ['/favicon.svg', 'image/svg+xml', 'no-cache'],
@@ -121,6 +129,13 @@ describe('refused and missing paths', () => {
     ['/assets/later', 404],
     ['/Missing.apk', 404],
     ['/art/', 404],
+    ['/favicon.svg/', 404],
+    ['/index.html/..', 404],
+    ['/assets/../index.html', 404],
+    ['//index.html', 404],
+    ['/./index.html', 404],
+    ['/' + HASHED_LIST, 404],
+    ['/peerjs/unknown', 404],
   ])('%s answers %i and leaks nothing', async (target, status) => {
     const answer = await send(target);
     expect(answer.status).toBe(status);
@@ -166,29 +181,50 @@ describe('methods', () => {
 });
 
 describe('compression and revalidation', () => {
-  test('text is gzipped when the client accepts it, and unpacks to the file', async () => {
-    const answer = await send('/assets/index-Ab3_x-9Q.js', 'GET', { 'Accept-Encoding': 'br, gzip;q=0.8' });
-    expect(answer.headers['content-encoding']).toBe('gzip');
+  test.each([
+    ['br, gzip;q=0.8', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+  ])('Accept-Encoding %s gets the %s copy, which unpacks to the file', async (accepted, encoding) => {
+    const answer = await send('/assets/index-Ab3_x-9Q.js', 'GET', { 'Accept-Encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe(CACHE_FOREVER);
     expect(answer.headers['vary']).toBe('Accept-Encoding');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(answer.body.length).toBeLessThan(Buffer.byteLength(BUNDLE));
-    expect(gunzipSync(answer.body).toString()).toBe(BUNDLE);
+    const unpacked = encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body);
+    expect(unpacked.toString()).toBe(BUNDLE);
   });
 
   test.each([
     ['no Accept-Encoding', {}],
-    ['gzip refused with q=0', { 'Accept-Encoding': 'gzip;q=0' }],
-    ['only br', { 'Accept-Encoding': 'br' }],
+    ['both refused with q=0', { 'Accept-Encoding': 'gzip;q=0, br;q=0' }],
+    ['only codings we do not have', { 'Accept-Encoding': 'deflate, zstd' }],
+    ['identity only', { 'Accept-Encoding': 'identity' }],
   ])('plain bytes with %s', async (_label, headers) => {
     const answer = await send('/assets/index-Ab3_x-9Q.js', 'GET', headers);
     expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
     expect(answer.body.toString()).toBe(BUNDLE);
   });
 
-  test('pictures and packages are not gzipped', async () => {
-    for (const target of ['/icon.png', '/Starholm.apk']) {
-      const answer = await send(target, 'GET', { 'Accept-Encoding': 'gzip' });
+  test('the start page is served compressed too, from the fallback as well', async () => {
+    for (const target of ['/', '/play']) {
+      const answer = await send(target, 'GET', { 'Accept-Encoding': 'br' });
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(answer.body).toString()).toBe(PAGE);
+    }
+  });
+
+  test('pictures, packages and files too small to shrink are not compressed', async () => {
+    for (const target of ['/icon.png', '/Starholm.apk', '/manifest.webmanifest']) {
+      const answer = await send(target, 'GET', { 'Accept-Encoding': 'br, gzip' });
       expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['vary']).toBeUndefined();
     }
   });
 
@@ -200,5 +236,43 @@ describe('compression and revalidation', () => {
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers['cache-control']).toBe('no-cache');
+    expect(again.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test.each([
+    ['*', 304],
+    ['"nope", TAG', 304],
+    ['W/"nope",TAG , "other"', 304],
+    ['"nope", "other"', 200],
+  ])('If-None-Match %s answers %i', async (condition, status) => {
+    const etag = String((await send('/favicon.svg')).headers['etag']);
+    const answer = await send('/favicon.svg', 'GET', { 'If-None-Match': condition.replace('TAG', etag) });
+    expect(answer.status).toBe(status);
+  });
+
+  test('the compressed copy has its own tag, so caches never mix the two', async () => {
+    const plain = await send('/assets/index-Ab3_x-9Q.js');
+    const packed = await send('/assets/index-Ab3_x-9Q.js', 'GET', { 'Accept-Encoding': 'br' });
+    expect(plain.headers['etag']).not.toBe(packed.headers['etag']);
+  });
+});
+
+describe('ranges', () => {
+  test('a range of the package answers 206 with just those bytes', async () => {
+    const whole = await send('/Starholm.apk');
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const part = await send('/Starholm.apk', 'GET', { Range: 'bytes=10-19' });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe('bytes 10-19/64');
+    expect(part.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(part.body).toEqual(whole.body.subarray(10, 20));
+  });
+
+  test('a range past the end answers 416 in plain text with the size and the security headers', async () => {
+    const answer = await send('/Starholm.apk', 'GET', { Range: 'bytes=100-200' });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toBe('bytes */64');
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 });

@@ -1,0 +1,69 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { COMPRESS_MIN_BYTES, ENCODED_SUFFIX } from '../server/compressed.js';
+import { contentTypeFor, isCompressible } from '../server/content-types.js';
+import { HASHED_LIST } from '../server/headers.js';
+
+/**
+ * Writes a Brotli and a gzip copy beside every text file of the built app that shrinks, once,
+ * so the server never compresses per request. Returns the files it compressed, relative to `dir`.
+ */
+export function compressFolder(dir: string): string[] {
+  const done: string[] = [];
+  for (const file of filesUnder(dir)) {
+    const relative = path.relative(dir, file);
+    if (relative.split(path.sep).some((segment) => segment.startsWith('.'))) continue;
+    if (!isCompressible(contentTypeFor(path.extname(file)))) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < COMPRESS_MIN_BYTES) continue;
+    const br = brotliCompressSync(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    // A copy that saves nothing is not worth the header.
+    if (br.length < bytes.length) writeFileSync(file + ENCODED_SUFFIX.br, br);
+    if (gz.length < bytes.length) writeFileSync(file + ENCODED_SUFFIX.gzip, gz);
+    if (br.length < bytes.length || gz.length < bytes.length) done.push(relative.split(path.sep).join('/'));
+  }
+  return done;
+}
+
+function filesUnder(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full));
+    else if (entry.isFile() && !/\.(br|gz)$/.test(entry.name) && statSync(full).size > 0) found.push(full);
+  }
+  return found;
+}
+
+/** The build's own output under assets/ carries content hashes in its names; copies from public/ do not. */
+export function hashedNames(bundleFileNames: readonly string[]): string[] {
+  return bundleFileNames.filter((name) => name.startsWith('assets/')).map((name) => '/' + name).sort();
+}
+
+/**
+ * Build step: lists the names the bundler hashed (the server caches only those for a year) and
+ * compresses the finished folder.
+ */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  let hashed: string[] = [];
+  return {
+    name: 'starholm-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      hashed = hashedNames(Object.keys(bundle));
+    },
+    closeBundle() {
+      writeFileSync(path.join(outDir, HASHED_LIST), JSON.stringify(hashed, null, 1) + '\n');
+      compressFolder(outDir);
+    },
+  };
+}
