@@ -3,6 +3,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import express from 'express';
+import { mountBroker } from './broker.js';
+import type { Broker, BrokerLimits } from './broker.js';
 import { SECURITY_HEADERS } from './headers.js';
 import { STATUS_TEXT, answerErrors, createStaticHandler, oneAnswerAtATime, securityHeaders } from './static-files.js';
 
@@ -35,13 +37,17 @@ export interface AppServerOptions {
   port: number;
   host: string;
   limits?: Partial<ServerLimits>;
+  /** The family room's broker at /peerjs, with its limits; false leaves it out. */
+  broker?: Partial<BrokerLimits> | false;
 }
 
+const brokers = new WeakMap<Server, Broker>();
+
 /**
- * The app's one http server, already asked to listen: the built app's files with the project's
- * headers, behind timeouts and a connection cap.
+ * The app's one http server, already asked to listen: the family room's broker and the built
+ * app's files with the project's headers, behind timeouts and a connection cap.
  */
-export function createAppServer({ root, port, host, limits: given = {} }: AppServerOptions): Server {
+export function createAppServer({ root, port, host, limits: given = {}, broker = {} }: AppServerOptions): Server {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...given };
   const app = express();
   app.disable('x-powered-by');
@@ -64,6 +70,8 @@ export function createAppServer({ root, port, host, limits: given = {} }: AppSer
   server.on('clientError', answerClientError);
 
   app.use(securityHeaders, oneAnswerAtATime());
+  // The broker's paths and upgrades come first: the page fallback must never answer them.
+  if (broker !== false) brokers.set(server, mountBroker(app, server, broker));
   app.use(createStaticHandler(root));
   app.use(answerErrors);
 
@@ -122,6 +130,7 @@ export function addressOf(server: Server): string {
 export function closeAppServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
+    brokers.get(server)?.close();
     server.closeAllConnections();
   });
 }

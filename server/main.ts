@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
+import type { BrokerLimits } from './broker.js';
 import { findProjectRoot } from './project-root.js';
 
 function parsePort(text: string | undefined): number {
@@ -12,6 +13,18 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
+/** STARHOLM_BROKER=off leaves the family room's broker out; STARHOLM_BROKER_PER_ADDRESS changes its per-address cap. */
+function brokerSetting(env: NodeJS.ProcessEnv): Partial<BrokerLimits> | false {
+  if (env['STARHOLM_BROKER'] === 'off') return false;
+  const perAddress = env['STARHOLM_BROKER_PER_ADDRESS'];
+  if (perAddress === undefined || perAddress === '') return {};
+  const count = Number(perAddress);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`STARHOLM_BROKER_PER_ADDRESS must be a whole number of at least 1, not "${perAddress}".`);
+  }
+  return { endpointsPerAddress: count };
+}
+
 async function main(): Promise<void> {
   const root = process.env['STARHOLM_DIST'] ?? path.join(findProjectRoot(), 'dist');
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -20,7 +33,7 @@ async function main(): Promise<void> {
   }
   const port = parsePort(process.env['PORT']);
   const host = process.env['HOST'] || '127.0.0.1';
-  const server = createAppServer({ root, port, host });
+  const server = createAppServer({ root, port, host, broker: brokerSetting(process.env) });
   try {
     const address = await whenListening(server);
     console.log(`Starholm is running at ${address}`);
