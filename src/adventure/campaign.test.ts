@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStore } from '../platform';
+import {
+  canStartLevel,
+  enemyStatsFor,
+  highestUnlocked,
+  levels,
+  loadProgress,
+  medalKey,
+  normalizeProgress,
+  progressKey,
+  readProgress,
+  recordWin,
+  ringHits,
+  segmentBlocked,
+  slowdownAt,
+  storeProgress,
+  unreadableProgressKey,
+} from './campaign';
+
+const all = { version: 1, completed: [0, 1, 2, 3, 4] };
+
+describe('campaign table', () => {
+  it('has five levels indexed by id; the boss only leads the last wave of the last world', () => {
+    expect(levels.map((l) => l.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(levels.map((l) => l.waves.length)).toEqual([3, 2, 2, 2, 2]);
+    const bosses = levels.flatMap((l, i) => l.waves.flatMap((w, wi) => w.flatMap((k, ki) => (k === 'boss' ? [[i, wi, ki]] : []))));
+    expect(bosses).toEqual([[4, 1, 0]]);
+  });
+});
+
+describe('normalizeProgress', () => {
+  it.each([
+    ['a gap ends the run', { version: 1, completed: [0, 2, 3] }, false, [0]],
+    ['strange members dropped', { version: 1, completed: [1, 0, 0, '2', 2.5, 7, -1] }, false, [0, 1]],
+    ['other version, medal', { version: 2, completed: [0, 1, 2] }, true, [0]],
+    ['other version, no medal', { version: 2, completed: [0, 1, 2] }, false, []],
+    ['missing, medal', null, true, [0]],
+    ['nothing at all', undefined, false, []],
+    ['a valid empty record wins over the medal', { version: 1, completed: [] }, true, []],
+    ['version as text', { version: '1', completed: [0] }, false, []],
+    ['completed not a list', { version: 1, completed: { 0: 0 } }, true, [0]],
+    ['a list instead of a record', [0, 1], false, []],
+    ['hostile numbers', { version: 1, completed: [Infinity, NaN, 1e308, -0, 1] }, false, [0, 1]],
+    ['everything', all, false, [0, 1, 2, 3, 4]],
+  ])('%s', (_name, value, medal, completed) => {
+    expect(normalizeProgress(value, medal)).toEqual({ version: 1, completed });
+  });
+
+  it('reads a huge list quickly and correctly', () => {
+    const huge = { version: 1, completed: [...Array.from({ length: 200_000 }, (_, i) => i + 10), 0, 1] };
+    expect(normalizeProgress(huge).completed).toEqual([0, 1]);
+  });
+});
+
+describe('unlock rules', () => {
+  it.each([
+    [{ version: 1, completed: [] }, 0],
+    [{ version: 1, completed: [0, 2, 3] }, 1],
+    [{ version: 1, completed: [0, 1, 2] }, 3],
+    [all, 4],
+  ])('highestUnlocked(%j) = %i', (progress, highest) => {
+    expect(highestUnlocked(progress)).toBe(highest);
+  });
+
+  it.each([
+    [all, 0, true],
+    [all, 4, true],
+    [all, 5, false],
+    [all, -1, false],
+    [all, 1.5, false],
+    [all, '1', false],
+    [all, NaN, false],
+    [{ version: 1, completed: [0] }, 1, true],
+    [{ version: 1, completed: [0] }, 2, false],
+  ])('canStartLevel(%j, %j) = %s', (progress, index, ok) => {
+    expect(canStartLevel(progress, index)).toBe(ok);
+  });
+
+  it.each([
+    ['first uncleared level appends', [0], 1, [0, 1]],
+    ['locked level changes nothing', [0], 3, [0]],
+    ['cleared level changes nothing', [0, 1], 0, [0, 1]],
+    ['from nothing', [], 0, [0]],
+    ['last level', [0, 1, 2, 3], 4, [0, 1, 2, 3, 4]],
+  ])('recordWin: %s', (_name, completed, index, after) => {
+    expect(recordWin({ version: 1, completed }, index).completed).toEqual(after);
+  });
+});
+
+describe('stored progress', () => {
+  it.each([
+    ['missing', {}, []],
+    ['medal only', { [medalKey]: '1' }, [0]],
+    ['medal other text', { [medalKey]: 'yes' }, []],
+    ['valid record', { [progressKey]: '{"version":1,"completed":[0,1]}' }, [0, 1]],
+    ['not JSON, medal', { [progressKey]: '{"version":1,', [medalKey]: '1' }, [0]],
+    ['JSON null', { [progressKey]: 'null' }, []],
+    ['hostile text', { [progressKey]: '<script>alert(1)</script>' }, []],
+    ['huge text', { [progressKey]: `{"version":1,"completed":[0${',0'.repeat(500_000)}]}` }, [0]],
+  ])('%s', (_name, entries, completed) => {
+    expect(loadProgress(memoryStore(entries)).completed).toEqual(completed);
+  });
+
+  it('a store that cannot be read gives nothing cleared', () => {
+    const store = memoryStore({ [progressKey]: '{"version":1,"completed":[0,1]}', [medalKey]: '1' });
+    store.refuseReads = true;
+    expect(loadProgress(store).completed).toEqual([]);
+  });
+
+  it('writes the record and, for the first world only, the medal', () => {
+    const store = memoryStore();
+    expect(storeProgress(store, { version: 1, completed: [0, 1] }, 1)).toBe(true);
+    expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1]}');
+    expect(store.entries.has(medalKey)).toBe(false);
+    expect(storeProgress(store, { version: 1, completed: [0, 1] }, 0)).toBe(true);
+    expect(store.entries.get(medalKey)).toBe('1');
+  });
+
+  it('a refused write reports false', () => {
+    const store = memoryStore();
+    store.refuseWrites = true;
+    expect(storeProgress(store, { version: 1, completed: [0] }, 0)).toBe(false);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps unparseable text beside the clean record it is replaced by', () => {
+    const store = memoryStore({ [progressKey]: '{broken', [medalKey]: '1' });
+    const loaded = readProgress(store);
+    expect(loaded).toEqual({ progress: { version: 1, completed: [0] }, unreadable: '{broken' });
+    expect(storeProgress(store, recordWin(loaded.progress, 1), 1, loaded.unreadable)).toBe(true);
+    expect(store.entries.get(unreadableProgressKey)).toBe('{broken');
+    expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1]}');
+  });
+});
+
+describe('enemyStatsFor', () => {
+  it.each([
+    ['walker', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
+    ['walker', 3, { hp: 2, speed: 1.5, scale: 0.82 }],
+    ['skipper', 0, { hp: 2, speed: 2.6, scale: 0.72 }],
+    ['skipper', 3, { hp: 2, speed: 2.6, scale: 0.72 }],
+    ['boss', 4, { hp: 18, speed: 0.65, scale: 1.65 }],
+    ['dragon', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
+    ['toString', 2, { hp: 2, speed: 1.5, scale: 0.82 }],
+  ])('%s in level %i', (kind, level, stats) => {
+    expect(enemyStatsFor(kind, level)).toEqual(stats);
+  });
+});
+
+describe('ringHits', () => {
+  it.each([
+    [5, 5.2, 5, 0, true],
+    [5, 5.2, 5, 0.89, true],
+    [5, 5.2, 5, 0.9, false],
+    [4.35, 5.2, 5, 0, true],
+    [5.85, 5.2, 5, 0, true],
+    [4.34, 5.2, 5, 0, false],
+    [5.86, 5.2, 5, 0, false],
+  ])('distance %f, radius %f (was %f), feet %f → %s', (d, r, prev, h, hit) => {
+    expect(ringHits(d, r, prev, h)).toBe(hit);
+  });
+});
+
+describe('slowdownAt', () => {
+  it.each([
+    [1, 5, 4, 0, 1],
+    [1, 5, 4.5, 0, 1],
+    [1, 5, 2, 0, 0.52],
+    [1, 5, 4.75, 0, 0.52],
+    [1, -5, -2, 0, 0.52],
+    [1, 7.5, 0, 0, 1],
+    [1, 5, 9, 0, 1],
+    [1, 5, 2, 0.6, 1],
+    [3, 2.5, 0, 0, 1],
+    [3, 3.5, 0.5, 0, 0.6],
+    [3, -10, -1, 0, 0.6],
+    [3, 10, 1.2, 0, 1],
+    [3, 10, 0, 0.6, 1],
+    [0, 5, 2, 0, 1],
+    [2, 5, 2, 0, 1],
+    [4, 3.5, 0.5, 0, 1],
+  ])('level %i at (%f, %f) feet %f → %f', (level, x, z, y, factor) => {
+    expect(slowdownAt(level, x, z, y)).toBe(factor);
+  });
+});
+
+describe('segmentBlocked', () => {
+  const crate = [{ x: 0, z: 0, r: 1 }];
+  it.each([
+    ['straight through', -3, 0, 3, 0, crate, 0, true],
+    ['passing at exactly r + margin', -3, 1.5, 3, 1.5, crate, 0.5, false],
+    ['passing just inside r + margin', -3, 1.49, 3, 1.49, crate, 0.5, true],
+    ['ending before it', -3, 0, -2.1, 0, crate, 0, false],
+    ['zero length, outside', 2, 0, 2, 0, crate, 0, false],
+    ['zero length, inside', 0.5, 0, 0.5, 0, crate, 0, true],
+    ['empty list', -3, 0, 3, 0, [], 5, false],
+    ['second collider', -3, 5, 3, 5, [...crate, { x: 2, z: 5, r: 0.5 }], 0, true],
+  ])('%s', (_name, x0, z0, x1, z1, colliders, margin, blocked) => {
+    expect(segmentBlocked(x0, z0, x1, z1, colliders, margin)).toBe(blocked);
+  });
+});

@@ -1,0 +1,265 @@
+import type { Store } from '../platform';
+import type { Collider } from '../world';
+
+/** The kinds of zombie a wave can hold. The boss is the Moon King. */
+export type EnemyKind = 'walker' | 'skipper' | 'charger' | 'caster' | 'boss';
+
+export interface Level {
+  readonly id: number;
+  readonly name: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly floor: string;
+  readonly edge: string;
+  readonly accent: string;
+  readonly sky: readonly [zenith: string, horizon: string];
+  readonly reward: string;
+  readonly outfit: string;
+  readonly tip: string;
+  readonly waves: readonly (readonly EnemyKind[])[];
+}
+
+/** The five worlds of the star adventure, in the order they are cleared. */
+export const levels = [
+  {
+    id: 0,
+    name: 'Moon Garden',
+    subtitle: 'The midnight mischief begins',
+    icon: '☾',
+    floor: '#887caa',
+    edge: '#514867',
+    accent: '#dec2ff',
+    sky: ['#78729d', '#c7bedb'],
+    reward: 'Midnight hero',
+    outfit: '#39334c',
+    tip: 'Hold Blast and keep moving. Your star magic finds the nearest zombie.',
+    waves: [
+      ['walker', 'walker', 'walker'],
+      ['walker', 'walker', 'walker', 'walker'],
+      ['walker', 'walker', 'walker', 'walker', 'walker'],
+    ],
+  },
+  {
+    id: 1,
+    name: 'Tide Temple',
+    subtitle: 'Outrun the lagoon skippers',
+    icon: '≈',
+    floor: '#79bbb8',
+    edge: '#367c86',
+    accent: '#f5dd97',
+    sky: ['#638cbd', '#b9e7df'],
+    reward: 'Lagoon explorer',
+    outfit: '#329daf',
+    tip: 'The blue pools slow your steps. Use the stepping-stone paths and watch the quick skippers.',
+    waves: [
+      ['skipper', 'skipper', 'walker', 'walker'],
+      ['skipper', 'skipper', 'skipper', 'walker', 'walker'],
+    ],
+  },
+  {
+    id: 2,
+    name: 'Robot Workshop',
+    subtitle: 'Dodge the warning lights',
+    icon: '⚙',
+    floor: '#929cac',
+    edge: '#485366',
+    accent: '#ffc568',
+    sky: ['#8c819e', '#e6c7b4'],
+    reward: 'Robot inventor',
+    outfit: '#edb252',
+    tip: 'Red circles mean a robot is winding up. Step aside before its straight-line charge.',
+    waves: [
+      ['charger', 'charger', 'walker'],
+      ['charger', 'charger', 'charger', 'skipper'],
+    ],
+  },
+  {
+    id: 3,
+    name: 'Crystal Canyon',
+    subtitle: 'Find cover from moon magic',
+    icon: '◇',
+    floor: '#ae9bc0',
+    edge: '#605074',
+    accent: '#9cfff1',
+    sky: ['#616d9c', '#c2c6e8'],
+    reward: 'Crystal mage',
+    outfit: '#9483cb',
+    tip: 'Dodge the purple orbs or let the crystal pillars block them. Jump over icy streams to keep your speed.',
+    waves: [
+      ['caster', 'caster', 'walker'],
+      ['caster', 'caster', 'caster', 'skipper', 'walker'],
+    ],
+  },
+  {
+    id: 4,
+    name: 'Clockwork Keep',
+    subtitle: 'Face the Moon King',
+    icon: '♛',
+    floor: '#9693b2',
+    edge: '#454460',
+    accent: '#f5d47d',
+    sky: ['#333654', '#aaa6cd'],
+    reward: 'Starlight champion',
+    outfit: '#e6bd55',
+    tip: 'The Moon King shields between stomps. Jump the expanding rings, then blast while his shield is down.',
+    waves: [
+      ['charger', 'caster', 'walker'],
+      ['boss', 'walker', 'walker'],
+    ],
+  },
+] as const satisfies readonly Level[];
+
+export const levelCount = levels.length;
+export const lastLevel = levelCount - 1;
+
+export function levelAt(index: number): Level {
+  return levels[Math.min(lastLevel, Math.max(0, Math.trunc(index) || 0))]!;
+}
+
+export interface EnemyStats {
+  readonly hp: number;
+  readonly speed: number;
+  readonly scale: number;
+}
+
+export const enemyStats = {
+  walker: { hp: 1, speed: 1.5, scale: 0.82 },
+  skipper: { hp: 2, speed: 2.6, scale: 0.72 },
+  charger: { hp: 3, speed: 1.1, scale: 0.95 },
+  caster: { hp: 2, speed: 1.2, scale: 0.85 },
+  boss: { hp: 18, speed: 0.65, scale: 1.65 },
+} as const satisfies Record<EnemyKind, EnemyStats>;
+
+/** A kind's stats in a level; walkers take one more hit after the first world. */
+export function enemyStatsFor(kind: string, levelIndex: number): EnemyStats {
+  const known = Object.hasOwn(enemyStats, kind);
+  const row: EnemyStats = known ? enemyStats[kind as EnemyKind] : enemyStats.walker;
+  const walker = !known || kind === 'walker';
+  return { hp: row.hp + (walker && levelIndex > 0 ? 1 : 0), speed: row.speed, scale: row.scale };
+}
+
+export interface CampaignProgress {
+  readonly version: 1;
+  /** Cleared levels: always the unbroken run 0, 1, 2, … */
+  readonly completed: readonly number[];
+}
+
+export const progressKey = 'vessa-star-adventure-v1';
+export const medalKey = 'vessa-midnight-medal';
+/** Where stored progress text that could not be parsed is kept before a clean record replaces it. */
+export const unreadableProgressKey = `${progressKey}.unreadable`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any parsed value (or nothing) as a clean progress record; the medal stands in only when the record is unusable. */
+export function normalizeProgress(value: unknown, medal = false): CampaignProgress {
+  let candidates: readonly unknown[];
+  if (isRecord(value) && value['version'] === 1 && Array.isArray(value['completed'])) candidates = value['completed'];
+  else candidates = medal ? [0] : [];
+  const kept = new Set<number>();
+  for (const c of candidates) {
+    if (typeof c === 'number' && Number.isInteger(c) && c >= 0 && c <= lastLevel) kept.add(c);
+    if (kept.size === levelCount) break;
+  }
+  const completed: number[] = [];
+  while (kept.has(completed.length)) completed.push(completed.length);
+  return { version: 1, completed };
+}
+
+export function highestUnlocked(progress: unknown): number {
+  return Math.min(normalizeProgress(progress).completed.length, lastLevel);
+}
+
+export function canStartLevel(progress: unknown, index: unknown): boolean {
+  return (
+    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= lastLevel && index <= highestUnlocked(progress)
+  );
+}
+
+export function recordWin(progress: unknown, index: number): CampaignProgress {
+  const clean = normalizeProgress(progress);
+  if (!canStartLevel(clean, index)) return clean;
+  return normalizeProgress({ version: 1, completed: [...clean.completed, index] });
+}
+
+/** What the store held: the progress, and any text that could not be parsed, to keep aside before replacing it. */
+export interface LoadedProgress {
+  progress: CampaignProgress;
+  unreadable: string | null;
+}
+
+export function readProgress(store: Store): LoadedProgress {
+  let text: string | null;
+  let medalText: string | null;
+  try {
+    text = store.readText(progressKey);
+    medalText = store.readText(medalKey);
+  } catch {
+    return { progress: normalizeProgress(null), unreadable: null };
+  }
+  const medal = medalText === '1';
+  if (text === null) return { progress: normalizeProgress(null, medal), unreadable: null };
+  try {
+    return { progress: normalizeProgress(JSON.parse(text) as unknown, medal), unreadable: null };
+  } catch {
+    return { progress: normalizeProgress(undefined, medal), unreadable: text };
+  }
+}
+
+export function loadProgress(store: Store): CampaignProgress {
+  return readProgress(store).progress;
+}
+
+/**
+ * Writes the progress, and the medal after a win of the first world. Stops at the first refused
+ * write and reports it. Text that could not be parsed is kept beside the record before it is replaced.
+ */
+export function storeProgress(store: Store, progress: CampaignProgress, wonLevel: number, unreadable: string | null = null): boolean {
+  const clean = normalizeProgress(progress);
+  if (unreadable !== null && !store.writeText(unreadableProgressKey, unreadable)) return false;
+  if (!store.writeText(progressKey, JSON.stringify({ version: clean.version, completed: clean.completed }))) return false;
+  if (wonLevel === 0 && !store.writeText(medalKey, '1')) return false;
+  return true;
+}
+
+/** The stomp ring strikes feet on the ground inside the band it swept this frame, widened by 0.65. */
+export function ringHits(distance: number, radius: number, previousRadius: number, height: number): boolean {
+  return height < 0.9 && previousRadius - 0.65 <= distance && distance <= radius + 0.65;
+}
+
+/** Walking-speed factor on the arena floor: Tide Temple's pools and Crystal Canyon's icy stream slow a walker. */
+export function slowdownAt(levelIndex: number, x: number, z: number, y: number): number {
+  if (y > 0.5) return 1;
+  if (levelIndex === 1) {
+    const inPool = (Math.abs(x + 5) < 2.4 || Math.abs(x - 5) < 2.4) && Math.abs(z) < 9;
+    if (!inPool) return 1;
+    const toRow = Math.abs(z - 4 * Math.round(z / 4));
+    return toRow <= 0.6 ? 1 : 0.52;
+  }
+  if (levelIndex === 3 && Math.abs(z) < 1.2 && Math.abs(x) > 3) return 0.6;
+  return 1;
+}
+
+/** Whether the straight path from (x0, z0) to (x1, z1) passes closer than r + margin to any collider. */
+export function segmentBlocked(
+  x0: number,
+  z0: number,
+  x1: number,
+  z1: number,
+  colliders: readonly Collider[],
+  margin = 0,
+): boolean {
+  const dx = x1 - x0;
+  const dz = z1 - z0;
+  const length2 = dx * dx + dz * dz;
+  for (const c of colliders) {
+    const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, ((c.x - x0) * dx + (c.z - z0) * dz) / length2));
+    const px = x0 + t * dx - c.x;
+    const pz = z0 + t * dz - c.z;
+    const reach = c.r + margin;
+    if (px * px + pz * pz < reach * reach) return true;
+  }
+  return false;
+}
