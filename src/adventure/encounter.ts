@@ -1,0 +1,764 @@
+import {
+  DoubleSide,
+  Group,
+  IcosahedronGeometry,
+  MeshBasicMaterial,
+  type Object3D,
+  OctahedronGeometry,
+  RingGeometry,
+  Vector3,
+} from 'three';
+import type { Store } from '../platform';
+import type { DialogContent } from '../ui';
+import { buildFigure, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
+import { ArenaSet } from './arenas';
+import {
+  type CampaignProgress,
+  canStartLevel,
+  highestUnlocked,
+  levels,
+  readProgress,
+  recordWin,
+  ringHits,
+  segmentBlocked,
+  slowdownAt,
+  storeProgress,
+} from './campaign';
+import { campaignContent, resultContent, storageRefusedToast } from './dialogs';
+import { type Enemy, type EnemyWorld, behaviour, hideEnemy, nearestEnemy, updateEnemy } from './enemies';
+import { boostToast, guideFollowPoint, guideLabel, guideRules } from './guide';
+import type { EncounterPanel, PanelView } from './panel';
+import { InstancePool } from './pool';
+import { releaseFigure, spawnEnemy, zombieWarmup } from './zombies';
+
+/**
+ * What the encounter needs from the game run, read live at every call: the player's figure is
+ * replaced by `start` and `refresh`, so nothing here keeps a copy.
+ */
+export interface EncounterHost {
+  player(): Figure;
+  role(): Role;
+  active(): boolean;
+  modal(): boolean;
+  show(content: DialogContent): void;
+  close(): void;
+  toast(text: string): void;
+  refresh(role: Role): void;
+  enterArena(level: number): void;
+  leaveArena(): void;
+  canDadGuide(): boolean;
+  cameraYaw(): number;
+}
+
+/** The island world as far as the encounter uses it: the scene, and the renderer to compile arenas with. */
+export type EncounterWorld = Pick<IslandWorld, 'scene'> & Partial<Pick<IslandWorld, 'renderer' | 'camera'>>;
+
+export interface EncounterDeps {
+  store: Store;
+  panel: EncounterPanel;
+  /** Uniform in [0, 1); sparkles only. */
+  random?: () => number;
+}
+
+export type EncounterPhase = 'idle' | 'fighting' | 'between' | 'won' | 'retry';
+
+export interface StarBlast {
+  mesh: Object3D;
+  dir: Vector3;
+  target: Enemy | null;
+  life: number;
+  pool: InstancePool;
+}
+
+export interface Sparkle {
+  mesh: Object3D;
+  life: number;
+  v: Vector3;
+  size: number;
+}
+
+export interface Hazard {
+  mesh: Object3D;
+  kind: 'orb' | 'ring';
+  direction: Vector3;
+  radius: number;
+  life: number;
+}
+
+export interface EncounterState {
+  readonly phase: EncounterPhase;
+  readonly level: number;
+  readonly levelName: string;
+  readonly wave: number;
+  readonly waves: number;
+  readonly score: number;
+  readonly shield: number;
+  readonly alive: number;
+  readonly guide: { readonly enabled: boolean; readonly visible: boolean; readonly shots: number; readonly heals: number };
+  readonly completed: readonly number[];
+  readonly unlockedThrough: number;
+  readonly hazards: readonly { readonly kind: 'orb' | 'ring'; readonly x: number; readonly z: number; readonly radius?: number }[];
+  readonly enemies: readonly {
+    readonly kind: string;
+    readonly x: number;
+    readonly z: number;
+    readonly hp: number;
+    readonly mode: string;
+    readonly shielded: boolean;
+  }[];
+}
+
+/** Numbers of the battle flow. */
+export const battle = {
+  shields: 5,
+  graceAtStart: 2,
+  graceAtWave: 1.5,
+  graceAfterHit: 1.8,
+  pauseAfterWave: 1.6,
+  blastCooldown: 0.31,
+  aimReach: 17,
+  blastHeight: 1.6,
+  blastLife: 1.1,
+  blastSpeed: 26,
+  aimRaise: 1.3,
+  bossAimRaise: 2.4,
+  strikeBelow: 1.15,
+  flinch: 0.18,
+  knockBack: 0.32,
+  maxSparkles: 100,
+  sparkleGravity: 8,
+  frameCap: 0.04,
+} as const;
+
+export const encounterTexts = {
+  dadWithYou: 'Dad is with you. ',
+  hurt: 'Shield sparkle! Keep moving — you can do this.',
+  left: 'Back on your island. Your cleared levels are saved.',
+  wave: (wave: number) => `Wave ${wave}. One shield recharged — keep going, Vessa!`,
+  equipped: (reward: string) => `${reward} outfit equipped. You earned it! ✦`,
+} as const;
+
+const wornDesignKey = (role: Role) => `vessa-worn-design-${role}`;
+
+const unlit = (color: string, extra: ConstructorParameters<typeof MeshBasicMaterial>[0] = {}) =>
+  new MeshBasicMaterial({ color, ...extra });
+
+/** The star adventure: the campaign progress, the arenas, the waves, the blasts and Dad's help in battle. */
+export class Encounter {
+  readonly root = new Group();
+  phase: EncounterPhase = 'idle';
+  level = 0;
+  wave = 0;
+  score = 0;
+  shield: number = battle.shields;
+  blastCooldown = 0;
+  graceTimer = 0;
+  betweenTimer = 0;
+  blastHeld = false;
+  private arenaShown = false;
+  private arenaObstacles: readonly Collider[] = [];
+  private progress: CampaignProgress;
+  /** Stored progress text that could not be parsed; kept aside at the first win. */
+  private unreadable: string | null;
+  readonly enemies: Enemy[] = [];
+  readonly blasts: StarBlast[] = [];
+  readonly sparkles: Sparkle[] = [];
+  readonly hazards: Hazard[] = [];
+  guide: Figure | null = null;
+  shots = 0;
+  heals = 0;
+  guideShotTimer: number = guideRules.firstShot;
+  guideBoostTimer: number = guideRules.firstBoost;
+
+  readonly arenas: ArenaSet;
+  private readonly host: EncounterHost;
+  private readonly avatars: Avatars;
+  private readonly deps: EncounterDeps;
+  private readonly random: () => number;
+  private readonly pools: {
+    blast: InstancePool;
+    dadBlast: InstancePool;
+    sparkle: InstancePool;
+    orb: InstancePool;
+    ring: InstancePool;
+  };
+  private readonly enemyWorld: EnemyWorld;
+
+  constructor(world: EncounterWorld, avatars: Avatars, host: EncounterHost, deps: EncounterDeps) {
+    this.host = host;
+    this.avatars = avatars;
+    this.deps = deps;
+    this.random = deps.random ?? Math.random;
+    this.root.name = 'encounter';
+    const compile = (object: Object3D) => {
+      const { renderer, camera } = world;
+      if (renderer && camera) renderer.compile(object, camera, world.scene);
+    };
+    this.arenas = new ArenaSet(compile);
+    this.root.add(this.arenas.root);
+    const loaded = readProgress(deps.store);
+    this.progress = loaded.progress;
+    this.unreadable = loaded.unreadable;
+
+    const star = new OctahedronGeometry(0.3);
+    this.pools = {
+      blast: new InstancePool(star, unlit('#ffe498'), 16, 'star-blasts'),
+      dadBlast: new InstancePool(star, unlit('#9be4f2'), 8, 'dad-blasts'),
+      // Each sparkle is tinted "#ffe498" or "#d3afff"; the unit octahedron is scaled to its size.
+      sparkle: new InstancePool(new OctahedronGeometry(1), unlit('#ffffff'), battle.maxSparkles, 'sparkles', true),
+      orb: new InstancePool(new IcosahedronGeometry(0.4, 1), unlit('#d299ff'), 24, 'orbs'),
+      ring: new InstancePool(
+        new RingGeometry(0.8, 1.05, 48).rotateX(-Math.PI / 2),
+        unlit('#ffc578', { side: DoubleSide, transparent: true, opacity: 0.8, depthWrite: false }),
+        8,
+        'stomp-rings',
+      ),
+    };
+    for (const pool of Object.values(this.pools)) this.root.add(pool.mesh);
+    world.scene.add(this.root);
+    // Materials every battle needs, compiled with the island so the first blast does not stall.
+    compile(this.root);
+    compile(zombieWarmup());
+
+    this.enemyWorld = {
+      player: new Vector3(),
+      obstacles: [],
+      graceTimer: () => this.graceTimer,
+      fighting: () => this.phase === 'fighting',
+      damagePlayer: () => this.damagePlayer(),
+      castOrb: (caster) => this.castOrb(caster),
+      stompRing: (boss) => this.stompRing(boss),
+      toast: (text) => this.host.toast(text),
+    };
+  }
+
+  get inArena(): boolean {
+    return this.arenaShown;
+  }
+
+  get running(): boolean {
+    return this.phase === 'fighting' || this.phase === 'between';
+  }
+
+  get obstacles(): readonly Collider[] {
+    return this.arenaObstacles;
+  }
+
+  get unlockedThrough(): number {
+    return highestUnlocked(this.progress);
+  }
+
+  slowdown(x: number, z: number, y: number): number {
+    return this.arenaShown ? slowdownAt(this.level, x, z, y) : 1;
+  }
+
+  /** The Blast button held down or let go; the controls bind it. */
+  setBlastHeld(on: boolean): void {
+    this.blastHeld = on;
+  }
+
+  /** The panel's Leave button. */
+  leave(): void {
+    this.stop();
+    this.host.toast(encounterTexts.left);
+  }
+
+  get state(): EncounterState {
+    const level = levels[this.level]!;
+    const g = this.guide;
+    return Object.freeze({
+      phase: this.phase,
+      level: this.level,
+      levelName: level.name,
+      wave: this.wave,
+      waves: level.waves.length,
+      score: this.score,
+      shield: this.shield,
+      alive: this.alive(),
+      guide: Object.freeze({ enabled: this.host.canDadGuide(), visible: g !== null && g.visible, shots: this.shots, heals: this.heals }),
+      completed: Object.freeze([...this.progress.completed]),
+      unlockedThrough: this.unlockedThrough,
+      hazards: Object.freeze(
+        this.hazards.map((h) =>
+          Object.freeze(
+            h.kind === 'ring'
+              ? { kind: h.kind, x: h.mesh.position.x, z: h.mesh.position.z, radius: h.radius }
+              : { kind: h.kind, x: h.mesh.position.x, z: h.mesh.position.z },
+          ),
+        ),
+      ),
+      enemies: Object.freeze(
+        this.enemies
+          .filter((e) => !e.dead)
+          .map((e) =>
+            Object.freeze({
+              kind: e.kind,
+              x: e.mesh.position.x,
+              z: e.mesh.position.z,
+              hp: e.hp,
+              mode: e.mode,
+              shielded: e.kind === 'boss' && e.openFor === 0,
+            }),
+          ),
+      ),
+    });
+  }
+
+  private alive(): number {
+    return this.enemies.filter((e) => !e.dead).length;
+  }
+
+  // ---- Starting, waves and stopping -------------------------------------------------------
+
+  start = (levelIndex: number = highestUnlocked(this.progress)): boolean => {
+    if (!canStartLevel(this.progress, levelIndex)) {
+      this.openCampaign();
+      return false;
+    }
+    this.host.close();
+    this.level = levelIndex;
+    this.wave = 1;
+    this.score = 0;
+    this.shield = battle.shields;
+    this.blastCooldown = 0;
+    this.graceTimer = battle.graceAtStart;
+    this.blastHeld = false;
+    this.arenaShown = true;
+    this.arenaObstacles = this.arenas.activate(levels[levelIndex]!).obstacles;
+    this.host.enterArena(levelIndex);
+    this.setUpGuide();
+    this.spawnWave();
+    return true;
+  };
+
+  stop = (): void => {
+    this.blastHeld = false;
+    this.phase = 'idle';
+    this.clearEnemies();
+    this.clearBlasts();
+    for (const s of this.sparkles) this.pools.sparkle.give(s.mesh);
+    this.sparkles.length = 0;
+    this.clearHazards();
+    this.arenas.hide();
+    if (this.guide) this.guide.visible = false;
+    if (this.arenaShown) {
+      this.arenaShown = false;
+      this.host.leaveArena();
+    }
+    this.arenaObstacles = [];
+    this.syncPools();
+    this.refreshPanel();
+  };
+
+  private spawnWave(): void {
+    this.clearEnemies();
+    this.clearBlasts();
+    this.clearHazards();
+    const kinds = levels[this.level]!.waves[this.wave - 1] ?? [];
+    kinds.forEach((kind, i) => {
+      const enemy = spawnEnemy(kind, i, kinds.length, this.level);
+      this.root.add(enemy.mesh, enemy.warning);
+      this.enemies.push(enemy);
+    });
+    this.phase = 'fighting';
+    this.sparkleBurst(0, 1, -3, 18);
+    this.refreshPanel();
+    if (this.wave === 1) {
+      const tip = levels[this.level]!.tip;
+      this.host.toast(this.host.canDadGuide() ? encounterTexts.dadWithYou + tip : tip);
+    } else {
+      this.host.toast(encounterTexts.wave(this.wave));
+    }
+    this.syncPools();
+  }
+
+  private clearEnemies(): void {
+    for (const e of this.enemies) {
+      e.warning.removeFromParent();
+      releaseFigure(e.mesh);
+    }
+    this.enemies.length = 0;
+  }
+
+  private clearBlasts(): void {
+    for (const b of this.blasts) b.pool.give(b.mesh);
+    this.blasts.length = 0;
+  }
+
+  private clearHazards(): void {
+    for (const h of this.hazards) (h.kind === 'orb' ? this.pools.orb : this.pools.ring).give(h.mesh);
+    this.hazards.length = 0;
+  }
+
+  // ---- Casting and flying -----------------------------------------------------------------
+
+  attack = (): void => {
+    if (!this.host.active() || this.host.modal() || this.blastCooldown > 0) return;
+    this.blastCooldown = battle.blastCooldown;
+    const player = this.host.player();
+    const p = player.position;
+    const target = this.phase === 'fighting' ? nearestEnemy(this.enemies, p, battle.aimReach) : null;
+    const dir = new Vector3();
+    if (target) {
+      dir.subVectors(target.mesh.position, p);
+      if (dir.lengthSq() === 0) dir.set(Math.sin(player.rotation.y), 0, Math.cos(player.rotation.y));
+      dir.normalize();
+      player.rotation.y = Math.atan2(target.mesh.position.x - p.x, target.mesh.position.z - p.z);
+    } else {
+      dir.set(Math.sin(player.rotation.y), 0, Math.cos(player.rotation.y));
+    }
+    const start = this.launch(this.pools.blast, p.x, p.y + battle.blastHeight, p.z, dir, target, battle.blastLife);
+    if (start) this.sparkleBurst(start.x, start.y, start.z, 2);
+    player.parts.arms[1].rotation.x = -1.4;
+  };
+
+  private launch(pool: InstancePool, x: number, y: number, z: number, dir: Vector3, target: Enemy | null, life: number): Vector3 | null {
+    const mesh = pool.take();
+    if (!mesh) return null;
+    mesh.position.set(x, y, z);
+    this.blasts.push({ mesh, dir, target, life, pool });
+    return mesh.position;
+  }
+
+  private readonly aim = new Vector3();
+
+  private flyBlasts(dt: number): void {
+    for (let i = this.blasts.length - 1; i >= 0; i--) {
+      const b = this.blasts[i]!;
+      b.life -= dt;
+      const target = b.target && !b.target.dead ? b.target : null;
+      if (target) {
+        const t = target.mesh.position;
+        this.aim.set(t.x, t.y + (target.kind === 'boss' ? battle.bossAimRaise : battle.aimRaise), t.z);
+        const to = this.aim.clone().sub(b.mesh.position);
+        if (to.lengthSq() > 0) b.dir.copy(to.normalize());
+      }
+      b.mesh.position.addScaledVector(b.dir, battle.blastSpeed * dt);
+      b.mesh.rotation.y += 9 * dt;
+      if (target && b.mesh.position.distanceTo(this.aim) < battle.strikeBelow) {
+        this.strike(target, b.dir);
+        b.life = 0;
+      }
+      if (b.life <= 0) {
+        b.pool.give(b.mesh);
+        this.blasts.splice(i, 1);
+      }
+    }
+  }
+
+  private strike(e: Enemy, dir: Vector3): void {
+    const p = e.mesh.position;
+    if (e.kind === 'boss' && e.openFor === 0) {
+      this.sparkleBurst(p.x, 2.4, p.z, 2);
+      return;
+    }
+    e.hp -= 1;
+    e.hit = battle.flinch;
+    this.sparkleBurst(p.x, 1.5, p.z, 5);
+    if (e.kind !== 'boss') {
+      p.x += dir.x * battle.knockBack;
+      p.z += dir.z * battle.knockBack;
+    }
+    if (e.hp <= 0) {
+      e.dead = true;
+      hideEnemy(e);
+      this.score += 1;
+      this.sparkleBurst(p.x, 1.3, p.z, 12);
+    }
+    this.refreshPanel();
+  }
+
+  /** A burst of up to `count` sparkles, cut short at 100 alive. */
+  sparkleBurst(x: number, y: number, z: number, count = 10): void {
+    for (let k = 0; k < count && this.sparkles.length < battle.maxSparkles; k++) {
+      const mesh = this.pools.sparkle.take();
+      if (!mesh) return;
+      const r = () => this.random();
+      const size = 0.12 + 0.12 * r();
+      mesh.position.set(x, y, z);
+      mesh.userData.color = k % 2 === 1 ? '#ffe498' : '#d3afff';
+      const life = 0.65 + 0.3 * r();
+      const v = new Vector3((r() - 0.5) * 6, 2 + 3 * r(), (r() - 0.5) * 6);
+      mesh.scale.setScalar(size * life);
+      this.sparkles.push({ mesh, life, v, size });
+    }
+  }
+
+  private moveSparkles(dt: number): void {
+    for (let i = this.sparkles.length - 1; i >= 0; i--) {
+      const s = this.sparkles[i]!;
+      s.life -= dt;
+      s.mesh.position.addScaledVector(s.v, dt);
+      s.v.y -= battle.sparkleGravity * dt;
+      s.mesh.scale.setScalar(s.size * Math.max(0.01, s.life));
+      s.mesh.rotation.x += 4 * dt;
+      if (s.life <= 0) {
+        this.pools.sparkle.give(s.mesh);
+        this.sparkles.splice(i, 1);
+      }
+    }
+  }
+
+  // ---- Hazards ----------------------------------------------------------------------------
+
+  private castOrb(caster: Enemy): void {
+    const mesh = this.pools.orb.take();
+    if (!mesh) return;
+    const c = caster.mesh.position;
+    const p = this.host.player().position;
+    mesh.position.set(c.x, c.y + 1.4, c.z);
+    const direction = new Vector3(p.x, p.y + 1.3, p.z).sub(mesh.position);
+    if (direction.lengthSq() > 0) direction.normalize();
+    this.hazards.push({ mesh, kind: 'orb', direction, radius: 0, life: behaviour.orbLife });
+  }
+
+  private stompRing(boss: Enemy): void {
+    const mesh = this.pools.ring.take();
+    if (!mesh) return;
+    mesh.position.set(boss.mesh.position.x, 0.23, boss.mesh.position.z);
+    this.hazards.push({ mesh, kind: 'ring', direction: new Vector3(), radius: 1, life: behaviour.ringLife });
+  }
+
+  private moveHazards(dt: number): void {
+    const p = this.host.player().position;
+    for (let i = this.hazards.length - 1; i >= 0; i--) {
+      const h = this.hazards[i]!;
+      h.life -= dt;
+      const m = h.mesh.position;
+      if (h.kind === 'orb') {
+        const x0 = m.x;
+        const z0 = m.z;
+        m.addScaledVector(h.direction, behaviour.orbSpeed * dt);
+        if (segmentBlocked(x0, z0, m.x, m.z, this.arenaObstacles, behaviour.orbMargin)) {
+          h.life = 0;
+        } else if (Math.hypot(m.x - p.x, m.y - (p.y + 1.2), m.z - p.z) < behaviour.orbHitBelow) {
+          this.damagePlayer();
+          h.life = 0;
+        }
+      } else {
+        const previous = h.radius;
+        h.radius += behaviour.ringGrowth * dt;
+        h.mesh.scale.setScalar(h.radius);
+        if (ringHits(Math.hypot(p.x - m.x, p.z - m.z), h.radius, previous, p.y)) this.damagePlayer();
+      }
+      if (h.life <= 0) {
+        (h.kind === 'orb' ? this.pools.orb : this.pools.ring).give(h.mesh);
+        this.hazards.splice(i, 1);
+      }
+    }
+  }
+
+  // ---- The player's shields ---------------------------------------------------------------
+
+  damagePlayer(): void {
+    if (this.graceTimer > 0 || this.phase !== 'fighting') return;
+    this.shield -= 1;
+    this.graceTimer = battle.graceAfterHit;
+    const p = this.host.player().position;
+    this.sparkleBurst(p.x, 1.5, p.z, 12);
+    this.refreshPanel();
+    if (this.shield <= 0) this.showResult(false);
+    else this.host.toast(encounterTexts.hurt);
+  }
+
+  // ---- The battle guide -------------------------------------------------------------------
+
+  private setUpGuide(): void {
+    if (this.guide) releaseFigure(this.guide);
+    const guide = buildFigure(this.avatars.dad, guideLabel);
+    guide.position.set(guideRules.start.x, 0, guideRules.start.z);
+    guide.rotation.y = Math.PI;
+    guide.visible = this.host.canDadGuide();
+    guide.nameLabel.worldLabel = false;
+    guide.nameLabel.visible = true;
+    this.root.add(guide);
+    this.guide = guide;
+    this.shots = 0;
+    this.heals = 0;
+    this.guideShotTimer = guideRules.firstShot;
+    this.guideBoostTimer = guideRules.firstBoost;
+  }
+
+  private updateGuide(dt: number, time: number): void {
+    const guide = this.guide;
+    if (!guide) return;
+    guide.visible = this.arenaShown && this.host.canDadGuide();
+    if (!guide.visible) return;
+    const p = this.host.player().position;
+    const follow = guideFollowPoint(p.x, p.z, this.host.cameraYaw());
+    const g = guide.position;
+    const walking = Math.hypot(follow.x - g.x, follow.z - g.z) > guideRules.walkingBeyond;
+    const f = Math.min(1, 2 * dt);
+    g.x += (follow.x - g.x) * f;
+    g.z += (follow.z - g.z) * f;
+    g.y = 0;
+    guide.rotation.y = Math.atan2(p.x - g.x, p.z - g.z);
+    const [left, right] = guide.parts.legs;
+    left.rotation.x = walking ? Math.sin(8 * time) * 0.3 : 0;
+    right.rotation.x = walking ? Math.sin(8 * time + Math.PI) * 0.3 : 0;
+    guide.parts.arms[1].rotation.x *= 0.85;
+    if (this.phase !== 'fighting') return;
+
+    this.guideShotTimer -= dt;
+    this.guideBoostTimer -= dt;
+    if (this.guideShotTimer <= 0) {
+      const target = nearestEnemy(this.enemies, g, guideRules.reach, (e) => !(e.kind === 'boss' && e.openFor === 0));
+      if (target) {
+        const dir = new Vector3().subVectors(target.mesh.position, g);
+        if (dir.lengthSq() === 0) dir.set(0, 0, -1);
+        dir.normalize();
+        this.launch(this.pools.dadBlast, g.x, g.y + guideRules.blastHeight, g.z, dir, target, guideRules.blastLife);
+        guide.rotation.y = Math.atan2(dir.x, dir.z);
+        guide.parts.arms[1].rotation.x = -1.3;
+        this.shots += 1;
+        this.guideShotTimer = guideRules.shotEvery;
+      } else {
+        this.guideShotTimer = guideRules.lookAgain;
+      }
+    }
+    if (this.guideBoostTimer <= 0 && this.shield < battle.shields) {
+      this.shield += 1;
+      this.heals += 1;
+      this.guideBoostTimer = guideRules.boostEvery;
+      this.sparkleBurst(p.x, 1.5, p.z, 15);
+      this.refreshPanel();
+      this.host.toast(boostToast);
+    }
+  }
+
+  // ---- The tick ---------------------------------------------------------------------------
+
+  tick = (dt: number, time: number): void => {
+    if (!this.host.active() || this.host.modal()) {
+      this.blastHeld = false;
+      return;
+    }
+    // A long frame never lets anything jump: the run caps the frame time, and so does the battle.
+    const step = Math.min(Math.max(dt, 0), battle.frameCap);
+    this.blastCooldown = Math.max(0, this.blastCooldown - step);
+    this.graceTimer = Math.max(0, this.graceTimer - step);
+    if (this.blastHeld) this.attack();
+    if (this.arenaShown) this.arenas.tick(step);
+    this.flyBlasts(step);
+    this.moveSparkles(step);
+    this.moveHazards(step);
+    if (this.arenaShown) {
+      this.updateGuide(step, time);
+      if (this.phase === 'fighting') {
+        this.updateEnemies(step, time);
+        this.checkWaveEnd();
+      } else if (this.phase === 'between') {
+        this.betweenTimer -= step;
+        if (this.betweenTimer <= 0) this.nextWave();
+      }
+    }
+    this.syncPools();
+  };
+
+  private updateEnemies(dt: number, time: number): void {
+    const w = this.enemyWorld;
+    w.player.copy(this.host.player().position);
+    w.obstacles = this.arenaObstacles;
+    for (const e of this.enemies) {
+      if (e.dead) continue;
+      if (!updateEnemy(e, dt, time, w)) return;
+    }
+  }
+
+  private checkWaveEnd(): void {
+    if (this.phase !== 'fighting' || this.enemies.some((e) => !e.dead)) return;
+    this.phase = 'between';
+    this.betweenTimer = battle.pauseAfterWave;
+    this.clearHazards();
+    this.refreshPanel();
+  }
+
+  private nextWave(): void {
+    if (this.wave >= levels[this.level]!.waves.length) {
+      this.showResult(true);
+      return;
+    }
+    this.wave += 1;
+    this.shield = Math.min(battle.shields, this.shield + 1);
+    this.graceTimer = battle.graceAtWave;
+    this.spawnWave();
+  }
+
+  private syncPools(): void {
+    for (const pool of Object.values(this.pools)) pool.sync();
+  }
+
+  // ---- Results, the level list and rewards -------------------------------------------------
+
+  private showResult(won: boolean): void {
+    this.phase = won ? 'won' : 'retry';
+    this.blastHeld = false;
+    this.refreshPanel();
+    if (won) {
+      this.progress = recordWin(this.progress, this.level);
+      if (storeProgress(this.deps.store, this.progress, this.level, this.unreadable)) this.unreadable = null;
+      else this.host.toast(storageRefusedToast);
+    }
+    this.host.show(
+      resultContent(won, this.level, {
+        start: (level) => this.start(level),
+        wearReward: (level) => this.wearReward(level),
+        openCampaign: () => this.openCampaign(),
+        backToIsland: () => {
+          this.stop();
+          this.host.close();
+        },
+      }),
+    );
+  }
+
+  openCampaign = (): void => {
+    this.host.show(
+      campaignContent(this.progress, {
+        start: (level) => this.start(level),
+        wearReward: (level) => this.wearReward(level),
+        back: () => this.host.close(),
+      }),
+    );
+  };
+
+  wearReward(levelIndex: number): void {
+    if (!this.progress.completed.includes(levelIndex)) return;
+    const role = this.host.role();
+    const level = levels[levelIndex]!;
+    this.avatars[role].shirt = level.outfit;
+    try {
+      this.deps.store.remove(wornDesignKey(role));
+    } catch {
+      // a refused removal leaves the drawing in the store; the new colour is still worn and saved
+    }
+    this.host.refresh(role);
+    this.stop();
+    this.host.close();
+    this.host.toast(encounterTexts.equipped(level.reward));
+  }
+
+  // ---- The panel --------------------------------------------------------------------------
+
+  private panelView(): PanelView {
+    const level = levels[this.level]!;
+    const boss = this.enemies.find((e) => e.kind === 'boss' && !e.dead);
+    const progress =
+      this.phase === 'between'
+        ? `Wave ${this.wave} cleared!`
+        : boss
+          ? `Moon King · ${boss.hp} magic left`
+          : `Wave ${this.wave} / ${level.waves.length} · ${this.alive()} left`;
+    const shield = Math.max(0, Math.min(battle.shields, this.shield));
+    return {
+      label: `${this.level + 1} / 5 · ${level.name.toUpperCase()}`,
+      progress,
+      shield: '♥'.repeat(shield) + '♡'.repeat(battle.shields - shield),
+      shieldLabel: `${shield} of 5 shields`,
+    };
+  }
+
+  private refreshPanel(): void {
+    this.deps.panel.show(this.running ? this.panelView() : null);
+  }
+}
