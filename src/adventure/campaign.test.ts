@@ -9,12 +9,11 @@ import {
   medalKey,
   normalizeProgress,
   progressKey,
-  readProgress,
+  progressStore,
   recordWin,
   ringHits,
   segmentBlocked,
   slowdownAt,
-  storeProgress,
   unreadableProgressKey,
 } from './campaign';
 
@@ -110,27 +109,44 @@ describe('stored progress', () => {
 
   it('writes the record and, for the first world only, the medal', () => {
     const store = memoryStore();
-    expect(storeProgress(store, { version: 1, completed: [0, 1] }, 1)).toBe(true);
+    const progress = progressStore(store);
+    progress.load();
+    expect(progress.store({ version: 1, completed: [0, 1] }, 1).saved).toBe(true);
     expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1]}');
     expect(store.entries.has(medalKey)).toBe(false);
-    expect(storeProgress(store, { version: 1, completed: [0, 1] }, 0)).toBe(true);
+    expect(progress.store({ version: 1, completed: [0, 1] }, 0).saved).toBe(true);
     expect(store.entries.get(medalKey)).toBe('1');
   });
 
-  it('a refused write reports false', () => {
+  it('a refused write reports false and skips the medal', () => {
     const store = memoryStore();
+    const progress = progressStore(store);
+    progress.load();
     store.refuseWrites = true;
-    expect(storeProgress(store, { version: 1, completed: [0] }, 0)).toBe(false);
+    expect(progress.store({ version: 1, completed: [0] }, 0)).toEqual({ saved: false, progress: { version: 1, completed: [0] } });
     expect(store.entries.size).toBe(0);
   });
 
-  it('keeps unparseable text beside the clean record it is replaced by', () => {
+  it('keeps unparseable text beside the clean record that replaces it', () => {
     const store = memoryStore({ [progressKey]: '{broken', [medalKey]: '1' });
-    const loaded = readProgress(store);
-    expect(loaded).toEqual({ progress: { version: 1, completed: [0] }, unreadable: '{broken' });
-    expect(storeProgress(store, recordWin(loaded.progress, 1), 1, loaded.unreadable)).toBe(true);
+    const progress = progressStore(store);
+    expect(progress.load()).toEqual({ version: 1, completed: [0] });
     expect(store.entries.get(unreadableProgressKey)).toBe('{broken');
+    expect(progress.store(recordWin({ version: 1, completed: [0] }, 1), 1).saved).toBe(true);
     expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1]}');
+  });
+
+  it('a record the run could not read is never overwritten; a late read is joined with the win', () => {
+    const store = memoryStore({ [progressKey]: '{"version":1,"completed":[0,1,2]}' });
+    store.refuseReads = true;
+    const progress = progressStore(store);
+    expect(progress.load().completed).toEqual([]);
+    expect(progress.store({ version: 1, completed: [0] }, 0).saved).toBe(false);
+    expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1,2]}');
+    store.refuseReads = false;
+    const after = progress.store({ version: 1, completed: [0] }, 0);
+    expect(after).toEqual({ saved: true, progress: { version: 1, completed: [0, 1, 2] } });
+    expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1,2]}');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Store } from '../platform';
+import { storedRecord, unreadableSuffix, type Store } from '../platform';
 import type { Collider } from '../world';
 
 /** The kinds of zombie a wave can hold. The boss is the Moon King. */
@@ -147,7 +147,7 @@ export interface CampaignProgress {
 export const progressKey = 'vessa-star-adventure-v1';
 export const medalKey = 'vessa-midnight-medal';
 /** Where stored progress text that could not be parsed is kept before a clean record replaces it. */
-export const unreadableProgressKey = `${progressKey}.unreadable`;
+export const unreadableProgressKey = `${progressKey}${unreadableSuffix}`;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -184,44 +184,59 @@ export function recordWin(progress: unknown, index: number): CampaignProgress {
   return normalizeProgress({ version: 1, completed: [...clean.completed, index] });
 }
 
-/** What the store held: the progress, and any text that could not be parsed, to keep aside before replacing it. */
-export interface LoadedProgress {
-  progress: CampaignProgress;
-  unreadable: string | null;
-}
-
-export function readProgress(store: Store): LoadedProgress {
-  let text: string | null;
-  let medalText: string | null;
-  try {
-    text = store.readText(progressKey);
-    medalText = store.readText(medalKey);
-  } catch {
-    return { progress: normalizeProgress(null), unreadable: null };
-  }
-  const medal = medalText === '1';
-  if (text === null) return { progress: normalizeProgress(null, medal), unreadable: null };
-  try {
-    return { progress: normalizeProgress(JSON.parse(text) as unknown, medal), unreadable: null };
-  } catch {
-    return { progress: normalizeProgress(undefined, medal), unreadable: text };
-  }
-}
-
-export function loadProgress(store: Store): CampaignProgress {
-  return readProgress(store).progress;
-}
-
 /**
- * Writes the progress, and the medal after a win of the first world. Stops at the first refused
- * write and reports it. Text that could not be parsed is kept beside the record before it is replaced.
+ * The stored progress under the save rule: text that is not JSON is kept aside at load, and a
+ * record the run could not read is never overwritten. A read that succeeds only when the first win
+ * is stored is folded into that win.
  */
-export function storeProgress(store: Store, progress: CampaignProgress, wonLevel: number, unreadable: string | null = null): boolean {
-  const clean = normalizeProgress(progress);
-  if (unreadable !== null && !store.writeText(unreadableProgressKey, unreadable)) return false;
-  if (!store.writeText(progressKey, JSON.stringify({ version: clean.version, completed: clean.completed }))) return false;
-  if (wonLevel === 0 && !store.writeText(medalKey, '1')) return false;
-  return true;
+export interface ProgressStore {
+  /** Reads both keys; the medal stands in only when no valid record is stored. An unreadable store gives nothing cleared. */
+  load(): CampaignProgress;
+  /**
+   * Writes the progress, then the medal after a win of the first world; stops at the first refused
+   * write. `progress` is what the run now holds: the win joined with anything a late read found.
+   */
+  store(progress: CampaignProgress, wonLevel: number): { saved: boolean; progress: CampaignProgress };
+}
+
+function readMedal(store: Store): boolean {
+  const entry = store.readEntry(medalKey);
+  return entry.readable && entry.text === '1';
+}
+
+function joined(a: CampaignProgress, b: CampaignProgress): CampaignProgress {
+  return normalizeProgress({ version: 1, completed: [...a.completed, ...b.completed] });
+}
+
+export function progressStore(store: Store): ProgressStore {
+  let late: CampaignProgress | null = null;
+  const record = storedRecord(store, progressKey, {
+    onLateRead: (value) => {
+      late = normalizeProgress(value, readMedal(store));
+    },
+  });
+  return {
+    load() {
+      const value = record.read();
+      if (!record.seen() && store.readEntry(progressKey).readable === false) return normalizeProgress(null);
+      return normalizeProgress(value, readMedal(store));
+    },
+    store(progress, wonLevel) {
+      let current = normalizeProgress(progress);
+      const saved = record.write(() => {
+        if (late) current = joined(current, late);
+        late = null;
+        return JSON.stringify({ version: current.version, completed: current.completed });
+      });
+      if (!saved) return { saved, progress: current };
+      return { saved: wonLevel !== 0 || store.writeText(medalKey, '1'), progress: current };
+    },
+  };
+}
+
+/** The stored progress, read once. */
+export function loadProgress(store: Store): CampaignProgress {
+  return progressStore(store).load();
 }
 
 /** The stomp ring strikes feet on the ground inside the band it swept this frame, widened by 0.65. */

@@ -17,12 +17,12 @@ import {
   canStartLevel,
   highestUnlocked,
   levels,
-  readProgress,
+  type ProgressStore,
+  progressStore,
   recordWin,
   ringHits,
   segmentBlocked,
   slowdownAt,
-  storeProgress,
 } from './campaign';
 import { campaignContent, resultContent, storageRefusedToast } from './dialogs';
 import { type Enemy, type EnemyWorld, behaviour, hideEnemy, nearestEnemy, updateEnemy } from './enemies';
@@ -158,8 +158,7 @@ export class Encounter {
   private arenaShown = false;
   private arenaObstacles: readonly Collider[] = [];
   private progress: CampaignProgress;
-  /** Stored progress text that could not be parsed; kept aside at the first win. */
-  private unreadable: string | null;
+  private readonly progressStore: ProgressStore;
   readonly enemies: Enemy[] = [];
   readonly blasts: StarBlast[] = [];
   readonly sparkles: Sparkle[] = [];
@@ -192,13 +191,12 @@ export class Encounter {
     this.root.name = 'encounter';
     const compile = (object: Object3D) => {
       const { renderer, camera } = world;
-      if (renderer && camera) renderer.compile(object, camera, world.scene);
+      if (renderer && camera && typeof renderer.compile === 'function') renderer.compile(object, camera, world.scene);
     };
     this.arenas = new ArenaSet(compile);
     this.root.add(this.arenas.root);
-    const loaded = readProgress(deps.store);
-    this.progress = loaded.progress;
-    this.unreadable = loaded.unreadable;
+    this.progressStore = progressStore(deps.store);
+    this.progress = this.progressStore.load();
 
     const star = new OctahedronGeometry(0.3);
     this.pools = {
@@ -695,9 +693,9 @@ export class Encounter {
     this.blastHeld = false;
     this.refreshPanel();
     if (won) {
-      this.progress = recordWin(this.progress, this.level);
-      if (storeProgress(this.deps.store, this.progress, this.level, this.unreadable)) this.unreadable = null;
-      else this.host.toast(storageRefusedToast);
+      const stored = this.progressStore.store(recordWin(this.progress, this.level), this.level);
+      this.progress = stored.progress;
+      if (!stored.saved) this.host.toast(storageRefusedToast);
     }
     this.host.show(
       resultContent(won, this.level, {

@@ -21,6 +21,8 @@ export interface PanelElements {
 /** The panel on the play screen; text goes in through textContent only, and only when it changed. */
 export function screenPanel(screens: PanelElements): EncounterPanel {
   const { label, progress, shield } = screens.encounterLines;
+  // The hearts are read out as one phrase, "3 of 5 shields".
+  shield.setAttribute('role', 'img');
   const write = (node: HTMLElement, text: string) => {
     if (node.textContent !== text) node.textContent = text;
   };

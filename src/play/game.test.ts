@@ -51,6 +51,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     timers,
     viewportWidth: () => 1280,
     requestFrame: (cb) => frames.push(cb),
+    encounterPanel: { show: () => {} },
   });
   run.finishStartup();
   let now = timers.now();

@@ -21,6 +21,9 @@ import {
   type Collider,
 } from '../world';
 import { buildRobot, copyRobot } from '../activities';
+import { Encounter, type EncounterPanel } from '../adventure';
+import { ArenaVisit } from './arena-visit';
+import { readDadGuide } from './dad-guide';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
@@ -67,6 +70,8 @@ export interface GameDeps {
   /** Window width in logical pixels, for the title view. */
   viewportWidth(): number;
   requestFrame(callback: (timestamp: number) => void): void;
+  /** The encounter panel at the top of the play screen. */
+  encounterPanel: EncounterPanel;
 }
 
 /**
@@ -87,8 +92,9 @@ export class GameRun {
   readonly walkMarker: Object3D;
   readonly robot: Group;
   titleDiorama: Group | null = null;
-  inArena = false;
   readonly host: HostApi;
+  readonly arenaVisit: ArenaVisit;
+  readonly encounter: Encounter;
   readonly frame = new FrameSteps();
   readonly figures: FigureSlots;
   readonly loveStars: LoveStars;
@@ -155,7 +161,28 @@ export class GameRun {
     this.robot = buildRobot();
     scene.add(this.robot);
 
-    this.host = buildHostApi({ run: this.activityHost(), camera: { cameraYaw: () => this.motion.yaw } });
+    // Going into an arena and back.
+    this.arenaVisit = new ArenaVisit({
+      scene,
+      sky: this.world.sky,
+      keep: () => [this.encounter.root, this.world.visualDynamic[0], ...this.world.clouds],
+      player: () => this.player,
+      motion: this.motion,
+      placePlayer: (x, z) => this.placePlayer(x, z),
+      remote: () => this.remote,
+    });
+    const dadGuide = readDadGuide(deps.store);
+
+    this.host = buildHostApi({
+      run: this.activityHost(),
+      camera: { cameraYaw: () => this.motion.yaw },
+      arena: { enterArena: this.arenaVisit.enterArena, leaveArena: this.arenaVisit.leaveArena },
+      guide: { canDadGuide: () => dadGuide && this.role !== 'dad' },
+    });
+
+    // The star adventure, with the whole host; the controls reach it through its methods.
+    this.encounter = new Encounter(this.world, this.avatars, this.host, { store: deps.store, panel: deps.encounterPanel });
+    this.bindEncounter();
     this.addFrameSteps();
   }
 
@@ -168,6 +195,7 @@ export class GameRun {
     this.titleView.addSteps(this.frame);
     const excluded = new Set<Object3D>([
       this.titleDiorama,
+      this.encounter.root,
       this.walkMarker,
       this.player,
       this.dadFigure,
@@ -198,6 +226,13 @@ export class GameRun {
     });
     this.nearby.addSteps(frame);
     this.loveStars.addSteps(frame);
+    frame.add('companions', (f) => {
+      if (!f.inArena) return;
+      this.arenaVisit.hideWhileShown(this.dadFigure);
+      this.arenaVisit.hideWhileShown(this.pellFigure);
+      if (this.remote) this.remote.visible = false;
+    });
+    frame.add('encounter', (f) => this.encounter.tick(f.dt, f.t));
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
     frame.add('render', (f) => world.render(f.t));
   }
@@ -232,6 +267,21 @@ export class GameRun {
     controls.bindButton('enter', () => this.start('vessa'));
   }
 
+  /** Blast (held, tapped or F) and the encounter panel's Leave button. */
+  private bindEncounter(): void {
+    const encounter = this.encounter;
+    this.controls.bindHold('blast', {
+      press: () => {
+        encounter.setBlastHeld(true);
+        encounter.attack();
+      },
+      release: () => encounter.setBlastHeld(false),
+      tap: () => encounter.attack(),
+    });
+    this.controls.bindKey('KeyF', () => encounter.attack());
+    this.controls.bindButton('leave', () => encounter.leave(), playModes);
+  }
+
   /** The eight members every activity and studio receives. */
   private activityHost(): ActivityHost {
     return {
@@ -259,6 +309,7 @@ export class GameRun {
           const m = this.motion;
           return { yaw: m.yaw, pitch: m.pitch, distance: m.distance, position: [p.x, p.y, p.z], inArena: this.inArena };
         },
+        encounter: () => this.encounter.state,
         paused: () => this.modal(),
         nearby: () => this.targets.nearby,
         nearbyTargets: () => [...this.targets.nearbyTargets],
@@ -269,6 +320,11 @@ export class GameRun {
 
   get player(): Figure {
     return this.figures.player;
+  }
+
+  /** True while an arena is shown and the player is in it. */
+  get inArena(): boolean {
+    return this.encounter.inArena;
   }
 
   get dadFigure(): Figure {
@@ -320,6 +376,7 @@ export class GameRun {
 
   start = (role: Role = this.role): void => {
     if (!isRole(role)) return;
+    this.encounter.stop();
     this.role = role;
     this.figures.newPlayer(role);
     this.active = true;
@@ -337,6 +394,7 @@ export class GameRun {
   };
 
   returnToTitle = (): void => {
+    this.encounter.stop();
     this.active = false;
     this.player.visible = false;
     this.deps.screens.showTitle();
@@ -423,7 +481,7 @@ export class GameRun {
   }
 
   obstacles(): readonly Collider[] {
-    return islandColliders;
+    return this.inArena ? this.encounter.obstacles : islandColliders;
   }
 
   /** The page was hidden or shown again: the next frame measures from now. */
@@ -442,7 +500,7 @@ export class GameRun {
   private readonly moveHost = {
     modal: () => this.modal(),
     inArena: () => this.inArena,
-    slowdown: () => 1,
+    slowdown: (x: number, z: number, y: number) => this.encounter.slowdown(x, z, y),
     obstacles: () => this.obstacles(),
     toast: (text: string) => this.deps.toast(text),
     fallReset: () => this.fallReset(),

@@ -26,13 +26,28 @@ export interface CameraHostMembers {
   cameraYaw(): number;
 }
 
+/** Going into a level's arena and back, provided by the arena visit. */
+export interface ArenaHostMembers {
+  /** Hides the island and shows the level's sky; puts the player at the arena's start. */
+  enterArena(level: number): void;
+  /** Restores the island and the player's place on it. */
+  leaveArena(): void;
+}
+
+/** Whether Dad joins the child in battle. */
+export interface GuideHostMembers {
+  canDadGuide(): boolean;
+}
+
 /** Everything the run hands out; a member arrives with the part that provides it. */
-export interface HostApi extends ActivityHost, CameraHostMembers {}
+export interface HostApi extends ActivityHost, CameraHostMembers, ArenaHostMembers, GuideHostMembers {}
 
 /** The parts that provide the host's members. */
 export interface HostProviders {
   run: ActivityHost;
   camera: CameraHostMembers;
+  arena: ArenaHostMembers;
+  guide: GuideHostMembers;
 }
 
 /** Builds the host from its providers: one place to add the members that come with new parts. */
@@ -47,5 +62,8 @@ export function buildHostApi(p: HostProviders): HostApi {
     toast: (text) => p.run.toast(text),
     refresh: (role) => p.run.refresh(role),
     cameraYaw: () => p.camera.cameraYaw(),
+    enterArena: (level) => p.arena.enterArena(level),
+    leaveArena: () => p.arena.leaveArena(),
+    canDadGuide: () => p.guide.canDadGuide(),
   };
 }

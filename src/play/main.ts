@@ -2,6 +2,7 @@ import '../ui/styles.css';
 import { localStore, browserTimers, webAudioOutput } from '../platform';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { buildIslandWorld, type IslandWorld } from '../world';
+import { screenPanel } from '../adventure';
 import { exposeAutomation } from '../shell';
 import { Controls } from './controls';
 import { GameRun } from './game';
@@ -36,6 +37,7 @@ function boot(): void {
     timers,
     viewportWidth: () => window.innerWidth,
     requestFrame: (callback) => requestAnimationFrame(callback),
+    encounterPanel: screenPanel(screens),
   });
 
   window.addEventListener('resize', () => {

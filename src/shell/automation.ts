@@ -1,3 +1,4 @@
+import type { EncounterState } from '../adventure';
 import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
 
 /** What test tools and consoles read from the live game; each member reads the state of the moment. */
@@ -10,6 +11,8 @@ export interface VessaGameState {
   readonly paused: boolean;
   readonly nearby: string | null;
   readonly nearbyTargets: string[];
+  /** The star adventure's state of the moment. */
+  readonly encounter: EncounterState;
 }
 
 /** The read-mostly surface through which test tools and consoles see the live game. */
