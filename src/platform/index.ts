@@ -4,3 +4,5 @@ export * from './store';
 export * from './timers';
 export * from './records';
 export * from './stored-record';
+export * from './native-bridge';
+export * from './native-share';

@@ -19,6 +19,8 @@ export interface VessaGameState {
 export interface VessaGame extends VessaGameState {
   start(role?: Role): void;
   groundHeight(x: number, z: number): number;
+  /** Opens the paint studio in the dialog (its root carries data-ready once its first load is in). */
+  openPaintStudio(): void;
 }
 
 /** Each state member as a reader of the live value (a copy where the value is a list). */
@@ -28,6 +30,7 @@ export type LiveReaders<T> = { readonly [K in keyof T]: () => T[K] };
 export interface AutomationSource {
   state: LiveReaders<VessaGameState>;
   start(role?: Role): void;
+  openPaintStudio(): void;
 }
 
 export function createAutomation(source: AutomationSource): VessaGame {
@@ -38,6 +41,7 @@ export function createAutomation(source: AutomationSource): VessaGame {
       else if (isRole(role)) source.start(role);
     },
     groundHeight,
+    openPaintStudio: () => source.openPaintStudio(),
   };
   for (const [name, read] of Object.entries(source.state) as [string, () => unknown][]) {
     Object.defineProperty(game, name, { get: read, enumerable: true });

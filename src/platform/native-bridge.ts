@@ -1,0 +1,80 @@
+/**
+ * The phone package's native side: whether the app runs inside it, and its art plugin `VessaArt`,
+ * which saves a picture to the photo library and opens the system share sheet for it.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+export interface ArtPlugin {
+  /** Completes with `saved` false when the user cancelled; fails when storing failed. */
+  saveImage(options: { data: string }): Promise<{ saved: boolean }>;
+  /** Completes when the sheet is done; fails with a failure named "AbortError" when the user cancelled. */
+  shareImage(options: { data: string }): Promise<unknown>;
+}
+
+export interface NativeBridge {
+  isNativePackage(): boolean;
+  /** The art plugin, inside the phone package only. */
+  artPlugin(): ArtPlugin | null;
+}
+
+/** The bridge of the running app: Capacitor tells the phone package apart and reaches its plugins. */
+export function capacitorBridge(): NativeBridge {
+  let plugin: ArtPlugin | null = null;
+  const native = (): boolean => {
+    try {
+      return Capacitor.isNativePlatform();
+    } catch {
+      return false;
+    }
+  };
+  return {
+    isNativePackage: native,
+    artPlugin() {
+      if (!native()) return null;
+      plugin ??= registerPlugin<ArtPlugin>('VessaArt');
+      return plugin;
+    },
+  };
+}
+
+/** The installable web build: no native side. */
+export function webBridge(): NativeBridge {
+  return { isNativePackage: () => false, artPlugin: () => null };
+}
+
+export interface FakeArtCall {
+  method: 'saveImage' | 'shareImage';
+  data: string;
+}
+
+export interface FakeNativeBridge extends NativeBridge {
+  calls: FakeArtCall[];
+  /** What the next saveImage does: complete with saved true or false, or fail. */
+  saveResult: 'saved' | 'cancelled' | 'failed';
+  /** What the next shareImage does: complete, fail as cancelled ("AbortError"), or fail. */
+  shareResult: 'shared' | 'cancelled' | 'failed';
+}
+
+/** A phone package for tests: records every plugin call and answers as told. */
+export function fakeNativeBridge(): FakeNativeBridge {
+  const fake: FakeNativeBridge = {
+    calls: [],
+    saveResult: 'saved',
+    shareResult: 'shared',
+    isNativePackage: () => true,
+    artPlugin: () => ({
+      async saveImage({ data }) {
+        fake.calls.push({ method: 'saveImage', data });
+        if (fake.saveResult === 'failed') throw new Error('The photo library refused the picture.');
+        return { saved: fake.saveResult === 'saved' };
+      },
+      async shareImage({ data }) {
+        fake.calls.push({ method: 'shareImage', data });
+        if (fake.shareResult === 'cancelled') throw Object.assign(new Error('Share cancelled'), { name: 'AbortError' });
+        if (fake.shareResult === 'failed') throw new Error('Sharing failed.');
+        return {};
+      },
+    }),
+  };
+  return fake;
+}

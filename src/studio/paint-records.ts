@@ -1,0 +1,190 @@
+/**
+ * What the paint studio keeps on the device: the painting in progress (the draft) and a gallery of
+ * the six newest paintings. Every stored text is read field by field; anything unreadable falls back.
+ */
+import type { Store } from '../platform';
+
+export const galleryKey = 'vessa-painting-gallery-v1';
+export const draftKey = 'vessa-painting-draft-v1';
+/** Stored text that could not be read is kept here before a clean record replaces it. */
+export const unreadableSuffix = '.unreadable';
+export const galleryLength = 6;
+/** Stored pictures are accepted only below this many characters. */
+export const storedImageLimit = 5_000_000;
+/** A stored picture wider or taller than this is refused before it is decoded (paintings are 900 × 900). */
+export const largestPictureSide = 2048;
+export const titleLimit = 80;
+export const untitled = 'My masterpiece';
+export const savedPageId = 'saved';
+
+export interface PaintingRecord {
+  id: number;
+  title: string;
+  page: string;
+  image: string;
+  lines: string;
+  paint: string;
+}
+
+export interface PaintDraft {
+  title: string;
+  page: string;
+  lines: string;
+  paint: string;
+}
+
+/** A painting or draft as read back from the store: title and page may be missing or odd. */
+export interface StoredPainting {
+  title?: unknown;
+  page?: unknown;
+  lines: string;
+  paint: string;
+}
+
+export interface StoredGalleryEntry extends StoredPainting {
+  id?: unknown;
+  image: string;
+}
+
+export function isStoredImage(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('data:image/png') && value.length < storedImageLimit;
+}
+
+const pngPrefix = 'data:image/png;base64,';
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * The width and height a PNG data URL declares in its header, read from its first 24 bytes without
+ * decoding the picture; null when the text is not a base64 PNG.
+ */
+export function pngSize(dataUrl: string): { width: number; height: number } | null {
+  if (!dataUrl.startsWith(pngPrefix)) return null;
+  let head: string;
+  try {
+    head = atob(dataUrl.slice(pngPrefix.length, pngPrefix.length + 32));
+  } catch {
+    return null;
+  }
+  if (head.length < 24) return null;
+  for (let i = 0; i < pngSignature.length; i++) if (head.charCodeAt(i) !== pngSignature[i]) return null;
+  if (head.slice(12, 16) !== 'IHDR') return null;
+  const word = (at: number) =>
+    ((head.charCodeAt(at) << 24) >>> 0) + (head.charCodeAt(at + 1) << 16) + (head.charCodeAt(at + 2) << 8) + head.charCodeAt(at + 3);
+  return { width: word(16), height: word(20) };
+}
+
+/** A stored picture the studio will decode: a PNG of a sensible size. */
+export function isDecodablePicture(dataUrl: string): boolean {
+  const size = pngSize(dataUrl);
+  return size !== null && size.width > 0 && size.height > 0 && size.width <= largestPictureSide && size.height <= largestPictureSide;
+}
+
+/** The title a stored painting opens with: its own as text, cut to 80 characters, or "My masterpiece". */
+export function paintingTitle(value: unknown): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return text === '' ? untitled : [...text].slice(0, titleLimit).join('');
+}
+
+/** The page id a stored painting opens with: its own, or "saved". */
+export function paintingPage(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value.slice(0, 40) : savedPageId;
+}
+
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function validEntry(value: unknown): value is StoredGalleryEntry {
+  return (
+    isRecord(value) &&
+    isStoredImage(value['image']) &&
+    isStoredImage(value['lines']) &&
+    isStoredImage(value['paint']) &&
+    isDecodablePicture(value['image'])
+  );
+}
+
+interface GalleryRead {
+  entries: StoredGalleryEntry[];
+  /** The stored text held something this read could not use (not JSON, not a list, bad entries). */
+  lossy: boolean;
+  raw: string | null;
+}
+
+function readGalleryText(store: Store): GalleryRead {
+  const raw = store.readText(galleryKey);
+  if (raw === null) return { entries: [], lossy: false, raw };
+  const parsed = parse(raw);
+  if (!parsed.ok || !Array.isArray(parsed.value)) return { entries: [], lossy: true, raw };
+  const list: unknown[] = parsed.value;
+  const valid = list.filter(validEntry);
+  return { entries: valid.slice(-galleryLength), lossy: valid.length < list.length, raw };
+}
+
+/** The stored paintings that can be shown, oldest first, at most six. */
+export function readGallery(store: Store): StoredGalleryEntry[] {
+  return readGalleryText(store).entries;
+}
+
+/** Keeps stored text this run could not use under the key's ".unreadable" twin, once. */
+function keepUnreadable(store: Store, key: string, raw: string): void {
+  const twin = key + unreadableSuffix;
+  if (store.readText(twin) === raw) return;
+  store.writeText(twin, raw);
+}
+
+/**
+ * Adds a painting as the newest gallery entry. When the store refuses, the oldest entries go first,
+ * one at a time; the new painting is the last to go. Returns whether it was stored.
+ */
+export function addToGallery(store: Store, record: PaintingRecord): boolean {
+  const read = readGalleryText(store);
+  if (read.lossy && read.raw !== null) keepUnreadable(store, galleryKey, read.raw);
+  const list: StoredGalleryEntry[] = [...read.entries, record];
+  while (list.length > galleryLength) list.shift();
+  while (list.length > 0) {
+    if (store.writeText(galleryKey, JSON.stringify(list))) return true;
+    list.shift();
+  }
+  return false;
+}
+
+export type DraftRead =
+  | { kind: 'none' }
+  | { kind: 'draft'; draft: StoredPainting; raw: string }
+  /** Stored text that is not a usable draft; kept aside before the first new draft is written. */
+  | { kind: 'unreadable'; raw: string };
+
+/** The stored draft, when its lines and paint are both stored pictures. */
+export function readDraft(store: Store): DraftRead {
+  const raw = store.readText(draftKey);
+  if (raw === null) return { kind: 'none' };
+  // Longer than any draft this studio writes: not worth parsing.
+  if (raw.length > storedImageLimit * 2 + 4096) return { kind: 'unreadable', raw };
+  const parsed = parse(raw);
+  if (!parsed.ok || !isRecord(parsed.value)) return { kind: 'unreadable', raw };
+  const value = parsed.value;
+  if (!isStoredImage(value['lines']) || !isStoredImage(value['paint'])) return { kind: 'unreadable', raw };
+  return { kind: 'draft', raw, draft: { title: value['title'], page: value['page'], lines: value['lines'], paint: value['paint'] } };
+}
+
+/**
+ * Writes the draft, first keeping aside a stored text that could not be read (`unreadable`, then
+ * cleared by the caller). Returns whether the store took the draft.
+ */
+export function writeDraft(store: Store, draft: PaintDraft, unreadable: string | null): boolean {
+  if (unreadable !== null) keepUnreadable(store, draftKey, unreadable);
+  return store.writeText(draftKey, JSON.stringify(draft));
+}
+
+/** The downloaded file's name for a painting. */
+export function downloadName(record: Pick<PaintingRecord, 'id'>): string {
+  return `Vessa-Art-${record.id}.png`;
+}
