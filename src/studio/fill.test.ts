@@ -1,4 +1,5 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { readFileSync } from 'node:fs';
+import { createCanvas, Image } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { isOpenPixel, markedCount, regionFill } from './fill';
 import { drawLineArt, pageLineArt, type LineArtContext } from './pages';
@@ -147,5 +148,31 @@ describe('region fill', () => {
       for (let i = 0; i < ours.length; i++) if (ours[i] !== reference[i]) differ++;
       expect({ x, y, differ, marked: markedCount(ours) > 0 }).toEqual({ x, y, differ: 0, marked: markedCount(reference) > 0 });
     }
+  });
+});
+
+describe('the family coloring page', () => {
+  /** The committed picture, drawn on a white page the way the studio does: scaled to fit, centred. */
+  function familyPixels(): Uint8ClampedArray {
+    const picture = new Image();
+    picture.src = readFileSync(new URL('../../public/art/family-outline.png', import.meta.url));
+    const canvas = createCanvas(900, 900);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 900, 900);
+    const k = Math.min(900 / picture.width, 900 / picture.height);
+    ctx.drawImage(picture, (900 - picture.width * k) / 2, (900 - picture.height * k) / 2, picture.width * k, picture.height * k);
+    return ctx.getImageData(0, 0, 900, 900).data;
+  }
+
+  it('has closed areas between its outlines and dark lines that stop a tap', () => {
+    const pixels = familyPixels();
+    const background = regionFill(pixels, 900, 900, 20, 20);
+    const dress = regionFill(pixels, 900, 900, 450, 612);
+    expect(markedCount(background)).toBeGreaterThan(900 * 900 * 0.5);
+    expect(markedCount(dress)).toBeGreaterThan(3000);
+    expect(at(background, 450, 612)).toBe(0);
+    // the dress's hem line
+    expect(markedCount(regionFill(pixels, 900, 900, 450, 648))).toBe(0);
   });
 });
