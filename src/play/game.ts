@@ -22,6 +22,7 @@ import {
 } from '../world';
 import { buildRobot, copyRobot } from '../activities';
 import { Encounter, type EncounterPanel } from '../adventure';
+import { openPaintStudio } from '../studio';
 import { ArenaVisit } from './arena-visit';
 import { readDadGuide } from './dad-guide';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
@@ -315,6 +316,7 @@ export class GameRun {
         nearbyTargets: () => [...this.targets.nearbyTargets],
       },
       start: (role) => this.start(role),
+      openPaintStudio: () => void openPaintStudio(this.host),
     };
   }
 

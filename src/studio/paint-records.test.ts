@@ -142,7 +142,7 @@ describe('the draft', () => {
     const store = memoryStore({ [draftKey]: 'garbage' });
     const read = readDraft(store);
     expect(read.kind).toBe('unreadable');
-    expect(writeDraft(store, draft, read.kind === 'unreadable' ? read.raw : null)).toBe(true);
+    expect(writeDraft(store, draft, read)).toEqual({ written: true, prior: { kind: 'none' } });
     expect(store.entries.get(draftKey + '.unreadable')).toBe('garbage');
     expect(JSON.parse(store.entries.get(draftKey)!)).toEqual(draft);
   });
@@ -150,6 +150,27 @@ describe('the draft', () => {
   it('a refused write reports false', () => {
     const store = memoryStore();
     store.refuseWrites = true;
-    expect(writeDraft(store, draft, null)).toBe(false);
+    expect(writeDraft(store, draft, { kind: 'none' }).written).toBe(false);
+  });
+
+  it('a draft the store could not read is not written over until it can be read', () => {
+    const store = memoryStore({ [draftKey]: JSON.stringify({ ...draft, title: 'Kept' }) });
+    store.refuseReads = true;
+    const read = readDraft(store);
+    expect(read.kind).toBe('unseen');
+    expect(writeDraft(store, draft, read).written).toBe(false);
+    expect(JSON.parse(store.entries.get(draftKey)!).title).toBe('Kept');
+    store.refuseReads = false;
+    expect(writeDraft(store, draft, read).written).toBe(true);
+  });
+});
+
+describe('a gallery the store could not read', () => {
+  it('is not written over', () => {
+    const before = JSON.stringify([painting(1)]);
+    const store = memoryStore({ [galleryKey]: before });
+    store.refuseReads = true;
+    expect(addToGallery(store, painting(2))).toBe(false);
+    expect(store.entries.get(galleryKey)).toBe(before);
   });
 });

@@ -113,19 +113,25 @@ function validEntry(value: unknown): value is StoredGalleryEntry {
 
 interface GalleryRead {
   entries: StoredGalleryEntry[];
-  /** The stored text held something this read could not use (not JSON, not a list, bad entries). */
+  /** The store could not be read: nothing may be written over what this run did not see. */
+  unseen: boolean;
+  /** The stored text is not a JSON list: it is kept aside before a clean list replaces it. */
+  unparseable: boolean;
+  /** The list held entries that are not paintings. */
   lossy: boolean;
   raw: string | null;
 }
 
 function readGalleryText(store: Store): GalleryRead {
-  const raw = store.readText(galleryKey);
-  if (raw === null) return { entries: [], lossy: false, raw };
+  const entry = store.readEntry(galleryKey);
+  if (!entry.readable) return { entries: [], unseen: true, unparseable: false, lossy: false, raw: null };
+  const raw = entry.text;
+  if (raw === null) return { entries: [], unseen: false, unparseable: false, lossy: false, raw };
   const parsed = parse(raw);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return { entries: [], lossy: true, raw };
+  if (!parsed.ok || !Array.isArray(parsed.value)) return { entries: [], unseen: false, unparseable: true, lossy: true, raw };
   const list: unknown[] = parsed.value;
   const valid = list.filter(validEntry);
-  return { entries: valid.slice(-galleryLength), lossy: valid.length < list.length, raw };
+  return { entries: valid.slice(-galleryLength), unseen: false, unparseable: false, lossy: valid.length < list.length, raw };
 }
 
 /** The stored paintings that can be shown, oldest first, at most six. */
@@ -133,20 +139,25 @@ export function readGallery(store: Store): StoredGalleryEntry[] {
   return readGalleryText(store).entries;
 }
 
-/** Keeps stored text this run could not use under the key's ".unreadable" twin, once. */
-function keepUnreadable(store: Store, key: string, raw: string): void {
+/** Keeps stored text this run could not use under the key's ".unreadable" twin; false when refused. */
+function keepUnreadable(store: Store, key: string, raw: string): boolean {
   const twin = key + unreadableSuffix;
-  if (store.readText(twin) === raw) return;
-  store.writeText(twin, raw);
+  if (store.readText(twin) === raw) return true;
+  return store.writeText(twin, raw);
 }
 
 /**
  * Adds a painting as the newest gallery entry. When the store refuses, the oldest entries go first,
- * one at a time; the new painting is the last to go. Returns whether it was stored.
+ * one at a time; the new painting is the last to go. Returns whether it was stored. A gallery the
+ * store could not read, or unparseable text that could not be kept aside, is left as it is.
  */
 export function addToGallery(store: Store, record: PaintingRecord): boolean {
   const read = readGalleryText(store);
-  if (read.lossy && read.raw !== null) keepUnreadable(store, galleryKey, read.raw);
+  if (read.unseen) return false;
+  if (read.lossy && read.raw !== null) {
+    // Entries that are not paintings go with the next write; text that is not a list is kept first.
+    if (!keepUnreadable(store, galleryKey, read.raw) && read.unparseable) return false;
+  }
   const list: StoredGalleryEntry[] = [...read.entries, record];
   while (list.length > galleryLength) list.shift();
   while (list.length > 0) {
@@ -160,11 +171,15 @@ export type DraftRead =
   | { kind: 'none' }
   | { kind: 'draft'; draft: StoredPainting; raw: string }
   /** Stored text that is not a usable draft; kept aside before the first new draft is written. */
-  | { kind: 'unreadable'; raw: string };
+  | { kind: 'unreadable'; raw: string }
+  /** The store could not be read; no draft is written until it can be. */
+  | { kind: 'unseen' };
 
 /** The stored draft, when its lines and paint are both stored pictures. */
 export function readDraft(store: Store): DraftRead {
-  const raw = store.readText(draftKey);
+  const entry = store.readEntry(draftKey);
+  if (!entry.readable) return { kind: 'unseen' };
+  const raw = entry.text;
   if (raw === null) return { kind: 'none' };
   // Longer than any draft this studio writes: not worth parsing.
   if (raw.length > storedImageLimit * 2 + 4096) return { kind: 'unreadable', raw };
@@ -176,12 +191,20 @@ export function readDraft(store: Store): DraftRead {
 }
 
 /**
- * Writes the draft, first keeping aside a stored text that could not be read (`unreadable`, then
- * cleared by the caller). Returns whether the store took the draft.
+ * Writes the draft over what was stored before (`prior`, as read at opening): text that could not
+ * be used is kept aside first, and a store that could not be read is read again; while it still
+ * cannot be, or the old text cannot be kept, nothing is written. Returns whether the draft was
+ * stored, and what now stands in the store for the next write.
  */
-export function writeDraft(store: Store, draft: PaintDraft, unreadable: string | null): boolean {
-  if (unreadable !== null) keepUnreadable(store, draftKey, unreadable);
-  return store.writeText(draftKey, JSON.stringify(draft));
+export function writeDraft(store: Store, draft: PaintDraft, prior: DraftRead): { written: boolean; prior: DraftRead } {
+  let before = prior;
+  if (before.kind === 'unseen') {
+    before = readDraft(store);
+    if (before.kind === 'unseen') return { written: false, prior: before };
+  }
+  if (before.kind === 'unreadable' && !keepUnreadable(store, draftKey, before.raw)) return { written: false, prior: before };
+  const written = store.writeText(draftKey, JSON.stringify(draft));
+  return { written, prior: written ? { kind: 'none' } : before };
 }
 
 /** The downloaded file's name for a painting. */

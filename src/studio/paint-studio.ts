@@ -50,6 +50,7 @@ import {
   readGallery,
   writeDraft,
   type PaintingRecord,
+  type DraftRead,
   type StoredGalleryEntry,
   type StoredPainting,
 } from './paint-records';
@@ -177,8 +178,8 @@ export class PaintStudio {
   /** Draft writes are numbered; an encoding that finishes after a newer write is dropped. */
   private draftSeq = 0;
   private draftDirty = false;
-  /** A stored draft this studio could not use, kept aside before it is first overwritten. */
-  private unreadableDraft: string | null = null;
+  /** What the store held under the draft key at opening, for the unreadable-record rule. */
+  private storedDraft: DraftRead = { kind: 'unseen' };
   private lastId = 0;
   private closed = false;
   private drawerThumbs: HTMLCanvasElement[] = [];
@@ -571,11 +572,9 @@ export class PaintStudio {
   }
 
   private writeDraftRecord(draft: { title: string; page: string; lines: string; paint: string }): void {
-    if (writeDraft(this.store, draft, this.unreadableDraft)) {
-      this.unreadableDraft = null;
-    } else {
-      this.showNotice(studioTexts.draftRefused);
-    }
+    const result = writeDraft(this.store, draft, this.storedDraft);
+    this.storedDraft = result.prior;
+    if (!result.written) this.showNotice(studioTexts.draftRefused);
   }
 
   /** Writes the draft at once (drawers, Save, Share, leaving); a pending encoding becomes stale. */
@@ -693,21 +692,22 @@ export class PaintStudio {
   /** Opening: the draft when there is a usable one, otherwise the first page. */
   async start(): Promise<void> {
     const read = readDraft(this.store);
+    this.storedDraft = read;
     let restored = false;
+    // The ticket the draft's load takes; a load the child starts meanwhile overtakes it.
+    const ticket = this.loadTicket + (read.kind === 'draft' ? 1 : 0);
     if (read.kind === 'draft') {
-      const ticket = this.loadTicket + 1;
       try {
         restored = await this.loadPainting(read.draft);
       } catch {
-        this.unreadableDraft = read.raw;
+        // A draft whose pictures do not decode is kept aside like unreadable text.
+        if (this.storedDraft === read) this.storedDraft = { kind: 'unreadable', raw: read.raw };
         this.endLoad(ticket);
       }
-    } else if (read.kind === 'unreadable') {
-      this.unreadableDraft = read.raw;
     }
     if (this.closed) return;
     if (restored) this.showNotice(studioTexts.draftRestored);
-    else if (this.loadTicket <= 1 || !this.linePixels) await this.loadPage(coloringPages[0].id);
+    else if (this.loadTicket === ticket) await this.loadPage(coloringPages[0].id);
     this.ready = true;
     this.syncState();
   }
