@@ -211,6 +211,7 @@ export class GameRun {
       ...this.world.visualDynamic,
     ]);
     batchStatic(scene, excluded);
+    this.world.prepare?.();
     this.refreshStars();
     this.deps.screens.hideLoading();
     this.lastFrameTime = this.deps.timers.now();

@@ -11,8 +11,10 @@ function boot(): void {
   const screens = createScreenFrame(document);
   let world: IslandWorld;
   try {
-    world = buildIslandWorld(screens.worldView);
+    // The loading and title screens' animations wait for the island, so they never hold up its first frame.
+    world = buildIslandWorld(screens.worldView, undefined, { onFirstFrame: () => document.documentElement.classList.add('world-drawn') });
   } catch {
+    document.documentElement.classList.add('world-drawn');
     screens.showLoadingFailure();
     return;
   }

@@ -1,9 +1,9 @@
-import { BoxGeometry, Mesh, type Material, MeshStandardMaterial, type Object3D, SRGBColorSpace, Texture } from 'three';
+import { BoxGeometry, Color, Matrix4, Mesh, type Material, MeshStandardMaterial, SRGBColorSpace, Texture, Vector3 } from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type AvatarConfig, defaultLooks } from './avatar';
-import { applyTorsoDesign, buildFigure, type DecodePicture } from './figure';
+import { applyTorsoDesign, buildFigure, type DecodePicture, type FigureBlock, figureBlueprint, type MovingPart, releaseFigure } from './figure';
 import type { Figure } from './figure-types';
-import { colorMaterial } from './kit';
+import { colorMaterial, isMarkedDynamic, vertexColorMaterial } from './kit';
 import { isWorldLabel } from './label';
 
 const skin = '#aa0001';
@@ -13,26 +13,183 @@ const pants = '#aa0004';
 const shoes = '#aa0005';
 const base: AvatarConfig = { skin, hair, shirt, pants, shoes };
 
-function blocks(root: Object3D): Mesh[] {
-  const found: Mesh[] = [];
-  root.traverse((o) => {
-    if (o instanceof Mesh) found.push(o);
+type Blocks = readonly FigureBlock[];
+
+function plan(config: AvatarConfig): FigureBlock[] {
+  return figureBlueprint(config);
+}
+
+function coloured(list: Blocks, color: string): FigureBlock[] {
+  return list.filter((b) => b.color === color);
+}
+
+const size = (b: FigureBlock) => [...b.size];
+const at = (b: FigureBlock) => [...b.at];
+const part = (list: Blocks, name: MovingPart) => list.find((b) => b.part === name)!;
+const onLimb = (list: Blocks, limb: FigureBlock['parent']) => list.filter((b) => b.parent === limb);
+
+describe('figureBlueprint', () => {
+  test('legs and arms are listed −x side first; the torso is its own block', () => {
+    const list = plan(base);
+    expect(['leg0', 'leg1', 'arm0', 'arm1', 'torso'].map((p) => at(part(list, p as MovingPart)))).toEqual([
+      [-0.32, 0.45, 0],
+      [0.32, 0.45, 0],
+      [-0.86, 1.4, 0],
+      [0.86, 1.4, 0],
+      [0, 1.4, 0],
+    ]);
+    expect(size(part(list, 'torso'))).toEqual([1.25, 1.1, 0.7]);
+    expect(part(list, 'torso').color).toBe(shirt);
+    expect(list.filter((b) => b.part).every((b) => b.parent === 'body')).toBe(true);
   });
-  return found;
-}
 
-function coloured(root: Object3D, color: string): Mesh[] {
-  return blocks(root).filter((m) => m.material === colorMaterial(color));
-}
+  test.each([
+    ['short', 2],
+    ['sideways', 2],
+    [undefined, 2],
+    ['long', 4],
+    ['bob', 6],
+    ['curly', 17],
+    ['ponytail', 4],
+  ])('hairStyle %s builds %i hair blocks', (hairStyle, count) => {
+    expect(coloured(plan({ ...base, hairStyle }), hair)).toHaveLength(count);
+  });
 
-function size(mesh: Mesh): [number, number, number] {
-  const { width, height, depth } = (mesh.geometry as BoxGeometry).parameters;
-  return [width, height, depth];
-}
+  test('short hair and unknown styles show only the cap and the −x side lock', () => {
+    const looks = coloured(plan({ ...base, hairStyle: 'mohawk' }), hair);
+    expect(looks.map((b) => [size(b), at(b)])).toEqual([
+      [[1.07, 0.32, 0.97], [0, 3, 0]],
+      [[0.2, 0.65, 0.98], [-0.46, 2.72, 0]],
+    ]);
+  });
 
-function at(mesh: Mesh): [number, number, number] {
-  return [mesh.position.x, mesh.position.y, mesh.position.z];
-}
+  test('the bob fringe is turned −0.18 about z and nothing else is turned', () => {
+    const turned = plan({ ...base, hairStyle: 'bob' }).filter((b) => b.turnZ);
+    expect(turned.map((b) => [at(b), b.turnZ])).toEqual([[[0.25, 2.9, 0.48], -0.18]]);
+  });
+
+  test('curls ring the head top, the first at the front and the fourth toward +x', () => {
+    const curls = coloured(plan({ ...base, hairStyle: 'curly' }), hair).filter((b) => b.size[0] === 0.24);
+    expect(curls).toHaveLength(13);
+    expect(curls[0]!.at[0]).toBeCloseTo(0);
+    expect(curls[0]!.at[1]).toBeCloseTo(3.2);
+    expect(curls[0]!.at[2]).toBeCloseTo(0.38);
+    const a = (3 / 13) * 2 * Math.PI;
+    expect(curls[3]!.at[0]).toBeCloseTo(0.42 * Math.sin(a));
+    expect(curls[3]!.at[1]).toBeCloseTo(3.16 + 0.04 * Math.cos(9));
+    expect(curls[3]!.at[2]).toBeCloseTo(0.38 * Math.cos(a));
+  });
+
+  test('Pell’s default look builds a skirt on the body and a bow', () => {
+    const list = plan({ ...defaultLooks.pell });
+    const bottoms = coloured(list, '#506678');
+    expect(bottoms.map((b) => [size(b), b.parent])).toEqual([[[1.5, 0.55, 0.97], 'body']]);
+    expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([defaultLooks.pell.skin, defaultLooks.pell.skin]);
+    const ribbons = coloured(list, '#fff2de').map(size);
+    expect(ribbons).toContainEqual([0.55, 0.16, 0.22]);
+    expect(ribbons).toContainEqual([0.15, 0.22, 0.24]);
+  });
+
+  test('an explicit bottomStyle and accessory win over the older skirt and bow flags', () => {
+    const list = plan({ ...defaultLooks.pell, bottomStyle: 'pants', accessory: 'none' });
+    expect(coloured(list, '#506678')).toEqual([part(list, 'leg0'), part(list, 'leg1')]);
+    // Only the ponytail tie is left in ribbon white.
+    expect(coloured(list, '#fff2de').map(size)).toEqual([[0.15, 0.1, 0.5]]);
+  });
+
+  test.each([
+    ['pants', pants, 0, 0],
+    ['shorts', skin, 2, 0],
+    ['skirt', skin, 0, 1],
+  ])('bottoms %s: legs in the right colour, cuffs on the legs, skirt on the body', (bottomStyle, legColor, cuffs, skirts) => {
+    const list = plan({ ...base, bottomStyle });
+    expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([legColor, legColor]);
+    const others = coloured(list, pants).filter((b) => !b.part);
+    expect(others.filter((b) => b.parent !== 'body')).toHaveLength(cuffs);
+    expect(others.filter((b) => b.parent === 'body')).toHaveLength(skirts);
+    for (const leg of ['leg0', 'leg1'] as const) {
+      const cuff = onLimb(list, leg).find((b) => b.color === pants);
+      if (cuffs) expect(cuff && [size(cuff), at(cuff)]).toEqual([[0.51, 0.38, 0.58], [0, 0.26, 0]]);
+      else expect(cuff, leg).toBeUndefined();
+    }
+  });
+
+  test.each([
+    ['sneakers', 4, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
+    ['boots', 1, [0.56, 0.5, 0.74], [0, -0.16, 0.09]],
+    ['sandals', 2, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
+    ['flippers', 1, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
+    [undefined, 4, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
+  ])('shoeStyle %s: shoe on each leg in the leg’s frame, %i pieces per foot', (shoeStyle, pieces, shoeSize, shoeAt) => {
+    const list = plan({ ...base, shoeStyle });
+    for (const leg of ['leg0', 'leg1'] as const) {
+      const carried = onLimb(list, leg);
+      expect(carried).toHaveLength(pieces);
+      expect([carried[0]!.color, size(carried[0]!), at(carried[0]!)]).toEqual([shoes, shoeSize, shoeAt]);
+    }
+    expect(coloured(list, '#fff9ec')).toHaveLength(shoeStyle === 'sneakers' || shoeStyle === undefined ? 6 : 0);
+  });
+
+  test('sandals show the bare top of the foot in skin colour', () => {
+    const foot = onLimb(plan({ ...base, shoeStyle: 'sandals' }), 'leg1')[1]!;
+    expect([foot.color, size(foot), at(foot)]).toEqual([skin, [0.46, 0.1, 0.35], [0, -0.22, 0]]);
+  });
+
+  test('absent pants and shoes colours fall back to slate trousers and cream sneakers', () => {
+    const list = plan({ skin, hair, shirt });
+    expect(part(list, 'leg0').color).toBe('#506678');
+    expect(onLimb(list, 'leg0')[0]!.color).toBe('#fff4d8');
+  });
+
+  test.each([
+    ['tee', 0, 0, 0],
+    ['cape', 0, 0, 0],
+    ['hoodie', 2, 2, 2],
+    ['jacket', 2, 2, 3],
+  ])('topStyle %s: %i sleeves on the arms, %i shirt and %i trim blocks on the body', (topStyle, sleeves, extra, trim) => {
+    const list = plan({ ...base, topStyle, shoeStyle: 'boots' });
+    const shirtBlocks = coloured(list, shirt).filter((b) => b.part !== 'torso');
+    expect(shirtBlocks.filter((b) => b.parent === 'arm0' || b.parent === 'arm1')).toHaveLength(sleeves);
+    expect(shirtBlocks.filter((b) => b.parent === 'body')).toHaveLength(extra);
+    expect([...coloured(list, '#fff9ec'), ...coloured(list, '#e9d39d')]).toHaveLength(trim);
+    if (topStyle === 'jacket') expect(at(onLimb(list, 'arm0')[0]!)).toEqual([0, 0.06, 0]);
+    if (topStyle === 'hoodie') expect(at(onLimb(list, 'arm1')[0]!)).toEqual([0, 0.18, 0]);
+  });
+
+  test('a crown has a band and three points at the front', () => {
+    expect(coloured(plan({ ...base, accessory: 'crown' }), '#ffd56b').map(at)).toEqual([
+      [0, 3.22, 0],
+      [-0.44, 3.4, 0.45],
+      [0, 3.4, 0.45],
+      [0.44, 3.4, 0.45],
+    ]);
+  });
+
+  test('the face is on the +z side of the head', () => {
+    expect(coloured(plan(base), '#2d3135').map(at)).toEqual([[-0.22, 2.57, 0.47], [0.22, 2.57, 0.47]]);
+  });
+
+  test.each(['sneakers', 'boots', 'sandals', 'plain'])('at scale 1 in %s the figure stands on the ground, hair cap topping out at 3.16', (shoeStyle) => {
+    const list = plan({ ...base, hairStyle: 'short', shoeStyle });
+    const low = Math.min(
+      ...list.map((b) => {
+        const limb = b.parent === 'body' ? [0, 0, 0] : part(list, b.parent).at;
+        return limb[1]! + b.at[1] - b.size[1] / 2;
+      }),
+    );
+    expect(Math.abs(low)).toBeLessThan(0.03);
+    const cap = coloured(list, hair)[0]!;
+    expect(cap.at[1] + cap.size[1] / 2).toBeCloseTo(3.16);
+  });
+});
+
+const dressedLooks: [string, AvatarConfig][] = [
+  ['plain', base],
+  ['curly jacket, shorts and crown', { ...base, hairStyle: 'curly', topStyle: 'jacket', bottomStyle: 'shorts', accessory: 'crown' }],
+  ['bob hoodie, skirt, sandals and bow', { ...base, hairStyle: 'bob', topStyle: 'hoodie', bottomStyle: 'skirt', shoeStyle: 'sandals', accessory: 'bow' }],
+  ['Pell', { ...defaultLooks.pell }],
+  ['Dad in boots', { ...defaultLooks.dad, shoeStyle: 'boots' }],
+];
 
 describe('buildFigure', () => {
   test('root holds exactly the body and the name label, which floats at 3.9', () => {
@@ -62,178 +219,123 @@ describe('buildFigure', () => {
     expect(labelHeight).toBeCloseTo(3.9 * expected);
   });
 
-  test('legs and arms are listed −x side first, each block centred on its own origin', () => {
-    const { legs, arms, torso } = buildFigure(base, '').parts;
-    expect(legs.map(at)).toEqual([[-0.32, 0.45, 0], [0.32, 0.45, 0]]);
-    expect(arms.map(at)).toEqual([[-0.86, 1.4, 0], [0.86, 1.4, 0]]);
-    expect(at(torso)).toEqual([0, 1.4, 0]);
-    expect(size(torso)).toEqual([1.25, 1.1, 0.7]);
-    const geometry = legs[0].geometry as BoxGeometry;
-    geometry.computeBoundingBox();
-    expect(geometry.boundingBox!.getCenter(legs[0].position.clone()).toArray()).toEqual([0, 0, 0]);
-  });
-
-  test.each([
-    ['short', 2],
-    ['sideways', 2],
-    [undefined, 2],
-    ['long', 4],
-    ['bob', 6],
-    ['curly', 17],
-    ['ponytail', 4],
-  ])('hairStyle %s builds %i hair blocks', (hairStyle, count) => {
-    expect(coloured(buildFigure({ ...base, hairStyle }, ''), hair)).toHaveLength(count);
-  });
-
-  test('short hair and unknown styles show only the cap and the −x side lock', () => {
-    const looks = coloured(buildFigure({ ...base, hairStyle: 'mohawk' }, ''), hair);
-    expect(looks.map((m) => [size(m), at(m)])).toEqual([
-      [[1.07, 0.32, 0.97], [0, 3, 0]],
-      [[0.2, 0.65, 0.98], [-0.46, 2.72, 0]],
+  test('draws in six pieces: the body’s fixed blocks, two legs, two arms and the torso', () => {
+    const figure = buildFigure(dressedLooks[1]![1], '');
+    const { body, legs, arms, torso } = figure.parts;
+    expect(body.children).toHaveLength(6);
+    expect(new Set(body.children)).toEqual(new Set([...legs, ...arms, torso, body.children[0]]));
+    expect([...legs, ...arms, torso].map((m) => m.position.toArray())).toEqual([
+      [-0.32, 0.45, 0],
+      [0.32, 0.45, 0],
+      [-0.86, 1.4, 0],
+      [0.86, 1.4, 0],
+      [0, 1.4, 0],
     ]);
+    expect(torso.material).toBe(colorMaterial(shirt));
+    expect((torso.geometry as BoxGeometry).parameters).toMatchObject({ width: 1.25, height: 1.1, depth: 0.7 });
+    for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([true, true]);
   });
 
-  test('the bob fringe is turned −0.18 about z and nothing else is turned', () => {
-    const figure = buildFigure({ ...base, hairStyle: 'bob' }, '');
-    const turned = blocks(figure).filter((m) => m.rotation.x || m.rotation.y || m.rotation.z);
-    expect(turned).toHaveLength(1);
-    expect(at(turned[0]!)).toEqual([0.25, 2.9, 0.48]);
-    expect(turned[0]!.rotation.toArray().slice(0, 3)).toEqual([0, 0, -0.18]);
-  });
-
-  test('curls ring the head top, the first at the front and the fourth toward +x', () => {
-    const curls = coloured(buildFigure({ ...base, hairStyle: 'curly' }, ''), hair).filter((m) => size(m)[0] === 0.24);
-    expect(curls).toHaveLength(13);
-    expect(at(curls[0]!)[0]).toBeCloseTo(0);
-    expect(at(curls[0]!)[1]).toBeCloseTo(3.2);
-    expect(at(curls[0]!)[2]).toBeCloseTo(0.38);
-    const a = (3 / 13) * 2 * Math.PI;
-    expect(at(curls[3]!)[0]).toBeCloseTo(0.42 * Math.sin(a));
-    expect(at(curls[3]!)[1]).toBeCloseTo(3.16 + 0.04 * Math.cos(9));
-    expect(at(curls[3]!)[2]).toBeCloseTo(0.38 * Math.cos(a));
-  });
-
-  test('Pell’s default look builds a skirt on the body and a bow', () => {
-    const pell = buildFigure({ ...defaultLooks.pell }, 'Pell');
-    expect(pell.scale.x).toBe(0.7);
-    const bottoms = coloured(pell, '#506678');
-    expect(bottoms).toHaveLength(1);
-    expect(size(bottoms[0]!)).toEqual([1.5, 0.55, 0.97]);
-    expect(bottoms[0]!.parent).toBe(pell.parts.body);
-    expect(pell.parts.legs.every((leg) => leg.material === colorMaterial(defaultLooks.pell.skin))).toBe(true);
-    const ribbons = coloured(pell, '#fff2de').map(size);
-    expect(ribbons).toContainEqual([0.55, 0.16, 0.22]);
-    expect(ribbons).toContainEqual([0.15, 0.22, 0.24]);
-  });
-
-  test('an explicit bottomStyle and accessory win over the older skirt and bow flags', () => {
-    const figure = buildFigure({ ...defaultLooks.pell, bottomStyle: 'pants', accessory: 'none' }, 'Pell');
-    const bottoms = coloured(figure, '#506678');
-    expect(bottoms).toEqual(figure.parts.legs);
-    // Only the ponytail tie is left in ribbon white.
-    expect(coloured(figure, '#fff2de').map(size)).toEqual([[0.15, 0.1, 0.5]]);
-  });
-
-  test.each([
-    ['pants', pants, 0, 0],
-    ['shorts', skin, 2, 0],
-    ['skirt', skin, 0, 1],
-  ])('bottoms %s: legs in the right colour, cuffs on the legs, skirt on the body', (bottomStyle, legColor, cuffs, skirts) => {
-    const figure = buildFigure({ ...base, bottomStyle }, '');
-    const { legs, body } = figure.parts;
-    expect(legs.map((l) => l.material)).toEqual([colorMaterial(legColor), colorMaterial(legColor)]);
-    const others = coloured(figure, pants).filter((m) => !legs.includes(m));
-    expect(others.filter((m) => m.parent !== body)).toHaveLength(cuffs);
-    expect(others.filter((m) => m.parent === body)).toHaveLength(skirts);
-    for (const [i, leg] of legs.entries()) {
-      const cuff = leg.children.find((c) => (c as Mesh).material === colorMaterial(pants)) as Mesh | undefined;
-      if (cuffs) expect(cuff && [size(cuff), at(cuff)]).toEqual([[0.51, 0.38, 0.58], [0, 0.26, 0]]);
-      else expect(cuff, `leg ${i}`).toBeUndefined();
+  test.each(dressedLooks)('%s: every block shows its colour at its corners, on the part that moves it', (_name, look) => {
+    const list = plan(look);
+    const figure = buildFigure(look, '');
+    const { body, legs, arms, torso } = figure.parts;
+    const meshes: Record<FigureBlock['parent'] | MovingPart, Mesh> = {
+      body: body.children.find((c) => ![...legs, ...arms, torso].includes(c as Mesh)) as Mesh,
+      leg0: legs[0],
+      leg1: legs[1],
+      arm0: arms[0],
+      arm1: arms[1],
+      torso,
+    };
+    const corner = new Vector3();
+    for (const block of list) {
+      const mesh = meshes[block.part ?? block.parent];
+      const limb = block.parent === 'body' ? null : part(list, block.parent);
+      const turn = new Matrix4().makeRotationZ(block.turnZ ?? 0);
+      for (const sx of [-1, 1]) for (const sy of [-1, 1]) for (const sz of [-1, 1]) {
+        corner.set((sx * block.size[0]) / 2, (sy * block.size[1]) / 2, (sz * block.size[2]) / 2).applyMatrix4(turn);
+        corner.add(new Vector3(...block.at));
+        if (limb) corner.add(new Vector3(...limb.at));
+        // Where blocks touch, a corner is shared; one of the vertices there carries this block's colour.
+        expect(colourAll(mesh, corner), `${block.color} block at ${block.at}`).toContain(`#${new Color(block.color).getHexString()}`);
+      }
     }
   });
 
-  test.each([
-    ['sneakers', 4, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
-    ['boots', 1, [0.56, 0.5, 0.74], [0, -0.16, 0.09]],
-    ['sandals', 2, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
-    ['flippers', 1, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
-    [undefined, 4, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
-  ])('shoeStyle %s: shoe on each leg in the leg’s frame, %i pieces per foot', (shoeStyle, pieces, shoeSize, shoeAt) => {
-    const figure = buildFigure({ ...base, shoeStyle }, '');
-    for (const leg of figure.parts.legs) {
-      expect(leg.children).toHaveLength(pieces);
-      const shoe = leg.children[0] as Mesh;
-      expect(shoe.material).toBe(colorMaterial(shoes));
-      expect([size(shoe), at(shoe)]).toEqual([shoeSize, shoeAt]);
+  test('building makes no new material: the parts share the colour and vertex-colour materials', () => {
+    const dressed = dressedLooks[1]![1];
+    const materialsOf = (f: Figure) => {
+      const found = new Set<Material>();
+      f.parts.body.traverse((o) => {
+        if (o instanceof Mesh) found.add(o.material as Material);
+      });
+      return found;
+    };
+    const first = materialsOf(buildFigure(dressed, 'A'));
+    expect(materialsOf(buildFigure(dressed, 'B'))).toEqual(first);
+    expect(first).toEqual(new Set([vertexColorMaterial(), colorMaterial(shirt)]));
+  });
+
+  test('is marked as moving, so static batching leaves it whole', () => {
+    expect(isMarkedDynamic(buildFigure(base, ''))).toBe(true);
+  });
+});
+
+/** Every colour (as the material would be set) carried by a vertex of `mesh`, in body space, at `point`. */
+function colourAll(mesh: Mesh, point: Vector3): string[] {
+  mesh.updateMatrix();
+  const position = mesh.geometry.getAttribute('position');
+  const colors = mesh.geometry.getAttribute('color');
+  const v = new Vector3();
+  const out = new Set<string>();
+  for (let i = 0; i < position.count; i++) {
+    v.fromBufferAttribute(position, i).applyMatrix4(mesh.matrix);
+    if (v.distanceTo(point) < 1e-5) out.add(`#${(colors ? new Color().fromBufferAttribute(colors, i) : (mesh.material as MeshStandardMaterial).color).getHexString()}`);
+  }
+  return [...out];
+}
+
+describe('releaseFigure', () => {
+  test('releases the figure’s geometries, label and design, and keeps the shared materials', async () => {
+    const figure = buildFigure({ ...base, hairStyle: 'curly' }, 'Vessa');
+    const released: string[] = [];
+    const geometries = new Set<{ dispose(): void }>();
+    figure.traverse((o) => {
+      if (o instanceof Mesh) geometries.add(o.geometry);
+    });
+    for (const g of geometries) (g as unknown as { addEventListener(t: string, f: () => void): void }).addEventListener('dispose', () => released.push('geometry'));
+    const texture = new Texture();
+    applyTorsoDesign(figure, 'data:image/png;base64,x', () => Promise.resolve(texture));
+    await new Promise((r) => setTimeout(r, 0));
+    const design = figure.parts.torso.paintMaterial!;
+    const plate = figure.nameLabel.material.map!;
+    for (const [thing, name] of [[texture, 'design texture'], [design, 'design'], [plate, 'label plate'], [figure.nameLabel.material, 'label material']] as const) {
+      thing.addEventListener('dispose', () => released.push(name));
     }
-    const soles = coloured(figure, '#fff9ec');
-    expect(soles).toHaveLength(shoeStyle === 'sneakers' || shoeStyle === undefined ? 6 : 0);
+    const shared = [vertexColorMaterial(), colorMaterial(shirt)];
+    const sharedReleased = vi.fn();
+    for (const m of shared) m.addEventListener('dispose', sharedReleased);
+
+    releaseFigure(figure);
+
+    expect(released.filter((r) => r === 'geometry')).toHaveLength(geometries.size);
+    expect(released.filter((r) => r !== 'geometry').sort()).toEqual(['design', 'design texture', 'label material', 'label plate']);
+    expect(sharedReleased).not.toHaveBeenCalled();
+    for (const m of shared) m.removeEventListener('dispose', sharedReleased);
   });
 
-  test('sandals show the bare top of the foot in skin colour', () => {
-    const leg = buildFigure({ ...base, shoeStyle: 'sandals' }, '').parts.legs[1];
-    const foot = leg.children[1] as Mesh;
-    expect([foot.material, size(foot), at(foot)]).toEqual([colorMaterial(skin), [0.46, 0.1, 0.35], [0, -0.22, 0]]);
-  });
-
-  test('absent pants and shoes colours fall back to slate trousers and cream sneakers', () => {
-    const figure = buildFigure({ skin, hair, shirt }, '');
-    expect(figure.parts.legs[0].material).toBe(colorMaterial('#506678'));
-    expect((figure.parts.legs[0].children[0] as Mesh).material).toBe(colorMaterial('#fff4d8'));
-  });
-
-  test.each([
-    ['tee', 0, 0, 0],
-    ['cape', 0, 0, 0],
-    ['hoodie', 2, 2, 2],
-    ['jacket', 2, 2, 3],
-  ])('topStyle %s: %i sleeves on the arms, %i shirt and %i trim blocks on the body', (topStyle, sleeves, extra, trim) => {
-    const figure = buildFigure({ ...base, topStyle, shoeStyle: 'boots' }, '');
-    const { arms, body, torso } = figure.parts;
-    const shirtBlocks = coloured(figure, shirt).filter((m) => m !== torso);
-    expect(shirtBlocks.filter((m) => arms.includes(m.parent as Mesh))).toHaveLength(sleeves);
-    expect(shirtBlocks.filter((m) => m.parent === body)).toHaveLength(extra);
-    expect([...coloured(figure, '#fff9ec'), ...coloured(figure, '#e9d39d')]).toHaveLength(trim);
-    if (topStyle === 'jacket') expect(at(arms[0].children[0] as Mesh)).toEqual([0, 0.06, 0]);
-    if (topStyle === 'hoodie') expect(at(arms[1].children[0] as Mesh)).toEqual([0, 0.18, 0]);
-  });
-
-  test('a crown has a band and three points at the front', () => {
-    const gold = coloured(buildFigure({ ...base, accessory: 'crown' }, ''), '#ffd56b');
-    expect(gold.map(at)).toEqual([
-      [0, 3.22, 0],
-      [-0.44, 3.4, 0.45],
-      [0, 3.4, 0.45],
-      [0.44, 3.4, 0.45],
-    ]);
-  });
-
-  test('the face is on the +z side of the head', () => {
-    const eyes = coloured(buildFigure(base, ''), '#2d3135');
-    expect(eyes.map(at)).toEqual([[-0.22, 2.57, 0.47], [0.22, 2.57, 0.47]]);
-  });
-
-  test('every block wears a shared colour material; building makes no new material', () => {
-    const dressed: AvatarConfig = { ...base, hairStyle: 'curly', topStyle: 'jacket', bottomStyle: 'shorts', accessory: 'crown' };
-    const first = buildFigure(dressed, 'A');
-    const second = buildFigure(dressed, 'B');
-    const materialsOf = (f: Figure) => new Set(blocks(f).map((m) => m.material as Material));
-    for (const m of materialsOf(first)) expect(m).toBe(colorMaterial(m.name));
-    expect(materialsOf(second)).toEqual(materialsOf(first));
-    for (const m of blocks(first)) expect([m.castShadow, m.receiveShadow]).toEqual([true, true]);
-  });
-
-  test.each(['sneakers', 'boots', 'sandals', 'plain'])('at scale 1 in %s the figure stands on the ground, hair cap topping out at 3.16', (shoeStyle) => {
-    const figure = buildFigure({ ...base, hairStyle: 'short', shoeStyle }, '');
-    figure.updateMatrixWorld(true);
-    let low = Infinity;
-    for (const m of blocks(figure)) {
-      m.geometry.computeBoundingBox();
-      low = Math.min(low, m.geometry.boundingBox!.clone().applyMatrix4(m.matrixWorld).min.y);
-    }
-    expect(Math.abs(low)).toBeLessThan(0.03);
-    const cap = coloured(figure, hair)[0]!;
-    expect(cap.position.y + size(cap)[1] / 2).toBeCloseTo(3.16);
+  test('drops a design still decoding, and releases its texture when it arrives', async () => {
+    const figure = buildFigure(base, '');
+    let finish: (t: Texture) => void = () => {};
+    applyTorsoDesign(figure, 'data:image/png;base64,x', () => new Promise<Texture>((r) => (finish = r)));
+    releaseFigure(figure);
+    const late = new Texture();
+    const dispose = vi.spyOn(late, 'dispose');
+    finish(late);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dispose).toHaveBeenCalled();
+    expect(figure.parts.torso.paintMaterial).toBeUndefined();
   });
 });
 

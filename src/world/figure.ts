@@ -1,15 +1,22 @@
 import {
+  BoxGeometry,
+  BufferGeometry,
+  Euler,
   Group,
   type Material,
-  type Mesh,
+  Matrix4,
+  Mesh,
   MeshStandardMaterial,
+  Quaternion,
   SRGBColorSpace,
   type Texture,
   TextureLoader,
+  Vector3,
 } from 'three';
 import type { AvatarConfig } from './avatar';
 import type { Figure, FigureParts, TorsoMesh } from './figure-types';
-import { addBox } from './kit';
+import { colorMaterial, markDynamic, vertexColorMaterial } from './kit';
+import { mergeCopies, movedCopy, paintCorners } from './merge';
 import { makeLabel } from './label';
 
 /** Turns a PNG data URL into a texture; rejects when the picture cannot be read. */
@@ -31,6 +38,24 @@ const ribbon = '#fff2de';
 const gold = '#ffd56b';
 const nameColor = '#fff4ca';
 
+/** What a block hangs from: the body, or one of the limbs (−x side first). */
+export type BlockParent = 'body' | 'leg0' | 'leg1' | 'arm0' | 'arm1';
+
+/** The moving part a block is itself, when it is one. */
+export type MovingPart = 'leg0' | 'leg1' | 'arm0' | 'arm1' | 'torso';
+
+/** One box of a figure: its size (x, y, z), its centre in its parent's frame and its colour. */
+export interface FigureBlock {
+  parent: BlockParent;
+  size: readonly [number, number, number];
+  at: readonly [number, number, number];
+  color: string;
+  /** Turn about z in radians (the bob fringe). */
+  turnZ?: number;
+  /** Set on the blocks that animations move: each leg, each arm, the torso. */
+  part?: MovingPart;
+}
+
 /** Eyes, highlights and mouth: the same on every face. */
 const facePieces = [
   { size: [0.1, 0.13, 0.04], at: [[-0.22, 2.57, 0.47], [0.22, 2.57, 0.47]], color: '#2d3135' },
@@ -39,95 +64,107 @@ const facePieces = [
   { size: [0.08, 0.08, 0.04], at: [[-0.13, 2.3, 0.47], [0.13, 2.3, 0.47]], color: '#aa7157' },
 ] as const;
 
-function addLegs(body: Group, legColor: string): [Mesh, Mesh] {
-  return [addBox(body, 0.48, 0.85, 0.55, legColor, -0.32, 0.45, 0), addBox(body, 0.48, 0.85, 0.55, legColor, 0.32, 0.45, 0)];
+const legs = ['leg0', 'leg1'] as const;
+const arms = ['arm0', 'arm1'] as const;
+
+type Add = (
+  parent: BlockParent,
+  w: number,
+  h: number,
+  d: number,
+  color: string,
+  x: number,
+  y: number,
+  z: number,
+  extra?: Pick<FigureBlock, 'turnZ' | 'part'>,
+) => void;
+
+function addBottoms(add: Add, style: string, color: string): void {
+  if (style === 'shorts') for (const leg of legs) add(leg, 0.51, 0.38, 0.58, color, 0, 0.26, 0);
+  if (style === 'skirt') add('body', 1.5, 0.55, 0.97, color, 0, 0.93, 0);
 }
 
-function addBottoms(body: Group, legs: [Mesh, Mesh], style: string, color: string): void {
-  if (style === 'shorts') for (const leg of legs) addBox(leg, 0.51, 0.38, 0.58, color, 0, 0.26, 0);
-  if (style === 'skirt') addBox(body, 1.5, 0.55, 0.97, color, 0, 0.93, 0);
-}
-
-function addShoes(legs: [Mesh, Mesh], style: string, color: string, skin: string): void {
+function addShoes(add: Add, style: string, color: string, skin: string): void {
   for (const leg of legs) {
-    if (style === 'boots') addBox(leg, 0.56, 0.5, 0.74, color, 0, -0.16, 0.09);
-    else addBox(leg, 0.56, 0.19, 0.74, color, 0, -0.36, 0.09);
+    if (style === 'boots') add(leg, 0.56, 0.5, 0.74, color, 0, -0.16, 0.09);
+    else add(leg, 0.56, 0.19, 0.74, color, 0, -0.36, 0.09);
   }
   if (style === 'sneakers') {
-    for (const leg of legs) addBox(leg, 0.57, 0.075, 0.76, white, 0, -0.43, 0.09);
+    for (const leg of legs) add(leg, 0.57, 0.075, 0.76, white, 0, -0.43, 0.09);
     for (const leg of legs) {
-      addBox(leg, 0.3, 0.025, 0.045, white, 0, -0.25, 0.18);
-      addBox(leg, 0.3, 0.025, 0.045, white, 0, -0.25, 0.29);
+      add(leg, 0.3, 0.025, 0.045, white, 0, -0.25, 0.18);
+      add(leg, 0.3, 0.025, 0.045, white, 0, -0.25, 0.29);
     }
   }
-  if (style === 'sandals') for (const leg of legs) addBox(leg, 0.46, 0.1, 0.35, skin, 0, -0.22, 0);
+  if (style === 'sandals') for (const leg of legs) add(leg, 0.46, 0.1, 0.35, skin, 0, -0.22, 0);
 }
 
-function addHair(body: Group, style: string, hair: string): void {
-  addBox(body, 1.07, 0.32, 0.97, hair, 0, 3, 0);
-  addBox(body, 0.2, 0.65, 0.98, hair, -0.46, 2.72, 0);
+function addHair(add: Add, style: string, hair: string): void {
+  add('body', 1.07, 0.32, 0.97, hair, 0, 3, 0);
+  add('body', 0.2, 0.65, 0.98, hair, -0.46, 2.72, 0);
   switch (style) {
     case 'long':
-      addBox(body, 1.08, 0.95, 0.25, hair, 0, 2.5, -0.47);
-      addBox(body, 0.22, 0.9, 0.68, hair, 0.47, 2.56, -0.14);
+      add('body', 1.08, 0.95, 0.25, hair, 0, 2.5, -0.47);
+      add('body', 0.22, 0.9, 0.68, hair, 0.47, 2.56, -0.14);
       break;
-    case 'bob': {
-      addBox(body, 1.08, 0.85, 0.25, hair, 0, 2.58, -0.47);
-      addBox(body, 0.2, 0.8, 0.72, hair, -0.48, 2.58, -0.08);
-      addBox(body, 0.2, 0.8, 0.72, hair, 0.48, 2.58, -0.08);
-      const fringe = addBox(body, 0.52, 0.15, 0.1, hair, 0.25, 2.9, 0.48);
-      fringe.rotation.z = -0.18;
+    case 'bob':
+      add('body', 1.08, 0.85, 0.25, hair, 0, 2.58, -0.47);
+      add('body', 0.2, 0.8, 0.72, hair, -0.48, 2.58, -0.08);
+      add('body', 0.2, 0.8, 0.72, hair, 0.48, 2.58, -0.08);
+      add('body', 0.52, 0.15, 0.1, hair, 0.25, 2.9, 0.48, { turnZ: -0.18 });
       break;
-    }
     case 'curly':
       for (let k = 0; k < 13; k++) {
         const a = (k / 13) * 2 * Math.PI;
-        addBox(body, 0.24, 0.19, 0.24, hair, 0.42 * Math.sin(a), 3.16 + 0.04 * Math.cos(3 * k), 0.38 * Math.cos(a));
+        add('body', 0.24, 0.19, 0.24, hair, 0.42 * Math.sin(a), 3.16 + 0.04 * Math.cos(3 * k), 0.38 * Math.cos(a));
       }
-      addBox(body, 0.13, 0.21, 0.13, hair, -0.44, 2.76, 0.34);
-      addBox(body, 0.13, 0.21, 0.13, hair, 0.44, 2.76, 0.34);
+      add('body', 0.13, 0.21, 0.13, hair, -0.44, 2.76, 0.34);
+      add('body', 0.13, 0.21, 0.13, hair, 0.44, 2.76, 0.34);
       break;
     case 'ponytail':
-      addBox(body, 1.06, 0.25, 1, hair, 0, 3, 0);
-      addBox(body, 0.45, 0.75, 0.45, hair, 0, 2.77, -0.65);
-      addBox(body, 0.15, 0.1, 0.5, ribbon, 0, 3.15, -0.3);
+      add('body', 1.06, 0.25, 1, hair, 0, 3, 0);
+      add('body', 0.45, 0.75, 0.45, hair, 0, 2.77, -0.65);
+      add('body', 0.15, 0.1, 0.5, ribbon, 0, 3.15, -0.3);
       break;
     // "short" and anything unknown: the cap and the one side lock only.
   }
 }
 
-function addAccessory(body: Group, accessory: string): void {
+function addAccessory(add: Add, accessory: string): void {
   if (accessory === 'bow') {
-    addBox(body, 0.55, 0.16, 0.22, ribbon, 0, 3.24, -0.1);
-    addBox(body, 0.15, 0.22, 0.24, ribbon, 0, 3.24, -0.08);
+    add('body', 0.55, 0.16, 0.22, ribbon, 0, 3.24, -0.1);
+    add('body', 0.15, 0.22, 0.24, ribbon, 0, 3.24, -0.08);
   }
   if (accessory === 'crown') {
-    addBox(body, 1.13, 0.18, 1.01, gold, 0, 3.22, 0);
-    for (const x of [-0.44, 0, 0.44]) addBox(body, 0.18, 0.25, 0.15, gold, x, 3.4, 0.45);
+    add('body', 1.13, 0.18, 1.01, gold, 0, 3.22, 0);
+    for (const x of [-0.44, 0, 0.44]) add('body', 0.18, 0.25, 0.15, gold, x, 3.4, 0.45);
   }
 }
 
-function addTop(body: Group, arms: [Mesh, Mesh], style: string, shirt: string): void {
+function addTop(add: Add, style: string, shirt: string): void {
   if (style === 'hoodie') {
-    for (const arm of arms) addBox(arm, 0.39, 0.65, 0.54, shirt, 0, 0.18, 0);
-    addBox(body, 0.6, 0.29, 0.09, shirt, 0, 1.2, 0.4);
-    addBox(body, 0.04, 0.34, 0.05, white, -0.14, 1.69, 0.4);
-    addBox(body, 0.04, 0.34, 0.05, white, 0.14, 1.69, 0.4);
-    addBox(body, 1.05, 0.45, 0.36, shirt, 0, 1.96, -0.38);
+    for (const arm of arms) add(arm, 0.39, 0.65, 0.54, shirt, 0, 0.18, 0);
+    add('body', 0.6, 0.29, 0.09, shirt, 0, 1.2, 0.4);
+    add('body', 0.04, 0.34, 0.05, white, -0.14, 1.69, 0.4);
+    add('body', 0.04, 0.34, 0.05, white, 0.14, 1.69, 0.4);
+    add('body', 1.05, 0.45, 0.36, shirt, 0, 1.96, -0.38);
   }
   if (style === 'jacket') {
-    for (const arm of arms) addBox(arm, 0.39, 0.87, 0.54, shirt, 0, 0.06, 0);
-    addBox(body, 0.4, 1.06, 0.045, white, 0, 1.4, 0.375);
-    addBox(body, 0.09, 1.1, 0.08, '#e9d39d', -0.26, 1.4, 0.395);
-    addBox(body, 0.09, 1.1, 0.08, '#e9d39d', 0.26, 1.4, 0.395);
-    addBox(body, 0.27, 0.24, 0.075, shirt, -0.39, 1.25, 0.41);
-    addBox(body, 0.27, 0.24, 0.075, shirt, 0.39, 1.25, 0.41);
+    for (const arm of arms) add(arm, 0.39, 0.87, 0.54, shirt, 0, 0.06, 0);
+    add('body', 0.4, 1.06, 0.045, white, 0, 1.4, 0.375);
+    add('body', 0.09, 1.1, 0.08, '#e9d39d', -0.26, 1.4, 0.395);
+    add('body', 0.09, 1.1, 0.08, '#e9d39d', 0.26, 1.4, 0.395);
+    add('body', 0.27, 0.24, 0.075, shirt, -0.39, 1.25, 0.41);
+    add('body', 0.27, 0.24, 0.075, shirt, 0.39, 1.25, 0.41);
   }
   // "tee" and anything unknown: the torso alone.
 }
 
-/** A blocky character of lit boxes, standing on y = 0 and facing +z, with its name label above. */
-export function buildFigure(config: AvatarConfig, labelText: string): Figure {
+/**
+ * Every box of the figure a look builds, in build order: the limbs and the torso are marked with
+ * the moving part they are, and the blocks on a limb are placed in that limb's frame.
+ */
+export function figureBlueprint(config: AvatarConfig): FigureBlock[] {
   const fallback = outfitFallbacks(config);
   const bottomStyle = config.bottomStyle ?? fallback.bottomStyle;
   const shoeStyle = config.shoeStyle ?? fallback.shoeStyle;
@@ -136,33 +173,121 @@ export function buildFigure(config: AvatarConfig, labelText: string): Figure {
   const accessory = config.accessory ?? fallback.accessory;
   const { skin, hair, shirt } = config;
 
-  const root = new Group();
-  const body = new Group();
-  body.name = 'body';
-  root.add(body);
-
-  const legs = addLegs(body, bottomStyle === 'pants' ? bottomsColor : skin);
-  const torso: TorsoMesh = addBox(body, 1.25, 1.1, 0.7, shirt, 0, 1.4, 0);
-  addBottoms(body, legs, bottomStyle, bottomsColor);
-  addShoes(legs, shoeStyle, shoeColor, skin);
-  const arms: [Mesh, Mesh] = [addBox(body, 0.35, 1, 0.5, skin, -0.86, 1.4, 0), addBox(body, 0.35, 1, 0.5, skin, 0.86, 1.4, 0)];
-  addBox(body, 1, 1, 0.9, skin, 0, 2.5, 0);
-  addHair(body, config.hairStyle ?? 'short', hair);
-  addAccessory(body, accessory);
-  addTop(body, arms, config.topStyle ?? 'tee', shirt);
+  const blocks: FigureBlock[] = [];
+  const add: Add = (parent, w, h, d, color, x, y, z, extra) => {
+    blocks.push({ parent, size: [w, h, d], at: [x, y, z], color, ...extra });
+  };
+  const legColor = bottomStyle === 'pants' ? bottomsColor : skin;
+  add('body', 0.48, 0.85, 0.55, legColor, -0.32, 0.45, 0, { part: 'leg0' });
+  add('body', 0.48, 0.85, 0.55, legColor, 0.32, 0.45, 0, { part: 'leg1' });
+  add('body', 1.25, 1.1, 0.7, shirt, 0, 1.4, 0, { part: 'torso' });
+  addBottoms(add, bottomStyle, bottomsColor);
+  addShoes(add, shoeStyle, shoeColor, skin);
+  add('body', 0.35, 1, 0.5, skin, -0.86, 1.4, 0, { part: 'arm0' });
+  add('body', 0.35, 1, 0.5, skin, 0.86, 1.4, 0, { part: 'arm1' });
+  add('body', 1, 1, 0.9, skin, 0, 2.5, 0);
+  addHair(add, config.hairStyle ?? 'short', hair);
+  addAccessory(add, accessory);
+  addTop(add, config.topStyle ?? 'tee', shirt);
   for (const piece of facePieces) {
     const [w, h, d] = piece.size;
-    for (const [x, y, z] of piece.at) addBox(body, w, h, d, piece.color, x, y, z);
+    for (const [x, y, z] of piece.at) add('body', w, h, d, piece.color, x, y, z);
   }
+  return blocks;
+}
+
+const place = new Matrix4();
+const turn = new Euler();
+const unit = new Vector3(1, 1, 1);
+const quaternion = new Quaternion();
+
+/** One mesh of vertex-coloured boxes: every block placed relative to `origin`. */
+function mergedBlocks(blocks: readonly FigureBlock[], origin: readonly [number, number, number]): BufferGeometry {
+  const copies = blocks.map((b) => {
+    const box = new BoxGeometry(b.size[0], b.size[1], b.size[2]);
+    quaternion.setFromEuler(turn.set(0, 0, b.turnZ ?? 0));
+    place.compose(new Vector3(b.at[0] - origin[0], b.at[1] - origin[1], b.at[2] - origin[2]), quaternion, unit);
+    const copy = paintCorners(movedCopy(box, place), b.color);
+    box.dispose();
+    return copy;
+  });
+  return mergeCopies(copies) ?? new BufferGeometry();
+}
+
+function partMesh(geometry: BufferGeometry, material: Material, name: string, at: readonly [number, number, number]): Mesh {
+  const mesh = new Mesh(geometry, material);
+  mesh.name = name;
+  mesh.position.set(at[0], at[1], at[2]);
+  mesh.castShadow = true;
+  mesh.receiveShadow = true;
+  return mesh;
+}
+
+/**
+ * Builds the figure a blueprint describes, drawn per moving part: the body's fixed blocks as one
+ * mesh, each leg with its shoe and cuff and each arm with its sleeve as one mesh, and the torso
+ * as a box of its own in the shirt's shared material, so a design can go on its front face.
+ */
+export function assembleFigure(blocks: readonly FigureBlock[]): { body: Group; legs: [Mesh, Mesh]; arms: [Mesh, Mesh]; torso: TorsoMesh } {
+  const body = new Group();
+  body.name = 'body';
+  const partBlock = (part: MovingPart): FigureBlock => {
+    const found = blocks.find((b) => b.part === part);
+    if (!found) throw new Error(`a figure needs its ${part}`);
+    return found;
+  };
+  const limb = (part: 'leg0' | 'leg1' | 'arm0' | 'arm1', name: string): Mesh => {
+    const own = partBlock(part);
+    const carried = blocks.filter((b) => b.parent === part).map((b) => ({ ...b, at: [b.at[0] + own.at[0], b.at[1] + own.at[1], b.at[2] + own.at[2]] as const }));
+    return partMesh(mergedBlocks([own, ...carried], own.at), vertexColorMaterial(), name, own.at);
+  };
+
+  const fixed = blocks.filter((b) => b.parent === 'body' && b.part === undefined);
+  body.add(partMesh(mergedBlocks(fixed, [0, 0, 0]), vertexColorMaterial(), 'body blocks', [0, 0, 0]));
+  const legs: [Mesh, Mesh] = [limb('leg0', 'leg'), limb('leg1', 'leg')];
+  const t = partBlock('torso');
+  const torso: TorsoMesh = partMesh(new BoxGeometry(t.size[0], t.size[1], t.size[2]), colorMaterial(t.color), 'torso', t.at);
+  const arms: [Mesh, Mesh] = [limb('arm0', 'arm'), limb('arm1', 'arm')];
+  body.add(legs[0], legs[1], torso, arms[0], arms[1]);
+  return { body, legs, arms, torso };
+}
+
+/** A blocky character of lit boxes, standing on y = 0 and facing +z, with its name label above. */
+export function buildFigure(config: AvatarConfig, labelText: string): Figure {
+  const root = new Group();
+  const { body, legs, arms, torso } = assembleFigure(figureBlueprint(config));
+  root.add(body);
 
   const nameLabel = makeLabel(labelText, nameColor, 0.6);
   nameLabel.position.set(0, 3.9, 0);
   root.add(nameLabel);
 
   root.scale.setScalar(config.scale || 1);
+  markDynamic(root);
 
   const parts: FigureParts = { body, legs, arms, torso };
   return Object.assign(root, { parts, nameLabel, paintRequest: 0 }) as Figure;
+}
+
+/**
+ * Releases what a figure made for itself: its geometries, its label's plate and material, and a
+ * design on its top (a decode still on its way is dropped). The shared colour materials stay.
+ */
+export function releaseFigure(figure: Figure): void {
+  figure.paintRequest++;
+  figure.traverse((node) => {
+    if ((node as Mesh).isMesh) (node as Mesh).geometry.dispose();
+  });
+  const design = figure.parts?.torso?.paintMaterial;
+  if (design) {
+    design.map?.dispose();
+    design.dispose();
+  }
+  const label = figure.nameLabel?.material;
+  if (label) {
+    label.map?.dispose();
+    label.dispose();
+  }
 }
 
 /** Index of the +z face among a box's six material groups (+x, −x, +y, −y, +z, −z). */

@@ -7,10 +7,11 @@ export interface StarNode extends Group {
   baseY: number;
 }
 
-/** A floating mote in the `particles` node. */
-export interface Mote extends Mesh {
+/** A floating mote in the `particles` node; all motes are drawn together, each in its colour. */
+export interface Mote extends Object3D {
   phase: number;
   baseY: number;
+  color: string;
 }
 
 /** The sky dome's two colour parameters, settable at run time. */
@@ -36,6 +37,11 @@ export interface IslandWorld {
   label: typeof makeLabel;
   sky: SkyColors;
   render(t: number): void;
+  /**
+   * Compiles and tries every material in the scene once, during loading, so no frame stalls on a
+   * shader later; the first `render` does it when nobody did before.
+   */
+  prepare?(): void;
   resize(): void;
   updateLabels(playing: boolean, player: { x: number; z: number }): void;
   /** The sky dome, then the water ring group. */

@@ -68,3 +68,30 @@ export function addIcosphere(parent: Object3D, radius: number, color: string, x 
   parent.add(mesh);
   return mesh;
 }
+
+/** Marks a node that moves, glows or changes: static batching leaves it and everything below it alone. */
+export function markDynamic<T extends Object3D>(node: T): T {
+  node.userData.dynamic = true;
+  return node;
+}
+
+export function isMarkedDynamic(node: Object3D): boolean {
+  return node.userData.dynamic === true;
+}
+
+/** Whether a material is one of the shared colour materials above. */
+export function isColorMaterial(material: unknown): material is MeshStandardMaterial {
+  return material instanceof MeshStandardMaterial && materialCache.get(material.name) === material;
+}
+
+let vertexColored: MeshStandardMaterial | null = null;
+
+/**
+ * The one lit material that draws shared-colour blocks merged into a single mesh, each corner
+ * carrying its block's colour. It looks exactly like the colour materials it stands for.
+ */
+export function vertexColorMaterial(): MeshStandardMaterial {
+  vertexColored ??= new MeshStandardMaterial({ color: '#ffffff', roughness: 0.72, metalness: 0, vertexColors: true });
+  vertexColored.name = 'vertex colours';
+  return vertexColored;
+}

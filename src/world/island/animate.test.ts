@@ -4,7 +4,7 @@ import type { Mote } from '../island-types';
 import { animateIsland } from './animate';
 import { fixedEnv } from './render-env';
 import { buildIslandScene } from './scene';
-import { animateWaterRings, type WaterRing } from './sea-sky';
+import { animateWaterRings } from './sea-sky';
 
 const up = new Vector3(0, 1, 0);
 
@@ -16,18 +16,19 @@ function worldAxis(mesh: Mesh, local: Vector3): Vector3 {
 describe('island animation', () => {
   it('keeps the water rings flat on the sea however long the app runs', () => {
     const world = buildIslandScene(fixedEnv(800, 600));
+    const rings = world.waterRings.children[0] as Mesh;
     for (const t of [0, 13.7, 3600, 1e6, 1e8 + 0.3]) {
       animateWaterRings(world.waterRings, t);
-      for (const ring of world.waterRings.children as WaterRing[]) {
-        // A torus lies in its local x-y plane; its local z is its axis, which must point straight up.
-        expect(worldAxis(ring, new Vector3(0, 0, 1)).dot(up)).toBeCloseTo(1, 9);
-        const opacity = ring.material.opacity;
+      // The group only turns about the upright, so the flat rings stay flat.
+      expect(worldAxis(rings, up.clone()).dot(up)).toBeCloseTo(1, 9);
+      for (const opacity of world.waterRings.opacities) {
         expect(opacity).toBeGreaterThanOrEqual(0.065 - 1e-9);
         expect(opacity).toBeLessThanOrEqual(0.175 + 1e-9);
       }
     }
     animateWaterRings(world.waterRings, 0);
-    expect((world.waterRings.children[1] as WaterRing).material.opacity).toBeCloseTo(0.12 + 0.055 * Math.sin(1));
+    expect(world.waterRings.opacities[1]).toBeCloseTo(0.12 + 0.055 * Math.sin(1));
+    expect(world.waterRings.opacities).toHaveLength(14);
   });
 
   it('turns the beam about the upright through its middle, keeping it level', () => {

@@ -1,8 +1,8 @@
-import { BoxGeometry, Group, Mesh, MeshStandardMaterial, PointLight, Scene, type Material, type Object3D } from 'three';
+import { BoxGeometry, Color, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, PointLight, Scene, type Material, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { defaultLooks } from '../avatar';
 import { buildFigure } from '../figure';
-import { addBox, colorMaterial } from '../kit';
+import { addBox, colorMaterial, isColorMaterial, isMarkedDynamic, vertexColorMaterial } from '../kit';
 import { makeLabel } from '../label';
 import { batchStatic } from './batching';
 import { fixedEnv } from './render-env';
@@ -41,7 +41,12 @@ describe('static batching', () => {
     expect(report).toMatchObject({ mergedMeshes: 3, groups: 1 });
     const [batch] = report.batches;
     expect(batch!.parent).toBe(scene);
-    expect(batch!.material).toBe(colorMaterial('#123456'));
+    // Shared colour blocks draw together, each corner carrying its block's colour.
+    expect(batch!.material).toBe(vertexColorMaterial());
+    const colors = batch!.geometry.getAttribute('color');
+    expect(new Set(Array.from({ length: colors.count }, (_, i) => new Color().fromBufferAttribute(colors, i).getHexString()))).toEqual(
+      new Set(['123456']),
+    );
     expect([batch!.castShadow, batch!.receiveShadow]).toEqual([true, true]);
     expect(batch!.geometry.index).toBeNull();
     expect(vertexCount(batch!)).toBe(3 * 36);
@@ -83,9 +88,13 @@ describe('static batching', () => {
     expect(inner.position.x).toBe(1);
   });
 
-  it('never merges a torso wearing a design, but takes the rest of the figure', () => {
+  it('leaves a figure whole, and never merges a torso wearing a design', () => {
     const scene = new Scene();
+    const whole = buildFigure({ ...defaultLooks.dad }, 'Dad');
+    scene.add(whole);
+    const parts = meshesUnder(whole);
     const figure = buildFigure({ ...defaultLooks.vessa }, 'Vessa');
+    figure.userData.dynamic = false; // a figure someone means to merge
     scene.add(figure);
     const torso = figure.parts.torso;
     const design = new MeshStandardMaterial({ color: '#ffffff' });
@@ -94,6 +103,7 @@ describe('static batching', () => {
 
     batchStatic(scene, new Set());
 
+    expect(meshesUnder(whole)).toEqual(parts);
     expect(torso.parent).toBe(figure.parts.body);
     expect(meshesUnder(figure)).toEqual([torso]);
     expect(figure.nameLabel.parent).toBe(figure);
@@ -125,38 +135,63 @@ describe('static batching', () => {
     expect(sign.matrixWorld.elements.slice(12, 15)).toEqual([3, 5, 0]);
   });
 
-  it('leaves the island with one mesh per material and nothing static behind', () => {
+  it('leaves the island with a few batches, the moving pieces its builders marked, and nothing static behind', () => {
     const world = buildIslandScene(fixedEnv(1280, 720));
-    const excluded = new Set<Object3D>([
-      world.heart,
-      world.beam,
-      world.bunny,
-      world.particles,
-      ...world.stars,
-      ...world.clouds,
-      ...world.visualDynamic,
-    ]);
-    const keep = [...excluded].flatMap(meshesUnder);
+    const marked = [world.heart, world.beam, world.bunny, world.particles, ...world.stars, ...world.clouds, ...world.instances, ...world.visualDynamic];
+    expect(marked.every(isMarkedDynamic)).toBe(true);
+    const keep = marked.flatMap(meshesUnder);
     const takenCount = meshesUnder(world.scene).length - keep.length;
-    const materials = new Set(
-      meshesUnder(world.scene)
-        .filter((m) => !keep.includes(m))
-        .map((m) => m.material),
-    );
+    const taken = meshesUnder(world.scene).filter((m) => !keep.includes(m));
+    const ownMaterials = new Set(taken.map((m) => m.material).filter((m) => !isColorMaterial(m)));
+    const colourShadows = new Set(taken.filter((m) => isColorMaterial(m.material)).map((m) => m.castShadow));
     const triangleCorners = meshesUnder(world.scene)
       .filter((m) => !keep.includes(m))
       .reduce((sum, m) => sum + vertexCount(m), 0);
 
-    const report = batchStatic(world.scene, excluded);
+    const report = batchStatic(world.scene);
 
     expect(report.mergedMeshes).toBe(takenCount);
-    expect(report.groups).toBe(materials.size);
-    expect(new Set(report.batches.map((b) => b.material)).size).toBe(report.groups);
+    expect(report.batches.filter((b) => b.material === vertexColorMaterial())).toHaveLength(colourShadows.size);
+    expect(new Set(report.batches.map((b) => b.material).filter((m) => m !== vertexColorMaterial()))).toEqual(ownMaterials);
     expect(report.batches.reduce((sum, b) => sum + vertexCount(b), 0)).toBe(triangleCorners);
     const left = meshesUnder(world.scene).filter((m) => !report.batches.includes(m));
     expect(new Set(left)).toEqual(new Set(keep));
     expect(world.heart.parent).toBe(world.lighthouse);
     expect(world.lighthouse.parent).toBe(world.island);
     expect(world.stars.every((s) => s.parent === world.island && s.children.length === 2)).toBe(true);
+  });
+
+  it('casts a shadow from a batch only where its pieces cast one', () => {
+    const scene = new Scene();
+    const caster = addBox(scene, 1, 1, 1, '#123456', 0, 0, 0);
+    const quiet = addBox(scene, 1, 1, 1, '#123456', 2, 0, 0);
+    quiet.castShadow = false;
+    const glow = new MeshBasicMaterial({ color: '#ffe5a2' });
+    for (const x of [4, 6]) {
+      const bead = new Mesh(new BoxGeometry(1, 1, 1), glow);
+      bead.position.x = x;
+      scene.add(bead);
+    }
+    expect(caster.castShadow).toBe(true);
+
+    const report = batchStatic(scene);
+
+    const shadows = report.batches.map((b) => [b.material === glow ? 'beads' : 'colours', b.castShadow, vertexCount(b) / 36]);
+    expect(shadows).toEqual(
+      expect.arrayContaining([
+        ['colours', true, 1],
+        ['colours', false, 1],
+        ['beads', false, 2],
+      ]),
+    );
+    expect(report.batches).toHaveLength(3);
+    expect(report.batches.every((b) => b.receiveShadow)).toBe(true);
+  });
+
+  it('takes the island’s glowing beads into one batch that casts no shadow', () => {
+    const world = buildIslandScene(fixedEnv(1280, 720));
+    const report = batchStatic(world.scene);
+    const beads = report.batches.filter((b) => (b.material as MeshBasicMaterial).color?.getHexString() === 'ffe5a2');
+    expect(beads.map((b) => [b.castShadow, vertexCount(b)])).toEqual([[false, 16 * 80 * 3]]);
   });
 });

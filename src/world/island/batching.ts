@@ -1,10 +1,11 @@
-import { Mesh, Object3D, type BufferGeometry, type Material } from 'three';
-import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { type Color, Mesh, Object3D, type Material } from 'three';
+import { isColorMaterial, isMarkedDynamic, vertexColorMaterial } from '../kit';
+import { mergeCopies, movedCopy, paintCorners } from '../merge';
 
 export interface BatchReport {
   /** Meshes taken out of the scene and merged. */
   mergedMeshes: number;
-  /** Material groups, one new mesh each. */
+  /** Merged groups, one new mesh each. */
   groups: number;
   /** The new merged meshes, at the scene root. */
   batches: Mesh[];
@@ -12,25 +13,6 @@ export interface BatchReport {
 
 function isSingleMaterialMesh(node: Object3D): node is Mesh & { material: Material } {
   return (node as Mesh).isMesh === true && !Array.isArray((node as Mesh).material);
-}
-
-/** A plain triangle list of the mesh's geometry, moved into world space. */
-function worldCopy(mesh: Mesh): BufferGeometry {
-  const source = mesh.geometry;
-  const copy = source.index ? source.toNonIndexed() : source.clone();
-  copy.applyMatrix4(mesh.matrixWorld);
-  return copy;
-}
-
-/** Keeps only the vertex attributes every copy has, so the group can merge. */
-function keepCommonAttributes(copies: BufferGeometry[]): void {
-  const first = copies[0];
-  if (!first) return;
-  const common = Object.keys(first.attributes).filter((name) => copies.every((g) => g.getAttribute(name) !== undefined));
-  for (const g of copies) {
-    for (const name of Object.keys(g.attributes)) if (!common.includes(name)) g.deleteAttribute(name);
-    g.morphAttributes = {};
-  }
 }
 
 /** A taken mesh's children (labels, excluded nodes) stay put on a plain node in its place. */
@@ -52,20 +34,43 @@ function detach(mesh: Mesh): void {
   parent.remove(mesh);
 }
 
+interface Group {
+  /** The material the batch draws with. */
+  material: Material;
+  /** Whether the copies carry their colour per corner (shared colour blocks drawn together). */
+  painted: boolean;
+  castShadow: boolean;
+  meshes: Mesh[];
+}
+
 /**
- * Merges every motionless single-material mesh into one mesh per material at the scene root.
- * Excluded nodes and everything below them are left exactly as they are.
+ * Blocks in the shared colour materials merge into one vertex-coloured mesh; every other
+ * material keeps a batch of its own. Either way a batch casts a shadow only where its pieces did,
+ * so pieces that cast none (glowing beads) never leave a shadow; every batch receives them.
  */
-export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D>): BatchReport {
+function groupKey(mesh: Mesh & { material: Material }): [string, Omit<Group, 'meshes'>] {
+  const castShadow = mesh.castShadow;
+  const shadows = castShadow ? 'casting' : 'shadowless';
+  if (isColorMaterial(mesh.material)) return [`colours ${shadows}`, { material: vertexColorMaterial(), painted: true, castShadow }];
+  return [`${mesh.material.uuid} ${shadows}`, { material: mesh.material, painted: false, castShadow }];
+}
+
+/**
+ * Merges every motionless single-material mesh into a few meshes at the scene root. Nodes in
+ * `excluded`, nodes marked dynamic by their builders, and everything below them are left exactly
+ * as they are.
+ */
+export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = new Set()): BatchReport {
   scene.updateMatrixWorld(true);
 
-  const taken = new Map<Material, Mesh[]>();
+  const groups = new Map<string, Group>();
   const walk = (node: Object3D): void => {
-    if (excluded.has(node)) return;
+    if (excluded.has(node) || isMarkedDynamic(node)) return;
     if (node !== scene && isSingleMaterialMesh(node)) {
-      let list = taken.get(node.material);
-      if (!list) taken.set(node.material, (list = []));
-      list.push(node);
+      const [key, how] = groupKey(node);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { ...how, meshes: [] }));
+      group.meshes.push(node);
     }
     for (const child of node.children) walk(child);
   };
@@ -73,23 +78,24 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D>): B
 
   const batches: Mesh[] = [];
   let mergedMeshes = 0;
-  for (const [material, meshes] of taken) {
-    const copies = meshes.map(worldCopy);
-    keepCommonAttributes(copies);
-    const merged = mergeGeometries(copies, false);
-    for (const copy of copies) copy.dispose();
+  for (const group of groups.values()) {
+    const copies = group.meshes.map((mesh) => {
+      const copy = movedCopy(mesh.geometry, mesh.matrixWorld);
+      return group.painted ? paintCorners(copy, (mesh.material as Material & { color: Color }).color) : copy;
+    });
+    const merged = mergeCopies(copies);
     if (!merged) continue; // leave a group that cannot merge as it was
-    const batch = new Mesh(merged, material);
-    batch.name = `batch ${material.name || material.uuid}`;
+    const batch = new Mesh(merged, group.material);
+    batch.name = `batch ${group.material.name || group.material.uuid}`;
     batch.userData.batched = true; // lets tools tell merged scenery from the pieces left alone
-    batch.castShadow = true;
+    batch.castShadow = group.castShadow;
     batch.receiveShadow = true;
     batch.matrixAutoUpdate = false;
     batch.updateMatrix();
     scene.add(batch);
     batches.push(batch);
-    for (const mesh of meshes) detach(mesh);
-    mergedMeshes += meshes.length;
+    for (const mesh of group.meshes) detach(mesh);
+    mergedMeshes += group.meshes.length;
   }
   return { mergedMeshes, groups: batches.length, batches };
 }

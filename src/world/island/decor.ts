@@ -1,14 +1,19 @@
 import { Group, IcosahedronGeometry, Mesh, MeshBasicMaterial, type Object3D } from 'three';
-import { addBox, addCylinder, addIcosphere } from '../kit';
+import { addBox, addCylinder, addIcosphere, markDynamic } from '../kit';
 import { addTree } from './trees';
 
-/** A ring of small glowing beads floating around the island's centre. */
+/**
+ * A ring of small glowing beads floating around the island's centre. They never change, so they
+ * share one unlit material (and batching draws them together); glowing, they cast no shadow.
+ */
 export function addGlowBeads(island: Object3D): Mesh[] {
   const geometry = new IcosahedronGeometry(0.16, 1);
+  const glow = new MeshBasicMaterial({ color: '#ffe5a2' });
+  glow.name = 'glow beads';
   const beads: Mesh[] = [];
   for (let k = 0; k < 16; k++) {
     const a = (k / 16) * Math.PI * 2;
-    const bead = new Mesh(geometry, new MeshBasicMaterial({ color: '#ffe5a2' }));
+    const bead = new Mesh(geometry, glow);
     bead.position.set(5 * Math.sin(a), 3 + 0.3 * Math.sin(2 * a), 5 * Math.cos(a));
     island.add(bead);
     beads.push(bead);
@@ -38,6 +43,7 @@ export function addDistantIslets(scene: Object3D): Group[] {
 export function addBunny(island: Object3D): Group {
   const bunny = new Group();
   bunny.name = 'bunny';
+  markDynamic(bunny);
   bunny.position.set(10, 0, 10);
   const fur = '#fff5df';
   addBox(bunny, 0.8, 0.65, 1, fur, 0, 0.48, 0);

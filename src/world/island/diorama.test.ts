@@ -61,6 +61,10 @@ describe('title diorama', () => {
     expect(tip.y).toBeCloseTo(-2.5);
   });
 
+  it('casts no shadow from the pedestal or the rock onto the meadow below', () => {
+    expect([diorama.pedestal.castShadow, diorama.rock.castShadow]).toEqual([false, false]);
+  });
+
   it('shows only on the title screen, bobs VAZE and waves big Vessa’s second arm', () => {
     animateTitleDiorama(diorama, 0.7, false);
     expect(diorama.visible).toBe(true);

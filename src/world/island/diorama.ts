@@ -2,6 +2,7 @@ import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type
 import type { AvatarConfig } from '../avatar';
 import { buildFigure } from '../figure';
 import type { Figure } from '../figure-types';
+import { markDynamic } from '../kit';
 import { isWorldLabel } from '../label';
 
 /** The floating title-screen scene: big Vessa and Pell with VAZE on a pedestal rock. */
@@ -39,13 +40,11 @@ function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
   );
   pedestal.name = 'diorama pedestal';
   pedestal.position.set(16, 0.5, 19);
-  pedestal.castShadow = true;
   pedestal.receiveShadow = true;
   const rock = new Mesh(new ConeGeometry(5, 5, 7), new MeshStandardMaterial({ color: '#8c7d9e', roughness: 0.9 }));
   rock.name = 'diorama rock';
   rock.rotation.x = Math.PI; // points down
   rock.position.set(16, -2.5, 19);
-  rock.castShadow = true;
   group.add(pedestal, rock);
   return { pedestal, rock };
 }
@@ -59,6 +58,7 @@ export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarCo
   const group = new Group();
   group.name = 'title diorama';
   group.position.set(0, 13, 0);
+  markDynamic(group);
 
   const bigVessa = bigFigure(avatars.vessa, 2.3, 15, 19, 0.65);
   const bigPell = bigFigure(avatars.pell, 1.9, 19, 18, 0.6);

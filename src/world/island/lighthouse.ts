@@ -8,7 +8,7 @@ import {
   Shape,
   type Object3D,
 } from 'three';
-import { addBox, addCylinder } from '../kit';
+import { addBox, addCylinder, colorMaterial, markDynamic } from '../kit';
 import { lighthousePoint } from '../layout';
 
 /** The 2D heart outline: four cubic curves from the dip at the top round and back. */
@@ -36,6 +36,24 @@ export interface Lighthouse {
   beam: BeamMesh;
 }
 
+const bandColor = '#f34d70';
+let bands: MeshStandardMaterial | null = null;
+
+/**
+ * The bands hug the tapering tower so closely that their lower edges meet its surface; drawn a
+ * little toward the camera in depth, they stay whole instead of breaking into flickering teeth.
+ */
+export function bandMaterial(): MeshStandardMaterial {
+  if (!bands) {
+    bands = colorMaterial(bandColor).clone();
+    bands.name = 'lighthouse bands';
+    bands.polygonOffset = true;
+    bands.polygonOffsetFactor = -1;
+    bands.polygonOffsetUnits = -6;
+  }
+  return bands;
+}
+
 function buildHeart(): HeartMesh {
   const geometry = new ExtrudeGeometry(heartOutline(), { depth: 0.2, bevelEnabled: false });
   geometry.translate(0, 0, -0.1); // spin about the heart's own middle
@@ -49,7 +67,8 @@ function buildHeart(): HeartMesh {
   heart.name = 'lighthouse heart';
   heart.scale.setScalar(1.3);
   heart.position.set(0, 17, 0);
-  heart.castShadow = true;
+  // A glowing piece: it casts no shadow.
+  markDynamic(heart);
   return heart;
 }
 
@@ -66,6 +85,7 @@ function buildBeam(): BeamMesh {
   // afterwards swings it about the vertical axis through its middle.
   beam.rotation.z = -Math.PI / 2;
   beam.position.set(15, 13, 0);
+  markDynamic(beam);
   return beam;
 }
 
@@ -77,7 +97,8 @@ export function addLighthouse(island: Object3D): Lighthouse {
 
   addCylinder(lighthouse, 2.1, 2.8, 12, '#f7efd7', 0, 6, 0, 12);
   for (let k = 0; k < 3; k++) {
-    addCylinder(lighthouse, 2.2 + 0.17 * k, 2.25 + 0.17 * k, 1.2, '#f34d70', 0, 10 - 3 * k, 0, 12);
+    const band = addCylinder(lighthouse, 2.2 + 0.17 * k, 2.25 + 0.17 * k, 1.2, bandColor, 0, 10 - 3 * k, 0, 12);
+    band.material = bandMaterial();
   }
   addCylinder(lighthouse, 3, 3, 0.4, '#5e8c94', 0, 12, 0, 12);
   addCylinder(lighthouse, 1.75, 1.75, 2, '#f5d992', 0, 13.1, 0, 8);

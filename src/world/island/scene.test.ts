@@ -1,5 +1,6 @@
 import {
   BackSide,
+  type CylinderGeometry,
   Color,
   DirectionalLight,
   Fog,
@@ -11,7 +12,9 @@ import {
   type Object3D,
 } from 'three';
 import { describe, expect, it } from 'vitest';
+import type { Mote } from '../island-types';
 import { colorMaterial } from '../kit';
+import { bandMaterial } from './lighthouse';
 import { isWorldLabel } from '../label';
 import { fixedEnv } from './render-env';
 import { buildIslandScene } from './scene';
@@ -66,16 +69,18 @@ describe('island scene', () => {
     expectNear(world.clouds[0]!.position, 0, 16.42, 104.98, 2);
   });
 
-  it('gives each of the 65 motes its own unlit material, phase and base height', () => {
-    const motes = world.particles.children as (Mesh & { phase: number; baseY: number })[];
+  it('keeps 65 mote nodes with phase and base height, drawn together in one unlit call, each in its colour', () => {
+    const motes = world.particles.children as Mote[];
     expect(world.particles.parent).toBe(world.scene);
     expect(motes).toHaveLength(65);
-    expect(new Set(motes.map((m) => m.material)).size).toBe(65);
-    expect(motes.every((m) => m.material instanceof MeshBasicMaterial)).toBe(true);
     expectNear(motes[0]!.position, -8.3, 1.56, 12.06, 2);
     expect(motes[0]!.phase).toBeCloseTo(1.954, 3);
     expect(motes[0]!.baseY).toBe(motes[0]!.position.y);
-    expect((motes[1]!.material as MeshBasicMaterial).color.getHexString()).toBe('edc5ef');
+    const drawn = world.instances.find((i) => i.nodes[0] === motes[0])!;
+    expect(drawn.nodes).toEqual(motes);
+    expect(drawn.material).toBeInstanceOf(MeshBasicMaterial);
+    expect([0, 1, 2].map((i) => drawn.getColorAt(i, new Color()).getHexString())).toEqual(['fff3a4', 'edc5ef', 'fff5df']);
+    expect(drawn.castShadow).toBe(false);
   });
 
   it('builds the twelve stars in order, raised 1.9, each with its own body and halo materials', () => {
@@ -84,17 +89,22 @@ describe('island scene', () => {
     expectNear(worldPosition(world.stars[0]!), -7, 1.9, 9);
     expectNear(worldPosition(world.stars[11]!), 17, 7, 26);
     expect(world.stars[11]!.baseY).toBeCloseTo(7);
-    const materials = world.stars.flatMap((s) => s.children.map((c) => (c as Mesh).material));
-    expect(new Set(materials).size).toBe(24);
-    const [body, halo] = world.stars[0]!.children as [Mesh, Mesh];
-    const bodyMaterial = body.material as MeshStandardMaterial;
-    expect(bodyMaterial.emissive.getHexString()).toBe('f8b447');
-    expect(bodyMaterial.emissiveIntensity).toBe(2.1);
-    expect((halo.material as MeshBasicMaterial).opacity).toBe(0.5);
+    const [bodies, halos] = [0, 1].map((c) => world.instances.find((i) => i.nodes[0] === world.stars[0]!.children[c])!);
+    expect(bodies!.nodes).toEqual(world.stars.map((s) => s.children[0]));
+    expect(halos!.nodes).toEqual(world.stars.map((s) => s.children[1]));
+    const bodyMaterial = bodies!.material as MeshStandardMaterial;
+    expect([bodyMaterial.color.getHexString(), bodyMaterial.emissive.getHexString(), bodyMaterial.emissiveIntensity, bodyMaterial.roughness]).toEqual([
+      'ffe395',
+      'f8b447',
+      2.1,
+      0.4,
+    ]);
+    const haloMaterial = halos!.material as MeshBasicMaterial;
+    expect([haloMaterial.color.getHexString(), haloMaterial.opacity, haloMaterial.transparent]).toEqual(['fff4c4', 0.5, true]);
   });
 
   it('stands the star body upright with its first point straight up', () => {
-    const body = world.stars[0]!.children[0] as Mesh;
+    const body = world.instances.find((i) => i.name === 'star bodies')!;
     body.geometry.computeBoundingBox();
     const box = body.geometry.boundingBox!;
     // A point up and two feet down: the top reaches further from the middle than the bottom.
@@ -122,9 +132,35 @@ describe('island scene', () => {
     // Tower bodies and battlements are one colour, so one material.
     expect(meshesOf(world.island, '#ffc1a6')).toHaveLength(2 + 5);
     expect(meshesOf(world.island, '#e7c493')).toHaveLength(11);
-    expect(meshesOf(world.island, '#f34d70')).toHaveLength(3);
     const roof = meshesOf(world.island, '#6ca6a4')[0]!;
     expect(roof.rotation.y).toBeCloseTo(Math.PI / 4);
+  });
+
+  it('keeps the lighthouse bands’ radii and draws them just ahead of the tower they hug, so they never flicker', () => {
+    const bands: Mesh[] = [];
+    world.lighthouse.traverse((o) => {
+      if (o instanceof Mesh && o.material === bandMaterial()) bands.push(o);
+    });
+    expect(bands.map((b) => [(b.geometry as CylinderGeometry).parameters.radiusTop, (b.geometry as CylinderGeometry).parameters.radiusBottom, b.position.y])).toEqual([
+      [2.2, 2.25, 10],
+      [2.37, 2.42, 7],
+      [2.54, 2.59, 4],
+    ].map(([t, b, y]) => [expect.closeTo(t!, 9), expect.closeTo(b!, 9), y]));
+    const material = bandMaterial();
+    expect(material.color.getHexString()).toBe('f34d70');
+    expect(material.polygonOffset).toBe(true);
+    expect(material.polygonOffsetFactor).toBeLessThan(0);
+    expect(material.polygonOffsetUnits).toBeLessThan(0);
+  });
+
+  it('casts no shadow from the star bodies and the heart', () => {
+    const casting: string[] = [];
+    for (const node of [...world.stars, world.heart]) {
+      node.traverse((o) => {
+        if (o instanceof Mesh && o.castShadow) casting.push(o.name);
+      });
+    }
+    expect(casting).toEqual([]);
   });
 
   it('turns the castle as a whole and keeps its door on its front', () => {
@@ -161,11 +197,29 @@ describe('island scene', () => {
     expectNear(labels[4]!.at, 0, 5.2, 5);
   });
 
-  it('lays 14 flat water rings around the island with materials of their own', () => {
-    const rings = world.waterRings.children as Mesh[];
-    expect(rings).toHaveLength(14);
-    expect(new Set(rings.map((r) => r.material)).size).toBe(14);
-    expect(rings[13]!.position.y).toBeCloseTo(-6.25 + 0.008 * 13);
+  it('lays 14 flat water rings around the island, drawn together, each with an opacity of its own', () => {
+    const [rings] = world.waterRings.children as Mesh[];
+    const position = rings!.geometry.getAttribute('position');
+    const index = rings!.geometry.getAttribute('ringIndex');
+    const seen = new Map<number, { radius: [number, number]; height: [number, number] }>();
+    for (let i = 0; i < position.count; i++) {
+      const k = index.getX(i);
+      const r = Math.hypot(position.getX(i), position.getZ(i));
+      const y = position.getY(i);
+      const s = seen.get(k) ?? { radius: [Infinity, -Infinity], height: [Infinity, -Infinity] };
+      s.radius = [Math.min(s.radius[0], r), Math.max(s.radius[1], r)];
+      s.height = [Math.min(s.height[0], y), Math.max(s.height[1], y)];
+      seen.set(k, s);
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual([...Array(14).keys()]);
+    for (const [k, s] of seen) {
+      expect((s.radius[0] + s.radius[1]) / 2).toBeCloseTo(43 + 2 * k, 2);
+      expect(s.radius[1] - s.radius[0]).toBeCloseTo(0.11, 3);
+      expect((s.height[0] + s.height[1]) / 2).toBeCloseTo(-6.25 + 0.008 * k, 5);
+    }
+    const material = rings!.material as MeshBasicMaterial;
+    expect([material.color.getHexString(), material.transparent]).toEqual(['49e5fa', true]);
+    expect(world.waterRings.opacities).toEqual(new Array(14).fill(0.17));
     expect(world.visualDynamic).toEqual([world.skyDome, world.waterRings]);
   });
 

@@ -13,19 +13,24 @@ import { addLights, buildCamera, setUpAtmosphere, type IslandLights } from './li
 import { addClouds, addMotes } from './motes-clouds';
 import type { RenderEnv } from './render-env';
 import { scatterLayout } from './scatter';
-import { addSea, addSkyDome, addWaterRings, animateWaterRings, type SkyDome } from './sea-sky';
+import { addSea, addSkyDome, addWaterRings, animateWaterRings, type SkyDome, type WaterRings } from './sea-sky';
+import type { NodeInstances } from './instances';
 import { addStars } from './stars';
 import { addTreehouse, addPicnicTable } from './treehouse';
 import { addIslandTrees } from './trees';
 
 /** Everything of the island world that needs no renderer. */
-export interface IslandScene extends Omit<IslandWorld, 'renderer' | 'render' | 'resize'> {
+export interface IslandScene extends Omit<IslandWorld, 'renderer' | 'render' | 'resize' | 'prepare'> {
   camera: PerspectiveCamera;
   lights: IslandLights;
   skyDome: SkyDome;
-  waterRings: Group;
+  waterRings: WaterRings;
   /** The water-ring rule for clock t; `render` applies it before drawing. */
   animateWater(t: number): void;
+  /** The pieces drawn together from many nodes: cloud puffs, motes, star bodies and halos. */
+  instances: NodeInstances[];
+  /** Brings every drawn piece to where its node is; `render` does this before drawing. */
+  followNodes(): void;
 }
 
 export function buildIslandScene(env: RenderEnv): IslandScene {
@@ -47,8 +52,8 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
   // The scatter's draw order is fixed: flowers, then clouds, then motes.
   const scatter = scatterLayout();
   addMeadowFlowers(island, scatter.flowers);
-  const clouds = addClouds(scene, scatter.clouds);
-  const particles = addMotes(scene, scatter.motes);
+  const { clouds, puffs } = addClouds(scene, scatter.clouds);
+  const { particles, drawn: motes } = addMotes(scene, scatter.motes);
 
   addIslandTrees(island);
   addCastle(island);
@@ -58,7 +63,8 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
   addCloudHopTrail(island);
   addWelcomeArch(island);
   addLandmarkLabels(island);
-  const stars = addStars(island);
+  const { stars, bodies, halos } = addStars(island);
+  const instances = [puffs, motes, bodies, halos];
 
   addGlowBeads(island);
   addDistantIslets(scene);
@@ -86,5 +92,9 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
     skyDome,
     waterRings,
     animateWater: (t) => animateWaterRings(waterRings, t),
+    instances,
+    followNodes: () => {
+      for (const drawn of instances) drawn.follow();
+    },
   };
 }

@@ -1,5 +1,7 @@
 import {
   BackSide,
+  BufferAttribute,
+  BufferGeometry,
   Color,
   Group,
   Mesh,
@@ -12,6 +14,8 @@ import {
   type Object3D,
 } from 'three';
 import type { SkyColors } from '../island-types';
+import { markDynamic } from '../kit';
+import { mergeCopies } from '../merge';
 
 export const defaultSky = { zenith: '#657fb8', horizon: '#bbebeb' } as const;
 
@@ -74,6 +78,7 @@ export function addSkyDome(parent: Object3D): { dome: SkyDome; sky: SkyColors } 
   });
   const dome = new Mesh(new SphereGeometry(210, 32, 16), material) as SkyDome;
   dome.name = 'sky dome';
+  markDynamic(dome);
   parent.add(dome);
 
   let zenith: string = defaultSky.zenith;
@@ -97,31 +102,61 @@ export function addSkyDome(parent: Object3D): { dome: SkyDome; sky: SkyColors } 
 
 export const waterRingCount = 14;
 
-export interface WaterRing extends Mesh {
-  material: MeshBasicMaterial;
+/** The 14 shimmer rings, drawn as one mesh whose every ring keeps an opacity of its own. */
+export interface WaterRings extends Group {
+  /** Ring k's opacity, read and set by the shimmer rule. */
+  readonly opacities: number[];
 }
 
-export function addWaterRings(parent: Object3D): Group {
-  const group = new Group();
+/** Ring k lies flat on the sea at radius 43 + 2k, a hair higher than the ring inside it. */
+export function waterRingShape(k: number): { radius: number; height: number } {
+  return { radius: 43 + 2 * k, height: -6.25 + 0.008 * k };
+}
+
+function ringGeometry(k: number): BufferGeometry {
+  const { radius, height } = waterRingShape(k);
+  const ring = new TorusGeometry(radius, 0.055, 4, 100);
+  ring.rotateX(-Math.PI / 2);
+  ring.translate(0, height, 0);
+  const flat = ring.toNonIndexed();
+  ring.dispose();
+  flat.setAttribute('ringIndex', new BufferAttribute(new Float32Array(flat.getAttribute('position').count).fill(k), 1));
+  return flat;
+}
+
+/** The unlit ring colour, with each ring's opacity looked up from a small table by its index. */
+function ringMaterial(opacities: number[]): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color: '#49e5fa', transparent: true, opacity: 1 });
+  material.name = 'water rings';
+  material.onBeforeCompile = (shader) => {
+    shader.uniforms.ringOpacity = { value: opacities };
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', `#include <common>\nattribute float ringIndex;\nuniform float ringOpacity[${waterRingCount}];\nvarying float vRingOpacity;`)
+      .replace('#include <begin_vertex>', '#include <begin_vertex>\nvRingOpacity = ringOpacity[int(ringIndex + 0.5)];');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying float vRingOpacity;')
+      .replace('vec4 diffuseColor = vec4( diffuse, opacity );', 'vec4 diffuseColor = vec4( diffuse, opacity * vRingOpacity );');
+  };
+  return material;
+}
+
+export function addWaterRings(parent: Object3D): WaterRings {
+  const group = new Group() as Group & { opacities: number[] };
   group.name = 'water rings';
-  for (let k = 0; k < waterRingCount; k++) {
-    const ring = new Mesh(
-      new TorusGeometry(43 + 2 * k, 0.055, 4, 100),
-      new MeshBasicMaterial({ color: '#49e5fa', transparent: true, opacity: 0.17 }),
-    );
-    // Lies flat on the sea; only the group turns, about the vertical axis.
-    ring.rotation.x = -Math.PI / 2;
-    ring.position.y = -6.25 + 0.008 * k;
-    group.add(ring);
-  }
+  markDynamic(group);
+  const opacities = new Array<number>(waterRingCount).fill(0.17);
+  const pieces = Array.from({ length: waterRingCount }, (_, k) => ringGeometry(k));
+  const geometry = mergeCopies(pieces) ?? new BufferGeometry();
+  const rings = new Mesh(geometry, ringMaterial(opacities));
+  rings.name = 'water ring';
+  group.add(rings);
+  group.opacities = opacities;
   parent.add(group);
   return group;
 }
 
-export function animateWaterRings(group: Group, t: number): void {
+export function animateWaterRings(group: WaterRings, t: number): void {
   group.rotation.y = 0.025 * t;
-  const rings = group.children;
-  for (let k = 0; k < rings.length; k++) {
-    (rings[k] as WaterRing).material.opacity = 0.12 + 0.055 * Math.sin(1.5 * t + k);
-  }
+  const opacities = group.opacities;
+  for (let k = 0; k < opacities.length; k++) opacities[k] = 0.12 + 0.055 * Math.sin(1.5 * t + k);
 }

@@ -1,15 +1,8 @@
-import {
-  ExtrudeGeometry,
-  Group,
-  Mesh,
-  MeshBasicMaterial,
-  MeshStandardMaterial,
-  Shape,
-  TorusGeometry,
-  type Object3D,
-} from 'three';
+import { ExtrudeGeometry, Group, MeshBasicMaterial, MeshStandardMaterial, Shape, TorusGeometry, type Object3D } from 'three';
 import type { StarNode } from '../island-types';
+import { markDynamic } from '../kit';
 import { starFloat, starPositions } from '../layout';
+import { instanceNode, NodeInstances } from './instances';
 
 /** A five-pointed star outline, first point straight up. */
 export function starOutline(): Shape {
@@ -26,17 +19,9 @@ export function starOutline(): Shape {
   return shape;
 }
 
-export interface StarBody extends Mesh {
-  material: MeshStandardMaterial;
-}
-
-export interface StarHalo extends Mesh {
-  material: MeshBasicMaterial;
-}
-
 const starDepth = 0.23;
 
-function buildStarNode(index: number, x: number, y: number, z: number): StarNode {
+function starBodyGeometry(): ExtrudeGeometry {
   const geometry = new ExtrudeGeometry(starOutline(), {
     depth: starDepth,
     bevelEnabled: true,
@@ -45,33 +30,50 @@ function buildStarNode(index: number, x: number, y: number, z: number): StarNode
     bevelSegments: 1,
   });
   geometry.translate(0, 0, -starDepth / 2); // turn about the star's own middle
-  const body = new Mesh(
-    geometry,
-    new MeshStandardMaterial({ color: '#ffe395', emissive: '#f8b447', emissiveIntensity: 2.1, roughness: 0.4 }),
-  ) as StarBody;
-  body.name = 'star body';
-  body.castShadow = true;
+  return geometry;
+}
 
-  const halo = new Mesh(
-    new TorusGeometry(1.2, 0.035, 6, 24),
-    new MeshBasicMaterial({ color: '#fff4c4', transparent: true, opacity: 0.5 }),
-  ) as StarHalo;
-  halo.name = 'star halo';
-
+function buildStarNode(index: number, x: number, y: number, z: number): StarNode {
   const node = new Group() as StarNode;
   node.name = `love star ${index}`;
   node.starIndex = index;
   node.baseY = y + starFloat;
   node.position.set(x, node.baseY, z);
-  node.add(body, halo);
+  node.add(instanceNode('star body'), instanceNode('star halo'));
+  markDynamic(node);
   return node;
 }
 
-/** The twelve love stars, in list order, each with materials of its own. */
-export function addStars(island: Object3D): StarNode[] {
-  return starPositions.map(([x, y, z], i) => {
+export interface LoveStars {
+  stars: StarNode[];
+  /** All twelve bodies, drawn together; glowing, they cast no shadow. */
+  bodies: NodeInstances;
+  /** All twelve halo rings, drawn together. */
+  halos: NodeInstances;
+}
+
+/**
+ * The twelve love stars, in list order. Each star node holds a body node and a halo node that
+ * bob, turn and hide with it; every body and every halo is drawn from those nodes.
+ */
+export function addStars(island: Object3D): LoveStars {
+  const stars = starPositions.map(([x, y, z], i) => {
     const node = buildStarNode(i, x, y, z);
     island.add(node);
     return node;
   });
+  const bodies = new NodeInstances(
+    'star bodies',
+    starBodyGeometry(),
+    new MeshStandardMaterial({ color: '#ffe395', emissive: '#f8b447', emissiveIntensity: 2.1, roughness: 0.4 }),
+    stars.map((s) => s.children[0]!),
+  );
+  const halos = new NodeInstances(
+    'star halos',
+    new TorusGeometry(1.2, 0.035, 6, 24),
+    new MeshBasicMaterial({ color: '#fff4c4', transparent: true, opacity: 0.5 }),
+    stars.map((s) => s.children[1]!),
+  );
+  island.add(bodies, halos);
+  return { stars, bodies, halos };
 }

@@ -1,4 +1,5 @@
 import { DoubleSide, Mesh, MeshBasicMaterial, RingGeometry } from 'three';
+import { markDynamic } from '../kit';
 
 export const walkMarkerHeight = 0.23;
 
@@ -12,5 +13,5 @@ export function buildWalkMarker(): Mesh {
   marker.rotation.x = -Math.PI / 2;
   marker.position.y = walkMarkerHeight;
   marker.visible = false;
-  return marker;
+  return markDynamic(marker);
 }

@@ -1,10 +1,40 @@
-import { ACESFilmicToneMapping, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
+import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
 import { createRenderPath, pixelRatioCap } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
+
+export interface IslandWorldOptions {
+  /** Called once, right after the first frame has been drawn. */
+  onFirstFrame?: () => void;
+}
+
+/** The mark the first drawn frame leaves on the page's performance timeline. */
+export const firstFrameMark = 'starholm-first-frame';
+
+/**
+ * Draws the whole scene once with everything shown and nothing culled, so every shader is
+ * compiled and checked now, during loading, and not on the frame that first needs it.
+ */
+function prepareAll(scene: Object3D, draw: () => void, compile: () => void): void {
+  const changed: { node: Object3D; visible: boolean; culled: boolean }[] = [];
+  scene.traverse((node) => {
+    changed.push({ node, visible: node.visible, culled: node.frustumCulled });
+    node.visible = true;
+    node.frustumCulled = false;
+  });
+  try {
+    compile();
+    draw();
+  } finally {
+    for (const { node, visible, culled } of changed) {
+      node.visible = visible;
+      node.frustumCulled = culled;
+    }
+  }
+}
 
 function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRenderer {
   let renderer: WebGLRenderer;
@@ -21,6 +51,8 @@ function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRendere
   renderer.toneMapping = ACESFilmicToneMapping;
   renderer.toneMappingExposure = 1.15;
   renderer.outputColorSpace = SRGBColorSpace;
+  // Asking the driver about every shader each frame stalls behind the GPU; only while developing.
+  renderer.debug.checkShaderErrors = import.meta.env.DEV;
   return renderer;
 }
 
@@ -28,16 +60,45 @@ function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRendere
  * Builds the whole island and the renderer that draws it into `canvas`.
  * Throws when the device cannot draw in 3D; the caller shows the failure message.
  */
-export function buildIslandWorld(canvas: HTMLCanvasElement, env: RenderEnv = browserEnv()): IslandWorldWithScene {
+export function buildIslandWorld(
+  canvas: HTMLCanvasElement,
+  env: RenderEnv = browserEnv(),
+  options: IslandWorldOptions = {},
+): IslandWorldWithScene {
   const renderer = createRenderer(canvas, env);
   const built = buildIslandScene(env);
   const path = createRenderPath(renderer, built.scene, built.camera, env);
+  // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
+  built.scene.matrixWorldAutoUpdate = false;
+  let prepared = false;
+  let drawn = false;
+  const prepare = (): void => {
+    prepared = true;
+    prepareAll(
+      built.scene,
+      () => {
+        built.scene.updateMatrixWorld();
+        built.followNodes();
+        path.draw();
+      },
+      () => renderer.compile(built.scene, built.camera),
+    );
+  };
   return {
     ...built,
     renderer,
+    prepare,
     render(t: number) {
+      if (!prepared) prepare();
       built.animateWater(t);
+      built.scene.updateMatrixWorld();
+      built.followNodes();
       path.draw();
+      if (!drawn) {
+        drawn = true;
+        performance.mark(firstFrameMark);
+        options.onFirstFrame?.();
+      }
     },
     resize() {
       path.resize();
