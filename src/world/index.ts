@@ -6,3 +6,4 @@ export * from './island-types';
 export * from './kit';
 export * from './label';
 export * from './layout';
+export * from './solids';
