@@ -35,6 +35,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
     screenshot: 'only-on-failure',
+    // The offline cache worker would answer requests before page.route sees them; the tests of
+    // the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   projects: [

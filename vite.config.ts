@@ -7,6 +7,13 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The offline cache worker is built beside the page under its fixed address.
+      input: { index: 'index.html', sw: 'src/shell/sw.ts' },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   plugins: [precompress()],
   server: { host: '127.0.0.1' },

@@ -7,10 +7,11 @@ import type { BenchContext, Figure, Measure } from './figures.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
+import { workerStartup } from './worker.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, frameFigures];
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));

@@ -3,7 +3,7 @@ import { localStore, browserTimers, webAudioOutput } from '../platform';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { buildIslandWorld, type IslandWorld } from '../world';
 import { screenPanel } from '../adventure';
-import { exposeAutomation } from '../shell';
+import { exposeAutomation, startShell } from '../shell';
 import { Controls } from './controls';
 import { GameRun } from './game';
 
@@ -50,6 +50,7 @@ function boot(): void {
   });
 
   run.finishStartup();
+  startShell({ win: window, androidLink: screens.buttons.android });
   try {
     exposeAutomation(window, run.automationSource());
   } catch {

@@ -1,1 +1,3 @@
 export * from './automation';
+export { startShell } from './startup';
+export type { ShellHost } from './startup';
