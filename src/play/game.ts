@@ -14,7 +14,7 @@ import {
   groundDistance,
   groundHeight,
   isRole,
-  islandColliders,
+  walkColliders,
   lighthousePoint,
   roles,
   welcomeSpawn,
@@ -484,7 +484,7 @@ export class GameRun {
   }
 
   obstacles(): readonly Collider[] {
-    return this.inArena ? this.encounter.obstacles : islandColliders;
+    return this.inArena ? this.encounter.obstacles : walkColliders;
   }
 
   /** The page was hidden or shown again: the next frame measures from now. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Mesh, PerspectiveCamera, Vector3 } from 'three';
-import { type Figure, islandColliders, type Collider } from '../world';
+import { cameraSolids, clearFraction, type Figure, islandColliders, walkColliders, type Collider } from '../world';
 import { blockedWalkToast, initialMotion, jump, movePlayer, nudgeFor, storedDistance, type MoveHost } from './movement';
 
 function stubFigure(x = 0, y = 0, z = 10): Figure {
@@ -174,6 +174,19 @@ describe('jumping, platforms and falling', () => {
   });
 });
 
+test.each([
+  ['the west arch post', -4, 7],
+  ['a bunting pole in front of the castle door', 15, -12],
+  ['the picnic bench', -20, -5.5],
+])('walking north into %s stops short of it', (_name, x, z) => {
+  const h = harness({ x, z, obstacles: [...walkColliders] });
+  h.m.heldKeys.add('KeyW');
+  h.step(90);
+  expect(h.player.position.x).toBeCloseTo(x, 9);
+  expect(h.player.position.z).toBeGreaterThan(z - 2);
+  expect(h.player.position.z).toBeLessThan(z);
+});
+
 describe('follow camera', () => {
   test('glides toward its spot behind the player and aims at the chest', () => {
     const h = harness();
@@ -185,6 +198,41 @@ describe('follow camera', () => {
     const expected = new Vector3(0, 3 + Math.sin(0.46) * D, 10 + D * Math.cos(0.46));
     expect(first.distanceTo(expected)).toBeGreaterThan(1);
     expect(h.camera.position.distanceTo(expected)).toBeLessThan(0.01);
+  });
+
+  const chestOf = (h: ReturnType<typeof harness>) => h.player.position.clone().add(new Vector3(0, 1.5, 0));
+
+  test.each([
+    ['under the treehouse deck, looking north at the house', -24, -12, Math.PI, 0.2],
+    ['south of the arch, the lintel between', 0, 16, Math.PI, 0.15],
+    ['near the cloud-hop trail, a tree’s foliage between', 2, 22, 0, 0.2],
+  ])('%s: comes in along the line to her, then eases back out when the view clears', (_name, x, z, yaw, pitch) => {
+    const h = harness({ x, z });
+    h.m.yaw = yaw;
+    h.m.pitch = pitch;
+    h.step(120);
+    const chest = chestOf(h);
+    const near = h.camera.position.distanceTo(chest);
+    const full = Math.hypot(13 * Math.cos(pitch), 1.5 + 13 * Math.sin(pitch));
+    expect(near).toBeLessThan(full - 1);
+    expect(near).toBeGreaterThan(1);
+    expect(clearFraction(chest, h.camera.position, cameraSolids)).toBe(1);
+    expect(h.m.distance).toBe(13);
+
+    // Turned to face the open meadow, the camera goes back to the chosen distance, gently.
+    h.m.yaw = yaw + Math.PI / 2;
+    h.step(1);
+    const firstStepOut = h.camera.position.distanceTo(chestOf(h));
+    expect(firstStepOut).toBeLessThan(full - 0.5);
+    h.step(300);
+    expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(full, 1);
+  });
+
+  test('in an arena the island’s scenery is gone and never pulls the camera in', () => {
+    const h = harness({ x: -24, z: -12, arena: true });
+    h.m.yaw = Math.PI;
+    h.step(240);
+    expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(Math.hypot(13 * Math.cos(0.46), 1.5 + 13 * Math.sin(0.46)), 1);
   });
 });
 

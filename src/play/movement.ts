@@ -1,5 +1,5 @@
 import { Vector3, type Camera } from 'three';
-import { type Figure, groundHeight, hitsCollider, walkLimits, type Collider } from '../world';
+import { cameraSolids, clearFraction, type Figure, groundHeight, hitsCollider, type Solid, walkLimits, type Collider } from '../world';
 
 /** Screen-relative directions and the keys that drive them. */
 export const directionKeys = {
@@ -31,6 +31,8 @@ export interface MotionState {
   yaw: number;
   pitch: number;
   distance: number;
+  /** The share of `distance` the camera keeps while scenery stands in the way (1 when the view is clear). */
+  viewReach: number;
 }
 
 export function initialMotion(): MotionState {
@@ -43,6 +45,7 @@ export function initialMotion(): MotionState {
     yaw: 0,
     pitch: 0.46,
     distance: 13,
+    viewReach: 1,
   };
 }
 
@@ -175,8 +178,38 @@ export function movePlayer(m: MotionState, player: Figure, camera: Camera, dt: n
     p.y + 3 + Math.sin(m.pitch) * D,
     p.z + Math.cos(m.yaw) * D * Math.cos(m.pitch),
   );
-  camera.position.lerp(desired, 1 - Math.exp(-8 * dt));
-  camera.lookAt(p.x, p.y + 1.5, p.z);
+  keepInView(m, p, dt, host.inArena() ? [] : cameraSolids, camera);
+}
+
+/** How close the camera may come in when scenery stands between it and the child, and its gap to that scenery. */
+export const cameraView = { margin: 0.4, nearest: 1.2, easeOut: 2.5, follow: 8 } as const;
+
+const chest = new Vector3();
+const seen = new Vector3();
+
+/** The part of the line from `from` to `to` that is clear of scenery, less the margin (as a fraction of the line). */
+function clearPart(from: Vector3, to: Vector3, solids: readonly Solid[]): number {
+  const length = from.distanceTo(to);
+  const clear = clearFraction(from, to, solids);
+  if (clear >= 1 || length <= 0) return 1;
+  return Math.max(cameraView.nearest, clear * length - cameraView.margin) / length;
+}
+
+/**
+ * Glides the camera toward `desired`, but never behind scenery: when a solid stands between the
+ * child's chest and the camera's spot, the spot comes in along that line at once, and eases back
+ * out once the view is clear. The chosen distance itself is left as it is.
+ */
+function keepInView(m: MotionState, p: Vector3, dt: number, solids: readonly Solid[], camera: Camera): void {
+  chest.set(p.x, p.y + 1.5, p.z);
+  const allowed = clearPart(chest, desired, solids);
+  m.viewReach = allowed < m.viewReach ? allowed : m.viewReach + (allowed - m.viewReach) * (1 - Math.exp(-cameraView.easeOut * dt));
+  desired.sub(chest).multiplyScalar(m.viewReach).add(chest);
+  camera.position.lerp(desired, 1 - Math.exp(-cameraView.follow * dt));
+  // The glide itself may cut behind a solid; then the camera stops short of it on its own line.
+  const glide = clearPart(chest, camera.position, solids);
+  if (glide < 1) camera.position.copy(seen.copy(camera.position).sub(chest).multiplyScalar(glide).add(chest));
+  camera.lookAt(chest);
 }
 
 /** Starts a jump when the player stands on the ground and may move. */

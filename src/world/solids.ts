@@ -2,7 +2,7 @@
  * Simple solids standing in for the island's big scenery, for the follow camera (which must not
  * sit inside a deck or behind a lintel), and the small ground colliders of the solid props.
  */
-import { cloudHopPlatforms, type Collider, islandTrees } from './layout';
+import { cloudHopPlatforms, type Collider, islandColliders, islandTrees } from './layout';
 
 /** A box (sizes along x, y, z, centred at x, y, z), turned `yaw` about the upright. */
 export interface BoxSolid {
@@ -217,3 +217,6 @@ export const propColliders: readonly Collider[] = [
     { x: x + 4, z, r: 0.15 },
   ]),
 ];
+
+/** Everything that blocks walking on the island: its fifteen colliders, then the props. */
+export const walkColliders: readonly Collider[] = [...islandColliders, ...propColliders];
