@@ -494,6 +494,11 @@ export class GameRun {
 
   runFrame = (timestamp: number): void => {
     this.deps.requestFrame(this.runFrame);
+    // While the GPU is away the island rests: nothing moves until it can be drawn again.
+    if (this.world.resting) {
+      this.lastFrameTime = timestamp;
+      return;
+    }
     const dt = Math.max(0, Math.min((timestamp - this.lastFrameTime) / 1000, frameCap));
     this.lastFrameTime = timestamp;
     this.clock += dt;

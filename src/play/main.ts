@@ -12,7 +12,13 @@ function boot(): void {
   let world: IslandWorld;
   try {
     // The loading and title screens' animations wait for the island, so they never hold up its first frame.
-    world = buildIslandWorld(screens.worldView, undefined, { onFirstFrame: () => document.documentElement.classList.add('world-drawn') });
+    const restingNote = document.getElementById('resting-note');
+    world = buildIslandWorld(screens.worldView, undefined, {
+      onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
+      onResting: (resting) => {
+        if (restingNote) restingNote.hidden = !resting;
+      },
+    });
   } catch {
     document.documentElement.classList.add('world-drawn');
     screens.showLoadingFailure();

@@ -42,6 +42,8 @@ export interface IslandWorld {
    * shader later; the first `render` does it when nobody did before.
    */
   prepare?(): void;
+  /** True while the GPU drawing context is lost: nothing can be drawn until it comes back. */
+  readonly resting?: boolean;
   resize(): void;
   updateLabels(playing: boolean, player: { x: number; z: number }): void;
   /** The sky dome, then the water ring group. */

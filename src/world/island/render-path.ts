@@ -16,6 +16,29 @@ export function pixelRatioCap(width: number): number {
   return isNarrow(width) ? 1.25 : 1.7;
 }
 
+/**
+ * The pixel ratio to draw at: the one chosen at start-up, lowered when the window is so large
+ * that the drawing surface (and the post-processing targets of the same size) would outgrow the
+ * device's largest texture or render buffer. Such a surface would stay black.
+ */
+export function drawingPixelRatio(chosen: number, width: number, height: number, largestEdge: number): number {
+  const edge = Math.max(width, height, 1);
+  return Math.min(chosen, largestEdge / edge);
+}
+
+/** The longest edge the device can draw into and sample from. */
+export function largestDrawingEdge(renderer: WebGLRenderer): number {
+  const gl = renderer.getContext();
+  const viewport = gl.getParameter(gl.MAX_VIEWPORT_DIMS) as ArrayLike<number> | null;
+  const limits = [
+    renderer.capabilities.maxTextureSize,
+    gl.getParameter(gl.MAX_RENDERBUFFER_SIZE) as number,
+    viewport?.[0] ?? Infinity,
+    viewport?.[1] ?? Infinity,
+  ].filter((n) => typeof n === 'number' && n > 0);
+  return limits.length > 0 ? Math.min(...limits) : 4096;
+}
+
 export interface RenderPath {
   draw(): void;
   resize(): void;
@@ -35,6 +58,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
   const fit = (c: BloomChain): void => {
     const w = env.width();
     const h = env.height();
+    c.composer.setPixelRatio(renderer.getPixelRatio());
     c.composer.setSize(w, h);
     // The composer sizes passes in device pixels; the bloom works at half the window instead.
     c.bloom.setSize(w, h);

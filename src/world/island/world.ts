@@ -1,7 +1,7 @@
 import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
-import { createRenderPath, pixelRatioCap } from './render-path';
+import { createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
@@ -9,6 +9,8 @@ export type IslandWorldWithScene = IslandWorld & IslandScene;
 export interface IslandWorldOptions {
   /** Called once, right after the first frame has been drawn. */
   onFirstFrame?: () => void;
+  /** Told when the GPU drawing context is lost (true) and when it is back (false). */
+  onResting?: (resting: boolean) => void;
 }
 
 /** The mark the first drawn frame leaves on the page's performance timeline. */
@@ -36,6 +38,12 @@ function prepareAll(scene: Object3D, draw: () => void, compile: () => void): voi
   }
 }
 
+/** Keeps the drawing surface within the device's largest texture and render buffer. */
+function fitDrawingSize(renderer: WebGLRenderer, env: RenderEnv, chosen: number): void {
+  const ratio = drawingPixelRatio(chosen, env.width(), env.height(), largestDrawingEdge(renderer));
+  if (ratio !== renderer.getPixelRatio()) renderer.setPixelRatio(ratio);
+}
+
 function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRenderer {
   let renderer: WebGLRenderer;
   try {
@@ -46,6 +54,7 @@ function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRendere
   const width = env.width();
   renderer.setPixelRatio(Math.min(env.devicePixelRatio(), pixelRatioCap(width)));
   renderer.setSize(width, env.height());
+  fitDrawingSize(renderer, env, renderer.getPixelRatio());
   renderer.shadowMap.enabled = true;
   renderer.shadowMap.type = PCFShadowMap;
   renderer.toneMapping = ACESFilmicToneMapping;
@@ -66,10 +75,21 @@ export function buildIslandWorld(
   options: IslandWorldOptions = {},
 ): IslandWorldWithScene {
   const renderer = createRenderer(canvas, env);
+  const chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
   const built = buildIslandScene(env);
   const path = createRenderPath(renderer, built.scene, built.camera, env);
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
+  let resting = false;
+  // Three keeps what it needs to come back; the island waits and is drawn again when the GPU returns.
+  canvas.addEventListener('webglcontextlost', () => {
+    resting = true;
+    options.onResting?.(true);
+  });
+  canvas.addEventListener('webglcontextrestored', () => {
+    resting = false;
+    options.onResting?.(false);
+  });
   let prepared = false;
   let drawn = false;
   const prepare = (): void => {
@@ -101,7 +121,11 @@ export function buildIslandWorld(
       }
     },
     resize() {
+      fitDrawingSize(renderer, env, chosenRatio);
       path.resize();
+    },
+    get resting() {
+      return resting;
     },
   };
 }

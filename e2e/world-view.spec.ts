@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+import { enterPlay, playerPosition } from './game';
+import { openGame, screenshot, waitForGame } from './helpers';
+
+/** The frames the game loop has drawn so far (read from the renderer). */
+const framesDrawn = (page: import('@playwright/test').Page) => page.evaluate(() => window.vessaGame!.world.renderer.info.render.frame);
+
+test('a lost GPU: gentle words over the world view, the child stays put, and play goes on when it returns', async ({ page }) => {
+  test.slow();
+  await page.setViewportSize({ width: 480, height: 360 });
+  await enterPlay(page);
+  const note = page.getByRole('status').filter({ hasText: 'The island is resting for a moment…' });
+  await expect(note).toBeHidden();
+
+  await page.evaluate(() => {
+    const gl = window.vessaGame!.world.renderer.getContext();
+    const lose = gl.getExtension('WEBGL_lose_context')!;
+    (window as unknown as { __lose: WEBGL_lose_context }).__lose = lose;
+    lose.loseContext();
+  });
+  await expect(note).toBeVisible();
+  await expect(note).toContainText('✦');
+  await page.keyboard.down('KeyW');
+  const before = await playerPosition(page);
+  await page.waitForTimeout(1500);
+  expect(await playerPosition(page)).toEqual(before);
+  await screenshot(page, 'world-view-resting');
+  await page.keyboard.up('KeyW');
+
+  await page.evaluate(() => (window as unknown as { __lose: WEBGL_lose_context }).__lose.restoreContext());
+  await expect(note).toBeHidden();
+  const drawnAfter = await framesDrawn(page);
+  await waitForGame(page, (n) => window.vessaGame!.world.renderer.info.render.frame > n + 3, 30_000, drawnAfter);
+  // The island is drawn again: the middle of the view is no longer empty.
+  const lit = await page.evaluate(() => {
+    const { renderer } = window.vessaGame!.world;
+    window.vessaGame!.world.render(0);
+    const gl = renderer.getContext();
+    const pixel = new Uint8Array(4);
+    gl.readPixels(gl.drawingBufferWidth >> 1, gl.drawingBufferHeight >> 1, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+    return Array.from(pixel);
+  });
+  expect(lit.slice(0, 3).some((v) => v > 20)).toBe(true);
+  await screenshot(page, 'world-view-restored');
+
+  // Play goes on where it was.
+  await page.keyboard.down('KeyW');
+  await waitForGame(page, (z) => window.vessaGame!.player.position.z < z - 0.5, 30_000, before.z);
+  await page.keyboard.up('KeyW');
+});
+
+test('a very wide window at pixel ratio 3 draws within the device’s largest surface, and draws the island', async ({ browser }) => {
+  test.slow();
+  const context = await browser.newContext({ viewport: { width: 5200, height: 300 }, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  try {
+    await openGame(page, { timeout: 90_000 });
+    await waitForGame(page, () => document.documentElement.classList.contains('world-drawn'), 90_000);
+    const drawn = await page.evaluate(() => {
+      const { renderer } = window.vessaGame!.world;
+      const gl = renderer.getContext();
+      const largest = Math.min(gl.getParameter(gl.MAX_TEXTURE_SIZE), gl.getParameter(gl.MAX_RENDERBUFFER_SIZE));
+      window.vessaGame!.world.render(1);
+      const pixel = new Uint8Array(4);
+      gl.readPixels(gl.drawingBufferWidth >> 1, gl.drawingBufferHeight >> 1, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+      return { width: gl.drawingBufferWidth, canvas: renderer.domElement.width, largest, pixel: Array.from(pixel) };
+    });
+    expect(5200 * 1.7).toBeGreaterThan(drawn.largest); // the window really is too wide for the chosen ratio
+    expect(drawn.canvas).toBeLessThanOrEqual(drawn.largest);
+    expect(drawn.width).toBe(drawn.canvas);
+    expect(drawn.pixel.slice(0, 3).some((v) => v > 20)).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
