@@ -99,7 +99,53 @@ describe('start-up', () => {
   });
 });
 
+describe('the save rule', () => {
+  test('a store unreadable at start-up is not overwritten; once it reads, its stars join those found since', () => {
+    const h = harness({ [saveKey]: '{"stars": [5, 3]}' }, (s) => (s.refuseReads = true));
+    expect(h.store.entries.get(saveKey)).toBe('{"stars": [5, 3]}');
+    h.run.start('vessa');
+    const [x, y, z] = starPositions[0];
+    h.frame(100);
+    h.run.player.position.set(x, y, z);
+    h.frame(2);
+    expect(h.run.stars.list()).toEqual([0]);
+    expect(h.store.entries.get(saveKey)).toBe('{"stars": [5, 3]}');
+    h.store.refuseReads = false;
+    h.run.refresh('pell');
+    expect(storedRecord(h.store).stars).toEqual([0, 5, 3]);
+    expect(h.screens.count).toBe(3);
+    expect(h.run.world.stars.filter((s) => !s.visible).map((s) => s.starIndex)).toEqual([0, 3, 5]);
+  });
+
+  test('a late read takes the stored looks this run did not change', () => {
+    const stored = JSON.stringify({ stars: [], avatars: { vessa: { shirt: '#111111' }, pell: { shirt: '#222222' } } });
+    const h = harness({ [saveKey]: stored }, (s) => (s.refuseReads = true));
+    h.run.avatars.pell.shirt = '#333333';
+    h.store.refuseReads = false;
+    h.run.refresh('pell');
+    expect(h.run.avatars.vessa.shirt).toBe('#111111');
+    expect(h.run.player.parts.torso.material).toMatchObject({ name: '#111111' });
+    expect(storedRecord(h.store).avatars.pell.shirt).toBe('#333333');
+  });
+
+  test('stored text that is not JSON is kept beside the clean record', () => {
+    const broken = '{"stars": [1, 2,, 3]}';
+    const h = harness({ [saveKey]: broken });
+    expect(h.store.entries.get(`${saveKey}.unreadable`)).toBe(broken);
+    expect(storedRecord(h.store).stars).toEqual([]);
+  });
+});
+
 describe('start, return and refresh', () => {
+  test('start with a role that is not one leaves the run as it was', () => {
+    const h = harness();
+    const player = h.run.player;
+    (h.run.start as (role: unknown) => void)('wizard');
+    expect(h.run.active).toBe(false);
+    expect(h.run.player).toBe(player);
+    expect(player.parent).toBe(h.run.world.scene);
+  });
+
   test('start("dad") while playing as Vessa rebuilds the player as Dad and keeps the stars', () => {
     const h = harness({ [saveKey]: '{"stars": [4]}' });
     h.run.start('vessa');

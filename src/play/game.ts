@@ -107,6 +107,7 @@ export class GameRun {
   /** Roles whose look this run changed; a late read of the store leaves those as they are. */
   private readonly changedLooks = new Set<Role>();
   private lateLooks: Role[] = [];
+  private lateStars = false;
 
   constructor(deps: GameDeps) {
     this.deps = deps;
@@ -439,6 +440,10 @@ export class GameRun {
     this.record.write(() => worldRecordText(this.stars.list(), this.avatars));
     const late = this.lateLooks;
     this.lateLooks = [];
+    if (this.lateStars) {
+      this.lateStars = false;
+      this.loveStars.showFound();
+    }
     for (const role of late) {
       this.figures.rebuild(role, this.role, this.active);
       if (role === this.role) this.figures.wearDesign(role);
@@ -447,7 +452,7 @@ export class GameRun {
 
   private mergeLateRecord(value: unknown): void {
     const late = readWorldRecord(value);
-    this.stars.add(...late.stars);
+    this.lateStars = this.stars.add(...late.stars).length > 0;
     for (const role of roles) {
       if (this.changedLooks.has(role) || JSON.stringify(late.avatars[role]) === JSON.stringify(this.avatars[role])) continue;
       const look = this.avatars[role] as unknown as Record<string, unknown>;

@@ -25,6 +25,7 @@ describe('loading the stored record', () => {
   test('star list keeps whole numbers 0–11 in order without repeats', () => {
     expect(load('{"stars": [11, 2, 2, 15, "3"]}').stars).toEqual([11, 2]);
     expect(load('{"stars": [3.0, -1, 2.5, 0, null, true, 11]}').stars).toEqual([3, 0, 11]);
+    expect(Object.is(load('{"stars": [-0]}').stars[0], 0)).toBe(true);
   });
 
   test('each look field is taken or dropped on its own', () => {
