@@ -67,6 +67,14 @@ export function createScreenFrame(doc: Document): ScreenFrame {
   const interactGroup = byId<HTMLElement>('interactGroup', 'div');
   const stepPadEl = byId<HTMLElement>('stepPad', 'div');
 
+  // Layers behind the loading screen are out of reach of the keyboard and screen readers until
+  // start-up ends (and for good when it fails); the page marks them so before any script runs.
+  const behindLoading = [worldView, titleScreen, playScreen];
+  const setReachable = (on: boolean) => {
+    for (const layer of behindLoading) layer.inert = !on;
+  };
+  setReachable(loadingScreen.hidden === true);
+
   const stepPad = {} as Record<StepKey, HTMLButtonElement>;
   for (const key of STEP_KEYS) {
     const padButton = stepPadEl.querySelector<HTMLButtonElement>(`button[data-key="${key}"]`);
@@ -110,9 +118,11 @@ export function createScreenFrame(doc: Document): ScreenFrame {
       loadingScreen.replaceChildren(star, ...lines);
       loadingScreen.setAttribute('role', 'alert');
       loadingScreen.hidden = false;
+      setReachable(false);
     },
     hideLoading() {
       loadingScreen.hidden = true;
+      setReachable(true);
     },
     showTitle() {
       playScreen.hidden = true;

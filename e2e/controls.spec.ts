@@ -1,0 +1,144 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { enterPlay, installFrameStepper, playerPosition, putPlayer, screenPoint, stepFrames } from './game';
+import { openGame, screenshot, waitForGame } from './helpers';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+
+test.describe('one gesture at a time on a touch screen', () => {
+  test.use({ viewport: { width: 480, height: 360 }, hasTouch: true, isMobile: true });
+
+  test('a second finger neither takes over the drag nor sends her walking', async ({ page }) => {
+    await installFrameStepper(page);
+    await enterPlay(page);
+    await stepFrames(page, 90);
+    await putPlayer(page, 0, 10);
+    await stepFrames(page, 90);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+    // Touch moves reach the page a little later; wait for what they do.
+    const yawNear = (value: number) => waitForGame(page, (v) => Math.abs(window.vessaGame!.camera.yaw - v) < 1e-9, 15_000, value);
+    const first = { x: 240, y: 120, id: 1 };
+    await touch('touchStart', [first]);
+    await touch('touchMove', [{ ...first, x: 300 }]);
+    await yawNear(-0.3);
+
+    // A second finger presses and drags: only the first finger's moves turn the view.
+    const second = { x: 120, y: 200, id: 2 };
+    await touch('touchStart', [{ ...first, x: 300 }, second]);
+    await touch('touchMove', [{ ...first, x: 300 }, { ...second, x: 180 }]);
+    await touch('touchMove', [{ ...first, x: 320 }, { ...second, x: 180 }]);
+    await yawNear(-0.4);
+    // (the points given to touchEnd are the ones lifted)
+    await touch('touchEnd', [{ ...second, x: 180 }]);
+
+    // A third finger taps a walkable spot near her: no walk, and the first finger keeps the drag.
+    const spot = await screenPoint(page, 2, 0, 7);
+    const third = { x: Math.round(spot.x), y: Math.round(spot.y), id: 3 };
+    const before = await playerPosition(page);
+    await touch('touchStart', [{ ...first, x: 320 }, third]);
+    await touch('touchEnd', [third]);
+    await touch('touchMove', [{ ...first, x: 360 }]);
+    await yawNear(-0.6);
+    await stepFrames(page, 40);
+    expect(await playerPosition(page)).toEqual(before);
+    await touch('touchEnd', [{ ...first, x: 360 }]);
+  });
+});
+
+test('an interact press that ends away from the button forgets its target', async ({ page }) => {
+  await enterPlay(page);
+  await putPlayer(page, -1, -23);
+  const interact = page.locator('#interact-button');
+  await expect(interact).toHaveText('♡ Visit the lighthouse');
+  const box = (await interact.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y - 150, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.locator('dialog')).toBeHidden();
+
+  // Away from the lighthouse, a later activation (as from the keyboard) has nothing to act on.
+  await putPlayer(page, 0, 10);
+  await waitForGame(page, () => window.vessaGame!.nearby === null);
+  await page.evaluate(() => document.getElementById('interact-button')!.click());
+  await page.waitForTimeout(300);
+  await expect(page.locator('dialog')).toBeHidden();
+});
+
+/** Whether a screen reader finds a node of this name: the browser's own accessibility tree, ignored nodes left out. */
+async function inTree(page: Page, name: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    return nodes.some((n) => !n.ignored && typeof n.name?.value === 'string' && n.name.value.includes(name));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What Tab reaches, and whether the title's main button is in the accessibility tree. */
+async function reach(page: Page): Promise<{ focused: string[]; enterInTree: boolean }> {
+  const focused: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    focused.push(await page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName || ''));
+  }
+  return { focused, enterInTree: await inTree(page, 'Enter your universe') };
+}
+
+test('behind the loading screen nothing is reachable; after start-up the world view shows a focus ring', async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 400 });
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The page's module script is held back, so its load never completes until it is let go.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#loading-screen')).toBeVisible();
+  const loading = await reach(page);
+  expect(loading.focused.every((id) => id === 'BODY' || id === '')).toBe(true);
+  expect(loading.enterInTree).toBe(false);
+
+  letGo();
+  await waitForGame(page, () => 'vessaGame' in window && document.getElementById('loading-screen')!.hidden);
+  for (let i = 0; i < 12 && (await page.evaluate(() => document.activeElement?.id)) !== 'world-view'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('world-view');
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('world-view')!).outlineStyle)).toBe('solid');
+  await screenshot(page, 'world-view-focus-ring');
+  expect(await inTree(page, 'Enter your universe')).toBe(true);
+});
+
+test('behind "This little universe needs 3D graphics." nothing is reachable', async () => {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')), '--disable-webgl', '--disable-3d-apis'],
+  });
+  try {
+    const page = await browser.newPage({ baseURL: test.info().project.use.baseURL, viewport: { width: 640, height: 400 } });
+    await page.goto('/');
+    await expect(page.getByText('This little universe needs 3D graphics.')).toBeVisible();
+    const failed = await reach(page);
+    expect(failed.focused.every((id) => id === 'BODY' || id === '')).toBe(true);
+    expect(failed.enterInTree).toBe(false);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('on the title the play controls are out of reach, and in play the title is', async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 400 });
+  await openGame(page);
+  expect(await inTree(page, 'Move forward')).toBe(false);
+  expect(await inTree(page, 'Enter your universe')).toBe(true);
+  await page.getByRole('button', { name: /Enter your universe/ }).click();
+  await waitForGame(page, () => window.vessaGame!.active);
+  expect(await inTree(page, 'Move forward')).toBe(true);
+  expect(await inTree(page, 'Enter your universe')).toBe(false);
+});
