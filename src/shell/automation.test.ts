@@ -4,22 +4,25 @@ import { createAutomation, type AutomationSource } from './automation';
 
 function source(started: (Role | undefined)[]): AutomationSource {
   let active = false;
-  return {
-    state: {
-      active: () => active,
-      player: () => ({}) as Figure,
-      stars: () => [3, 1],
-      world: () => ({}) as IslandWorld,
-      camera: () => ({ yaw: 0, pitch: 0.46, distance: 13, position: [0, 0, 0], inArena: false }),
-      paused: () => false,
-      nearby: () => null,
-      nearbyTargets: () => [],
-    },
+  // Only the members these tests read; the surface gains members as the game grows.
+  const state: Partial<AutomationSource['state']> = {
+    active: () => active,
+    player: () => ({}) as Figure,
+    stars: () => [3, 1],
+    world: () => ({}) as IslandWorld,
+    camera: () => ({ yaw: 0, pitch: 0.46, distance: 13, position: [0, 0, 0], inArena: false }),
+    paused: () => false,
+    nearby: () => null,
+    nearbyTargets: () => [],
+  };
+  const actions: Pick<AutomationSource, 'state' | 'start'> = {
+    state: state as AutomationSource['state'],
     start: (role) => {
       started.push(role);
       active = true;
     },
   };
+  return actions as AutomationSource;
 }
 
 test('start passes a known role or none, and ignores anything else', () => {
