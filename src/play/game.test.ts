@@ -314,3 +314,73 @@ describe('frame loop', () => {
     expect(heart.emissiveIntensity).toBeCloseTo(1 + 0.3 * Math.sin(h.run.clock), 6);
   });
 });
+
+describe('the star adventure in the run', () => {
+  const visibleIsland = (run: GameRun) => run.world.island.visible && run.dadFigure.visible;
+
+  test('a level hides the island, sets its sky and puts the player at the arena start; Leave brings her back', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.player.position.set(-12, 0, 4);
+    run.motion.yaw = 1.2;
+    expect(run.encounter.start(0)).toBe(true);
+    expect(run.inArena).toBe(true);
+    expect(run.world.island.visible).toBe(false);
+    expect(run.world.sky.zenith).toBe('#78729d');
+    expect(run.player.position.toArray()).toEqual([0, 0, 10]);
+    expect([run.player.rotation.y, run.motion.yaw, run.motion.pitch]).toEqual([Math.PI, 0, 0.32]);
+    expect(run.obstacles()).toBe(run.encounter.obstacles);
+    h.frame(5);
+    expect(run.dadFigure.visible).toBe(false);
+    expect(run.targets.nearbyTargets).toEqual([]);
+
+    h.controls.click('leave');
+    expect(run.inArena).toBe(false);
+    expect(visibleIsland(run)).toBe(true);
+    expect(run.world.sky.zenith).toBe('#657fb8');
+    expect(run.player.position.toArray()).toEqual([-12, 0, 4]);
+    expect(run.motion.yaw).toBe(1.2);
+    expect(h.toasts.at(-1)).toBe('Back on your island. Your cleared levels are saved.');
+  });
+
+  test('start during a battle leaves the arena; the title mid-battle leaves nothing running', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.encounter.start(0);
+    h.frame(3);
+    run.start('pell');
+    expect([run.inArena, run.encounter.running, visibleIsland(run)]).toEqual([false, false, true]);
+    expect(run.player.position.toArray()).toEqual([0, 0, 10]);
+
+    run.encounter.start(0);
+    h.controls.press('blast');
+    h.frame(10);
+    run.returnToTitle();
+    expect(run.encounter.state).toMatchObject({ phase: 'idle', alive: 0, hazards: [] });
+    expect(run.encounter.blasts.length + run.encounter.sparkles.length).toBe(0);
+    expect(run.world.island.visible).toBe(true);
+    h.frame(3);
+    expect(run.encounter.blastHeld).toBe(false);
+  });
+
+  test('Blast held casts on each cooldown; F and a keyboard tap cast once', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    h.controls.key('KeyF');
+    expect(run.encounter.blasts).toHaveLength(1);
+    h.frame(80);
+    expect(run.encounter.blasts).toHaveLength(0);
+    h.controls.click('blast');
+    expect(run.encounter.blasts).toHaveLength(1);
+    h.frame(80);
+    h.controls.press('blast');
+    h.frame(39);
+    h.controls.release('blast');
+    expect(run.encounter.blasts).toHaveLength(3);
+    h.frame(80);
+    expect(run.encounter.blasts).toHaveLength(0);
+  });
+});
