@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { addressOf, closeAppServer, createAppServer, whenListening } from '../server/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import type { BenchContext, Figure, Measure } from './figures.js';
+import { adventureFigures } from './adventure.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
@@ -11,7 +12,7 @@ import { workerStartup } from './worker.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures];
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));
