@@ -10,7 +10,7 @@ import {
 } from 'three';
 import type { Store } from '../platform';
 import type { DialogContent } from '../ui';
-import { buildFigure, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
+import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import { ArenaSet } from './arenas';
 import {
   type CampaignProgress,
@@ -29,7 +29,7 @@ import { type Enemy, type EnemyWorld, behaviour, hideEnemy, nearestEnemy, update
 import { boostToast, guideFollowPoint, guideLabel, guideRules } from './guide';
 import type { EncounterPanel, PanelView } from './panel';
 import { InstancePool } from './pool';
-import { releaseFigure, spawnEnemy, zombieWarmup } from './zombies';
+import { dropFigure, spawnEnemy, zombieWarmup } from './zombies';
 
 /**
  * What the encounter needs from the game run, read live at every call: the player's figure is
@@ -189,6 +189,8 @@ export class Encounter {
     this.deps = deps;
     this.random = deps.random ?? Math.random;
     this.root.name = 'encounter';
+    // Everything in the battle moves or comes and goes: batching leaves it alone.
+    markDynamic(this.root);
     const compile = (object: Object3D) => {
       const { renderer, camera } = world;
       if (renderer && camera && typeof renderer.compile === 'function') renderer.compile(object, camera, world.scene);
@@ -373,7 +375,7 @@ export class Encounter {
   private clearEnemies(): void {
     for (const e of this.enemies) {
       e.warning.removeFromParent();
-      releaseFigure(e.mesh);
+      dropFigure(e.mesh);
     }
     this.enemies.length = 0;
   }
@@ -562,7 +564,7 @@ export class Encounter {
   // ---- The battle guide -------------------------------------------------------------------
 
   private setUpGuide(): void {
-    if (this.guide) releaseFigure(this.guide);
+    if (this.guide) dropFigure(this.guide);
     const guide = buildFigure(this.avatars.dad, guideLabel);
     guide.position.set(guideRules.start.x, 0, guideRules.start.z);
     guide.rotation.y = Math.PI;

@@ -7,10 +7,9 @@ import {
   type Object3D,
   RingGeometry,
   SphereGeometry,
-  Sprite,
   Vector3,
 } from 'three';
-import { addBox, buildFigure, colorMaterial, type AvatarConfig, type Figure } from '../world';
+import { addBox, buildFigure, colorMaterial, releaseFigure, type AvatarConfig, type Figure } from '../world';
 import { type EnemyKind, enemyStatsFor } from './campaign';
 import { type Enemy, bossSpawn, fanPosition } from './enemies';
 
@@ -100,17 +99,13 @@ export function spawnEnemy(kind: EnemyKind, i: number, n: number, levelIndex: nu
   };
 }
 
-/** Takes a built figure out of the scene and frees what it alone owns; shared colours and pieces stay. */
-export function releaseFigure(figure: Figure | Object3D): void {
+/** Takes a figure out of the scene and frees what it alone owns; the shared hat and shield stay for the next wave. */
+export function dropFigure(figure: Figure): void {
   figure.removeFromParent();
+  const shared: Object3D[] = [];
   figure.traverse((node) => {
-    if (node.userData.shared) return;
-    if (node instanceof Mesh) {
-      node.geometry.dispose();
-      // Block colours are shared by every figure for the whole run; only geometry is the figure's own.
-    } else if (node instanceof Sprite) {
-      node.material.map?.dispose();
-      node.material.dispose();
-    }
+    if (node.userData.shared) shared.push(node);
   });
+  for (const node of shared) node.removeFromParent();
+  releaseFigure(figure);
 }
