@@ -18,6 +18,7 @@ export class InstancePool {
     this.mesh.name = name;
     this.mesh.instanceMatrix.setUsage(DynamicDrawUsage);
     this.mesh.count = 0;
+    this.mesh.visible = false;
     // Pieces fly anywhere in the arena; the pool is small enough to draw without culling.
     this.mesh.frustumCulled = false;
     this.mesh.castShadow = false;
@@ -68,6 +69,8 @@ export class InstancePool {
       i += 1;
     }
     this.mesh.count = i;
+    // An empty pool costs no draw call.
+    this.mesh.visible = i > 0;
     this.mesh.instanceMatrix.needsUpdate = true;
     if (tinted && this.mesh.instanceColor) this.mesh.instanceColor.needsUpdate = true;
   }
