@@ -7,6 +7,7 @@ import {
   dadHome,
   displayNames,
   pellHome,
+  releaseFigure,
   welcomeSpawn,
   type Avatars,
   type Figure,
@@ -25,7 +26,10 @@ export interface FigureSlotsHost {
 const homes: Readonly<Record<'dad' | 'pell', GroundPoint>> = { dad: dadHome, pell: pellHome };
 
 /** Takes a replaced figure out of the scene and lets go of what it made. */
-const releaseReplaced = (figure: Figure): void => void figure.removeFromParent();
+function releaseReplaced(figure: Figure): void {
+  figure.removeFromParent();
+  releaseFigure(figure);
+}
 
 /**
  * The player's figure and the two companions. A figure is replaced whole: the new one takes the

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { WebGLRenderer } from 'three';
+import type { Mesh, WebGLRenderer } from 'three';
 import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
 import type { DialogContent } from '../ui';
-import { buildIslandScene, fixedEnv, type IslandWorld, starPositions } from '../world';
+import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions } from '../world';
 import { fakeControls } from './controls-fake';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
@@ -197,6 +197,32 @@ describe('start, return and refresh', () => {
     expect(h.run.pellFigure.position.toArray()).toEqual([14, 0, -12]);
     expect(h.run.pellFigure.parts.torso.material).toMatchObject({ name: '#123456' });
     expect(storedRecord(h.store).avatars.pell.shirt).toBe('#123456');
+  });
+
+  test('every replaced figure is released: start and refresh leave no geometry of the old one behind', () => {
+    const h = harness();
+    const live = () => {
+      const geometries = new Set<unknown>();
+      h.run.world.scene.traverse((o) => {
+        if ((o as Mesh).isMesh) geometries.add((o as Mesh).geometry);
+      });
+      return geometries;
+    };
+    const released: unknown[] = [];
+    const watch = (figure: Figure) =>
+      figure.traverse((o) => {
+        if ((o as Mesh).isMesh) (o as Mesh).geometry.addEventListener('dispose', () => released.push((o as Mesh).geometry));
+      });
+    const before = live().size;
+    for (let i = 0; i < 5; i++) {
+      watch(h.run.player);
+      watch(h.run.pellFigure);
+      h.run.start('vessa');
+      h.run.refresh('pell');
+    }
+    expect(live().size).toBe(before);
+    expect(released.length).toBeGreaterThan(0);
+    for (const geometry of released) expect(live().has(geometry)).toBe(false);
   });
 
   test('refresh of the played role keeps position and facing; on the title it stays hidden', () => {
