@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { findProjectRoot } from '../server/project-root.js';
@@ -6,7 +6,8 @@ import { findProjectRoot } from '../server/project-root.js';
 /**
  * Draws the app's icons: a golden four-pointed star over a small island at night. The same
  * shapes become the SVG site icon and the PNG install icons, so redrawing them is one command:
- * `npm run icons` (writes public/favicon.svg, icon-192.png, icon-512.png, icon-maskable-512.png).
+ * `npm run icons` (writes public/favicon.svg, icon-192.png, icon-512.png, icon-maskable-512.png, and
+ * the phone package's launcher icons and launch screens).
  *
  * Shapes live in a 0…1 square; the maskable icon shrinks them into the central safe circle and
  * fills the whole square, since launchers cut it to their own shape.
@@ -77,40 +78,67 @@ function shade(x: number, y: number, fullBleed: boolean): { color: Rgb; alpha: n
   return { color, alpha: 1 };
 }
 
-/** RGBA pixels of the icon at `size`, 4×4 samples per pixel for smooth edges. */
-export function drawIcon(size: number, maskable: boolean): Uint8Array {
-  const pixels = new Uint8Array(size * size * 4);
-  // The maskable icon keeps its shapes inside the central 80 % circle launchers never cut.
-  const scale = maskable ? 0.72 : 1;
+type Look = (x: number, y: number) => { color: Rgb; alpha: number };
+
+/** RGBA pixels of a picture whose look is given per point (in pixels), 4×4 samples per pixel for smooth edges. */
+function drawPicture(width: number, height: number, look: Look): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
   const samples = 4;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const ux = (px + (sx + 0.5) / samples) / size;
-          const uy = (py + (sy + 0.5) / samples) / size;
-          const x = maskable ? 0.5 + (ux - 0.5) / scale : ux;
-          const y = maskable ? 0.5 + (uy - 0.5) / scale : uy;
-          const { color, alpha } = shade(x, y, maskable);
+          const { color, alpha } = look(px + (sx + 0.5) / samples, py + (sy + 0.5) / samples);
           r += color[0] * alpha;
           g += color[1] * alpha;
           b += color[2] * alpha;
           a += alpha;
         }
       }
-      const i = (py * size + px) * 4;
-      const n = samples * samples;
+      const i = (py * width + px) * 4;
       pixels[i] = a > 0 ? Math.round(r / a) : 0;
       pixels[i + 1] = a > 0 ? Math.round(g / a) : 0;
       pixels[i + 2] = a > 0 ? Math.round(b / a) : 0;
-      pixels[i + 3] = Math.round((a / n) * 255);
+      pixels[i + 3] = Math.round((a / (samples * samples)) * 255);
     }
   }
   return pixels;
+}
+
+/** How the icon is cut: a rounded square, the whole square (launchers cut it), or a circle. */
+export type IconShape = 'rounded' | 'maskable' | 'round';
+
+/** The maskable and round icons keep their shapes inside the central circle launchers never cut. */
+const SAFE_SCALE = 0.72;
+
+export function drawIcon(size: number, shape: IconShape): Uint8Array {
+  return drawPicture(size, size, (px, py) => {
+    const ux = px / size;
+    const uy = py / size;
+    if (shape === 'rounded') return shade(ux, uy, false);
+    if (shape === 'round' && Math.hypot(ux - 0.5, uy - 0.5) > 0.5) return { color: [0, 0, 0], alpha: 0 };
+    return shade(0.5 + (ux - 0.5) / SAFE_SCALE, 0.5 + (uy - 0.5) / SAFE_SCALE, true);
+  });
+}
+
+/** The phone package's launch screen: the icon in the middle of the night colour. */
+export function drawSplash(width: number, height: number): Uint8Array {
+  const side = Math.min(width, height) * 0.36;
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  return drawPicture(width, height, (px, py) => {
+    const ux = (px - left) / side;
+    const uy = (py - top) / side;
+    if (ux >= 0 && ux <= 1 && uy >= 0 && uy <= 1) {
+      const inside = shade(ux, uy, false);
+      if (inside.alpha > 0) return inside;
+    }
+    return { color: NIGHT_BOTTOM, alpha: 1 };
+  });
 }
 
 /** A PNG file of RGBA pixels: signature, header, one compressed data chunk, end. */
@@ -188,16 +216,41 @@ export function iconSvg(): string {
 
 /** The icons the app ships, by file name under public/. */
 export const ICONS = [
-  { file: 'icon-192.png', size: 192, maskable: false },
-  { file: 'icon-512.png', size: 512, maskable: false },
-  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+  { file: 'icon-192.png', size: 192, shape: 'rounded' },
+  { file: 'icon-512.png', size: 512, shape: 'rounded' },
+  { file: 'icon-maskable-512.png', size: 512, shape: 'maskable' },
 ] as const;
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+
+/** The phone package's launcher icons (48 dp, and the 108 dp adaptive layer) and launch screens, under android/app/src/main/res/. */
+export function androidPictures(): { file: string; width: number; height: number; draw: () => Uint8Array }[] {
+  const pictures: { file: string; width: number; height: number; draw: () => Uint8Array }[] = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const icon = 48 * scale;
+    const layer = 108 * scale;
+    pictures.push({ file: `mipmap-${density}/ic_launcher.png`, width: icon, height: icon, draw: () => drawIcon(icon, 'rounded') });
+    pictures.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: icon, height: icon, draw: () => drawIcon(icon, 'round') });
+    pictures.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: layer, height: layer, draw: () => drawIcon(layer, 'maskable') });
+    const [short, long] = [320 * scale, 480 * scale];
+    pictures.push({ file: `drawable-port-${density}/splash.png`, width: short, height: long, draw: () => drawSplash(short, long) });
+    pictures.push({ file: `drawable-land-${density}/splash.png`, width: long, height: short, draw: () => drawSplash(long, short) });
+  }
+  pictures.push({ file: 'drawable/splash.png', width: 480, height: 320, draw: () => drawSplash(480, 320) });
+  return pictures;
+}
 
 function main(): void {
   const publicDir = path.join(findProjectRoot(), 'public');
   writeFileSync(path.join(publicDir, 'favicon.svg'), iconSvg());
   for (const icon of ICONS) {
-    writeFileSync(path.join(publicDir, icon.file), encodePng(icon.size, icon.size, drawIcon(icon.size, icon.maskable)));
+    writeFileSync(path.join(publicDir, icon.file), encodePng(icon.size, icon.size, drawIcon(icon.size, icon.shape)));
+  }
+  const resDir = path.join(findProjectRoot(), 'android', 'app', 'src', 'main', 'res');
+  if (existsSync(resDir)) {
+    for (const picture of androidPictures()) {
+      writeFileSync(path.join(resDir, picture.file), encodePng(picture.width, picture.height, picture.draw()));
+    }
   }
   console.log(`Icons written to ${publicDir}`);
 }

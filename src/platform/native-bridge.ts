@@ -17,9 +17,11 @@ export interface NativeBridge {
   artPlugin(): ArtPlugin | null;
 }
 
+/** One registration for the whole run: Capacitor refuses to register a plugin twice. */
+let registeredArtPlugin: ArtPlugin | null = null;
+
 /** The bridge of the running app: Capacitor tells the phone package apart and reaches its plugins. */
 export function capacitorBridge(): NativeBridge {
-  let plugin: ArtPlugin | null = null;
   const native = (): boolean => {
     try {
       return Capacitor.isNativePlatform();
@@ -31,8 +33,28 @@ export function capacitorBridge(): NativeBridge {
     isNativePackage: native,
     artPlugin() {
       if (!native()) return null;
-      plugin ??= registerPlugin<ArtPlugin>('VessaArt');
-      return plugin;
+      registeredArtPlugin ??= withCancelAsAbort(registerPlugin<ArtPlugin>('VessaArt'));
+      return registeredArtPlugin;
+    },
+  };
+}
+
+/**
+ * The native side reports a share sheet closed without a target by the code "AbortError"
+ * (its errors carry a code, not a name); the studio knows a cancel by its name.
+ */
+export function withCancelAsAbort(native: ArtPlugin): ArtPlugin {
+  return {
+    saveImage: (options) => native.saveImage(options),
+    async shareImage(options) {
+      try {
+        return await native.shareImage(options);
+      } catch (error) {
+        if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'AbortError') {
+          throw Object.assign(new Error('Share cancelled'), { name: 'AbortError' });
+        }
+        throw error;
+      }
     },
   };
 }
