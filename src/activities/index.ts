@@ -1,1 +1,5 @@
 export * from './robot';
+export * from './rules';
+export * from './adventures';
+export { buildPlaces, type PlaceProps } from './props';
+export { storedValue, unreadableSuffix, type StoredValue } from './stored-value';

@@ -13,9 +13,9 @@ export type DialogItem =
   | { kind: 'glyph'; text: string }
   /**
    * style "letter" is the large handwritten-letter look used for Dad's and the companions' words;
-   * "muted" is a quieter line, such as a keepsake not found yet.
+   * "muted" is a quieter line, such as a keepsake not found yet; "fine" is small print.
    */
-  | { kind: 'paragraph'; text: RichText; style?: 'plain' | 'letter' | 'muted' }
+  | { kind: 'paragraph'; text: RichText; style?: 'plain' | 'letter' | 'muted' | 'fine' }
   | { kind: 'button'; text: string; primary?: boolean; disabled?: boolean; pressed?: boolean; label?: string; onClick: () => void }
   | { kind: 'choice'; label: string; options: ReadonlyArray<{ value: string; text: string }>; value: string; onChange: (value: string) => void }
   | { kind: 'slider'; label: string; min: number; max: number; step: number; value: number; onInput: (value: number) => void }

@@ -1,0 +1,157 @@
+/** The activity places' rules: where each place is, the shell hunt, the swim lap and VAZE's hints. */
+
+export interface Point3 {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export type ZoneId = 'studio' | 'garden' | 'swim' | 'beach' | 'robot';
+
+/** Each place's centre on the ground and how far its zone reaches, tested in this order. */
+export const placeZones = [
+  { id: 'studio', x: 24, z: 15, reach: 6 },
+  { id: 'garden', x: -23, z: 7, reach: 10 },
+  { id: 'swim', x: -5, z: 18, reach: 7 },
+  { id: 'beach', x: -21, z: 20, reach: 6 },
+] as const;
+
+export const robotReach = 4;
+
+export const lagoonCentre = { x: -5, z: 18 } as const;
+export const beachCentre = { x: -21, z: 20 } as const;
+
+/** The six swim rings sit on a circle around the lagoon's centre, in lap order. */
+export const ringCircle = { radius: 3.8, count: 6, height: 0.48 } as const;
+export const shellSpots = [
+  [-23, 23],
+  [-25, 19],
+  [-21, 17],
+  [-18, 21],
+  [-20, 25],
+] as const;
+
+export const collectReach = 1.3;
+export const shellTotal = 5;
+export const ringTotal = 6;
+export const wading = { reach: 5.1, bodyHeight: -0.65, armTurn: -1.2 } as const;
+export const robotFollow = { offsetX: 2.5, offsetZ: 2.5, rate: 2 } as const;
+
+function ground(ax: number, az: number, bx: number, bz: number): number {
+  return Math.hypot(ax - bx, az - bz);
+}
+
+/** Where ring k sits on the ground: ring 0 is south of the lagoon's centre, then anticlockwise seen from above. */
+export function ringSpot(k: number): { x: number; z: number } {
+  const a = (k / ringCircle.count) * 2 * Math.PI;
+  return { x: lagoonCentre.x + ringCircle.radius * Math.sin(a), z: lagoonCentre.z + ringCircle.radius * Math.cos(a) };
+}
+
+/** The place the position stands in: the first zone that holds it, then VAZE by 3D distance. */
+export function near(p: Point3, robot: Point3): ZoneId | null {
+  for (const zone of placeZones) if (ground(p.x, p.z, zone.x, zone.z) < zone.reach) return zone.id;
+  if (Math.hypot(p.x - robot.x, p.y - robot.y, p.z - robot.z) < robotReach) return 'robot';
+  return null;
+}
+
+/** The nearest visible star to the player by 3D distance, or null. */
+export function nearestStar<T extends { visible: boolean; position: Point3 }>(stars: readonly T[], player: Point3): T | null {
+  let best: T | null = null;
+  let bestDistance = Infinity;
+  for (const star of stars) {
+    if (!star.visible) continue;
+    const p = star.position;
+    const d = Math.hypot(p.x - player.x, p.y - player.y, p.z - player.z);
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = star;
+    }
+  }
+  return best;
+}
+
+/** VAZE's hint: directions by the world's axes, not the camera. */
+export function robotStarHint(star: Point3 | null, player: Point3): string {
+  if (!star) return 'VAZE: All stars discovered! Your love lighthouse is ready.';
+  const way = star.z < player.z ? 'toward the lighthouse' : 'toward the beach and cloud trail';
+  const side = star.x < player.x ? 'left' : 'right';
+  return `VAZE: A star is ${way}. Try looking ${side} as you explore!`;
+}
+
+/** A lap time or best lap as the child reads it: one decimal. */
+export function seconds(value: number): string {
+  return value.toFixed(1);
+}
+
+export interface HuntState {
+  running: boolean;
+  count: number;
+}
+
+/**
+ * One frame of the shell hunt's collecting: the shown shells within reach of the player, in
+ * order, are found. Returns the indices found this frame.
+ */
+export function collectShells(
+  hunt: HuntState,
+  shells: ReadonlyArray<{ visible: boolean; x: number; z: number }>,
+  player: { x: number; z: number },
+): number[] {
+  const found: number[] = [];
+  if (!hunt.running) return found;
+  shells.forEach((shell, i) => {
+    if (!hunt.running || !shell.visible) return;
+    if (ground(player.x, player.z, shell.x, shell.z) >= collectReach) return;
+    hunt.count += 1;
+    found.push(i);
+    if (hunt.count >= shellTotal) hunt.running = false;
+  });
+  return found;
+}
+
+export interface LapState {
+  running: boolean;
+  index: number;
+  timer: number;
+}
+
+/**
+ * One frame of a swim lap: the timer grows, and the golden ring (the one at the index) is passed
+ * when the player is within reach of it. At most one ring per frame. Returns whether a ring was
+ * passed and whether that finished the lap.
+ */
+export function swimStep(lap: LapState, player: { x: number; z: number }, dt: number): { passed: boolean; finished: boolean } {
+  if (!lap.running) return { passed: false, finished: false };
+  lap.timer += dt;
+  const ring = ringSpot(lap.index);
+  if (ground(player.x, player.z, ring.x, ring.z) >= collectReach) return { passed: false, finished: false };
+  lap.index += 1;
+  if (lap.index < ringTotal) return { passed: true, finished: false };
+  lap.running = false;
+  return { passed: true, finished: true };
+}
+
+/** The best lap after a finished one. */
+export function betterLap(best: number | null, lap: number): number {
+  return best === null ? lap : Math.min(best, lap);
+}
+
+/** A stored best lap: decimal text of a positive, finite number of seconds; anything else is none. */
+export function parseBestLap(text: string | null): number | null {
+  if (text === null || text.length > 40 || text.trim() !== text || text === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** Where VAZE moves this frame when he follows: toward 2.5 east and 2.5 south of the player. */
+export function robotFollowStep(robot: { x: number; z: number }, player: { x: number; z: number }, dt: number): { x: number; z: number } {
+  const f = Math.min(1, robotFollow.rate * dt);
+  const gx = player.x + robotFollow.offsetX;
+  const gz = player.z + robotFollow.offsetZ;
+  return { x: robot.x + (gx - robot.x) * f, z: robot.z + (gz - robot.z) * f };
+}
+
+/** Whether the player stands in the lagoon's water deep enough to wade. */
+export function isWading(player: { x: number; z: number }): boolean {
+  return ground(player.x, player.z, lagoonCentre.x, lagoonCentre.z) < wading.reach;
+}
