@@ -90,14 +90,14 @@ describe('the places in the scene', () => {
     const { adventures, scene } = harness();
     const before = new Map<Object3D, Object3D | null>(adventures.dynamic.map((o) => [o, o.parent]));
     const meshesBefore = countMeshes(adventures.places);
-    const report = batchStatic(scene, new Set<Object3D>([...adventures.dynamic, ...scene.children.filter((c) => (c as Figure).parts)]));
+    // The builders mark what moves; batching needs no list from the caller.
+    const report = batchStatic(scene);
     expect(report.mergedMeshes).toBeGreaterThan(100);
     for (const [piece, parent] of before) expect(piece.parent).toBe(parent);
     // What is left under the places is only the moving pieces and labels.
     expect(countMeshes(adventures.places)).toBeLessThan(meshesBefore / 5);
-    // Each colour of the places' own balls and caps merged into one draw.
-    const lampBatches = report.batches.filter((b) => b.name.includes('#f2d392'));
-    expect(lampBatches).toHaveLength(1);
+    // The lamps (a colour of the places' own balls) merged into one draw, apart from the blocks.
+    expect(report.batches.filter((b) => b.name.includes('#f2d392'))).toHaveLength(1);
   });
 });
 

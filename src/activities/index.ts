@@ -2,4 +2,4 @@ export * from './robot';
 export * from './rules';
 export * from './adventures';
 export { buildPlaces, type PlaceProps } from './props';
-export { storedValue, unreadableSuffix, type StoredValue } from './stored-value';
+export { storedValue, type StoredValue } from './stored-value';

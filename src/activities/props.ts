@@ -12,7 +12,7 @@ import {
   type Object3D,
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { addBox, makeLabel } from '../world';
+import { addBox, makeLabel, markDynamic } from '../world';
 import { beachCentre, lagoonCentre, ringCircle, ringSpot, shellSpots } from './rules';
 
 /** What the places' builder hands back: the activity node and the pieces that move. */
@@ -134,7 +134,7 @@ function buildShell(k: number, x: number, z: number): Group {
   ribs.name = 'shell ribs';
   shell.add(ribs);
   shell.visible = false;
-  return shell;
+  return markDynamic(shell);
 }
 
 function buildBeach(node: Group): Group[] {
@@ -175,7 +175,7 @@ function buildLagoon(node: Group): Mesh<TorusGeometry, MeshStandardMaterial>[] {
     ring.name = `swim ring ${k}`;
     ring.rotation.x = Math.PI / 2;
     ring.position.set(spot.x, ringCircle.height, spot.z);
-    node.add(ring);
+    node.add(markDynamic(ring));
     buoys.push(ring);
   }
   addLabel(node, 'VESSA’S SWIM CLUB', lagoonCentre.x, 4, lagoonCentre.z);

@@ -39,11 +39,7 @@ describe('stored values', () => {
   });
 
   test('a store that could not be read is not written until a read succeeds, which the writer sees', () => {
-    const store = Object.assign(memoryStore({ k: '0' }), {
-      readEntry(this: ReturnType<typeof memoryStore>, key: string) {
-        return this.refuseReads ? { readable: false as const } : { readable: true as const, text: this.entries.get(key) ?? null };
-      },
-    });
+    const store = memoryStore({ k: '0' });
     store.refuseReads = true;
     const value = storedValue(store, 'k', valid);
     expect(value.initial).toBeNull();

@@ -1,15 +1,4 @@
-import type { Store } from '../platform';
-
-/** Where stored text that could not be understood is kept before a clean value replaces it. */
-export const unreadableSuffix = '.unreadable';
-
-type Entry = { readable: true; text: string | null } | { readable: false };
-
-function readEntry(store: Store, key: string): Entry {
-  const withEntry = store as Store & { readEntry?: (key: string) => Entry };
-  if (typeof withEntry.readEntry === 'function') return withEntry.readEntry(key);
-  return { readable: true, text: store.readText(key) };
-}
+import { unreadableSuffix, type Store } from '../platform';
 
 /**
  * One small stored value (a setting, a best time, a medal), read once and written under the save
@@ -33,7 +22,7 @@ export function storedValue(store: Store, key: string, valid: (text: string) => 
   let keepAside: string | null = null;
 
   const take = (): string | null => {
-    const entry = readEntry(store, key);
+    const entry = store.readEntry(key);
     if (!entry.readable) return null;
     seen = true;
     if (entry.text === null) return null;

@@ -2,23 +2,31 @@ import { describe, expect, test } from 'vitest';
 import { near } from '../activities';
 import { destinations, destinationSpot } from '../ui';
 import { groundHeight } from '../world';
-import { nearbyTargetsAt, type NearbyScene } from './nearby';
-import { initialTargets, updateTargets } from './targets';
+import { islandTargetSources, type NearbyScene } from './target-sources';
+import { initialTargets, listNearbyTargets, updateTargets, type TargetId } from './targets';
+
+type Spot = { x: number; y: number; z: number };
+
+/** The list the run's nearby step makes from these sources. */
+function nearbyTargetsAt(p: Spot, scene: Omit<NearbyScene, 'player'>): TargetId[] {
+  const s = islandTargetSources({ ...scene, player: () => p });
+  return listNearbyTargets(s.family(), s.zone(), s.robotDistance(), s.lighthouseDistance());
+}
 
 const at = (x: number, z: number, y = 0) => ({ x, y, z });
 
-function scene(options: { dad?: [number, number]; pell?: [number, number]; robot?: [number, number]; pellHidden?: boolean } = {}): NearbyScene {
+function scene(options: { dad?: [number, number]; pell?: [number, number]; robot?: [number, number]; pellHidden?: boolean } = {}): Omit<NearbyScene, 'player'> {
   const [dx, dz] = options.dad ?? [-5, 0];
   const [px, pz] = options.pell ?? [14, -12];
   const [rx, rz] = options.robot ?? [5, 2];
   const robot = at(rx, rz);
   return {
-    family: [
+    family: () => [
       { id: 'dad', visible: true, position: at(dx, dz) },
       { id: 'pell', visible: !options.pellHidden, position: at(px, pz) },
     ],
     zone: (p) => near(p, robot),
-    robot,
+    robot: () => robot,
   };
 }
 
