@@ -57,6 +57,7 @@ export function fakeControls(): FakeControls {
     onPageVisibility(listener) {
       visibility.push(listener);
     },
+    onResize() {},
     key(code, repeat = false) {
       const mode = fake.mode();
       if (mode !== 'dialog') fake.host?.motion.heldKeys.add(code);

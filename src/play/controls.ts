@@ -48,6 +48,8 @@ export interface ControlBindings {
   bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes?: readonly ControlMode[]): void;
   /** Called whenever the page becomes hidden (true) or visible again (false). */
   onPageVisibility(listener: (hidden: boolean) => void): void;
+  /** Called whenever the window changes size. */
+  onResize(listener: () => void): void;
 }
 
 /** What the controls need from the run. */
@@ -228,6 +230,10 @@ export class Controls implements ControlsPort {
 
   onPageVisibility(listener: (hidden: boolean) => void): void {
     this.visibilityListeners.push(listener);
+  }
+
+  onResize(listener: () => void): void {
+    this.win.addEventListener('resize', () => listener());
   }
 
   connect(host: ControlsHost): void {

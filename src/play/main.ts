@@ -48,7 +48,7 @@ function boot(): void {
     encounterPanel: screenPanel(screens),
   });
 
-  window.addEventListener('resize', () => {
+  controls.onResize(() => {
     world.camera.aspect = window.innerWidth / window.innerHeight;
     world.camera.updateProjectionMatrix();
     world.renderer.setSize(window.innerWidth, window.innerHeight);
