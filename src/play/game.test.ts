@@ -353,6 +353,7 @@ describe('the star adventure in the run', () => {
     expect(run.encounter.start(0)).toBe(true);
     expect(run.inArena).toBe(true);
     expect(run.world.island.visible).toBe(false);
+    expect(run.world.clouds.every((c) => c.visible) && run.world.scene.getObjectByName('cloud puffs')!.visible).toBe(true);
     expect(run.world.sky.zenith).toBe('#78729d');
     expect(run.player.position.toArray()).toEqual([0, 0, 10]);
     expect([run.player.rotation.y, run.motion.yaw, run.motion.pitch]).toEqual([Math.PI, 0, 0.32]);

@@ -167,7 +167,11 @@ export class GameRun {
     this.arenaVisit = new ArenaVisit({
       scene,
       sky: this.world.sky,
-      keep: () => [this.encounter.root, this.world.visualDynamic[0], ...this.world.clouds],
+      keep: () => {
+        // The clouds are nodes that one instanced mesh of puffs draws; the sky stays too.
+        const puffs = this.world.scene.getObjectByName('cloud puffs');
+        return [this.encounter.root, this.world.visualDynamic[0], ...this.world.clouds, ...(puffs ? [puffs] : [])];
+      },
       player: () => this.player,
       motion: this.motion,
       placePlayer: (x, z) => this.placePlayer(x, z),
