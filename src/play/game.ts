@@ -322,6 +322,7 @@ export class GameRun {
         nearbyTargets: () => [...this.targets.nearbyTargets],
       },
       start: (role) => this.start(role),
+      role: () => this.role,
       openPaintStudio: () => void openPaintStudio(this.host),
     };
   }

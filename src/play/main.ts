@@ -3,7 +3,7 @@ import { localStore, browserTimers, webAudioOutput } from '../platform';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { buildIslandWorld, type IslandWorld } from '../world';
 import { screenPanel } from '../adventure';
-import { exposeAutomation, startShell } from '../shell';
+import { exposeAutomation, startAgentTools, startShell } from '../shell';
 import { Controls } from './controls';
 import { GameRun } from './game';
 
@@ -62,6 +62,7 @@ function boot(): void {
   } catch {
     // a host that refuses the automation object plays on without it
   }
+  startAgentTools(window, run.automationSource());
 }
 
 boot();

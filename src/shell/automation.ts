@@ -30,6 +30,12 @@ export type LiveReaders<T> = { readonly [K in keyof T]: () => T[K] };
 export interface AutomationSource {
   state: LiveReaders<VessaGameState>;
   start(role?: Role): void;
+  /** The role being played (read by the agent tools). */
+  role?(): Role;
+  /** Whether the family room's data connection is open (read by the agent tools; none means no room). */
+  familyConnected?(): boolean;
+  /** Opens the dressing room, the Adventures object's `studioEditor` (used by the agent tools). */
+  openDressingRoom?(): void;
   openPaintStudio(): void;
 }
 
