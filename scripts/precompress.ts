@@ -45,6 +45,21 @@ export function hashedNames(bundleFileNames: readonly string[]): string[] {
   return bundleFileNames.filter((name) => name.startsWith('assets/')).map((name) => '/' + name).sort();
 }
 
+/** The mark the cache worker's source carries where the build writes its list of hashed names. */
+const WORKER_MARK = /[`'"]__STARHOLM_BUILD_ASSETS__[`'"]/;
+
+/** Writes the hashed names into the built worker, so it can let earlier releases' bundles go. */
+export function markWorker(file: string, hashed: readonly string[]): void {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return;
+  }
+  if (!WORKER_MARK.test(text)) throw new Error(`${file} has no place for the build's file list.`);
+  writeFileSync(file, text.replace(WORKER_MARK, JSON.stringify(hashed)));
+}
+
 /**
  * Build step: lists the names the bundler hashed (the server caches only those for a year) and
  * compresses the finished folder.
@@ -63,6 +78,7 @@ export function precompress(): Plugin {
     },
     closeBundle() {
       writeFileSync(path.join(outDir, HASHED_LIST), JSON.stringify(hashed, null, 1) + '\n');
+      markWorker(path.join(outDir, 'sw.js'), hashed);
       compressFolder(outDir);
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CACHE_NAME, OFFLINE_TEXT, isCacheable, keepLoaded, networkFirst } from './cache-worker';
+import { CACHE_NAME, OFFLINE_TEXT, forgetOldAssets, isCacheable, keepLoaded, networkFirst } from './cache-worker';
 import type { WorkerTimers } from './cache-worker';
 import { KEEP_MESSAGE as PAGE_KEEP_MESSAGE } from './offline';
 import { KEEP_MESSAGE as WORKER_KEEP_MESSAGE } from './cache-worker';
@@ -21,6 +21,8 @@ function fakeCaches(): CacheStorage & { stored: (name?: string) => string[] } {
       put: async (request: RequestInfo | URL, answer: Response) => {
         map.set(new Request(request as RequestInfo).url, answer);
       },
+      keys: async () => [...map.keys()].map((url) => new Request(url)),
+      delete: async (request: RequestInfo | URL) => map.delete(new Request(request as RequestInfo).url),
     } as unknown as Cache;
   };
   return {
@@ -145,5 +147,24 @@ describe('keepLoaded', () => {
 
   test('page and worker agree on the message name', () => {
     expect(PAGE_KEEP_MESSAGE).toBe(WORKER_KEEP_MESSAGE);
+  });
+});
+
+describe('forgetOldAssets', () => {
+  test('lets bundles of earlier releases go and keeps this build’s and everything outside /assets/', async () => {
+    const caches = fakeCaches();
+    const cache = await caches.open(CACHE_NAME);
+    for (const path of ['/', '/favicon.svg', '/art/family-outline.png', '/assets/index-OLD11111.js', '/assets/index-NEW22222.js']) {
+      await cache.put(get(path), new Response(path));
+    }
+    await forgetOldAssets(caches, ['/assets/index-NEW22222.js']);
+    expect(caches.stored().sort()).toEqual(['/', '/art/family-outline.png', '/assets/index-NEW22222.js', '/favicon.svg']);
+  });
+
+  test('deletes nothing when the worker was built without the list', async () => {
+    const caches = fakeCaches();
+    await (await caches.open(CACHE_NAME)).put(get('/assets/index-OLD11111.js'), new Response('old'));
+    await forgetOldAssets(caches, '__STARHOLM_BUILD_ASSETS__');
+    expect(caches.stored()).toEqual(['/assets/index-OLD11111.js']);
   });
 });

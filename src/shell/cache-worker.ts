@@ -13,6 +13,13 @@ export const OFFLINE_TEXT = 'Please reconnect to load your little universe.';
 export const NETWORK_PATIENCE_MS = 4000;
 /** The family room's broker: live traffic, never cached. */
 export const BROKER_PREFIX = '/peerjs';
+/**
+ * The build writes its hashed file names over this text in the finished /sw.js, so each release's
+ * worker differs from the last and knows which stored bundles are still its own.
+ */
+export const BUILD_ASSETS_MARK = '__STARHOLM_BUILD_ASSETS__';
+const BUILD_ASSETS: unknown = '__STARHOLM_BUILD_ASSETS__';
+
 /** What a page sends once it is controlled: the same-origin files it loaded before the worker ran. */
 export const KEEP_MESSAGE = 'starholm-keep';
 
@@ -146,7 +153,22 @@ export async function keepLoaded(scope: Pick<WorkerScope, 'caches' | 'fetch'>, o
   );
 }
 
-export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers): void {
+/**
+ * Deletes stored bundles of earlier releases: names under /assets/ that the current build did not
+ * make. The cache keeps its name across releases, so without this every release's bundles would
+ * stay on the phone. Nothing is deleted when the list is missing.
+ */
+export async function forgetOldAssets(caches: CacheStorage, current: unknown): Promise<void> {
+  if (!Array.isArray(current)) return;
+  const keep = new Set(current.filter((name): name is string => typeof name === 'string'));
+  const cache = await caches.open(CACHE_NAME);
+  for (const request of await cache.keys()) {
+    const pathname = new URL(request.url).pathname;
+    if (pathname.startsWith('/assets/') && !keep.has(pathname)) await cache.delete(request);
+  }
+}
+
+export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers, buildAssets: unknown = BUILD_ASSETS): void {
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
@@ -161,6 +183,7 @@ export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers): vo
       scope.caches
         .keys()
         .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => scope.caches.delete(name))))
+        .then(() => forgetOldAssets(scope.caches, buildAssets).catch(() => undefined))
         .then(() => scope.clients.claim()),
     );
   });
