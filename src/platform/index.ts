@@ -6,3 +6,6 @@ export * from './records';
 export * from './stored-record';
 export * from './native-bridge';
 export * from './native-share';
+export * from './peer';
+export * from './peer-js';
+export * from './peer-fake';

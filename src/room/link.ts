@@ -1,0 +1,205 @@
+import type { PeerConnection, PeerEndpoint, PeerService, Timers, TimerHandle } from '../platform';
+import type { Role } from '../world';
+import { ReceiveBudget } from './budget';
+import {
+  decodeRoomMessage,
+  encodeRoomMessage,
+  isRoomCode,
+  readConnectionMeta,
+  roomPeerPrefix,
+  type RoomMessage,
+} from './records';
+
+/** The states the link reports; "idle" is the game's own name for having no room. */
+export type RoomLinkState = 'connecting' | 'waiting' | 'connected' | 'left' | 'error';
+
+export const roomTexts = {
+  connecting: 'Opening your family room…',
+  waiting: 'Room ready. Share the code with your family.',
+  connected: 'Together at last! Your family has joined.',
+  left: 'Your family stepped away. Your adventure can keep going.',
+  timeout: 'Couldn’t connect. Try another Wi-Fi or play solo.',
+  notOpen: 'That room isn’t open. Ask your family to open it again.',
+  interrupted: 'Connection interrupted. Try again or keep exploring solo.',
+  brokerLost: 'Room connection lost. Reopen Together to reconnect.',
+  unreachable: 'Couldn’t reach the other device. Try another network.',
+  badCode: 'Please enter the full 20-character family code.',
+} as const;
+
+export const connectTimeoutMs = 20_000;
+export const roomCodeBytes = 10;
+
+export interface RoomLinkDeps {
+  service: PeerService;
+  timers: Timers;
+  /** A strong random source. */
+  randomBytes(count: number): Uint8Array;
+}
+
+export type JoinResult = { ok: true } | { ok: false; error: string };
+
+/** Twenty lower-case hexadecimal digits from ten random bytes, leading zeros kept. */
+export function makeRoomCode(randomBytes: (count: number) => Uint8Array): string {
+  return Array.from(randomBytes(roomCodeBytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The two-device link: opens or joins a room by code, carries validated records, and reports
+ * each change of its state in words the game shows as they are.
+ */
+export class RoomLink {
+  peer: PeerEndpoint | null = null;
+  connection: PeerConnection | null = null;
+  connected = false;
+  role: Role = 'vessa';
+  code = '';
+  timer: TimerHandle | undefined = undefined;
+  host = false;
+  /** The endpoint lost the broker while a connection stayed open; said once that connection ends. */
+  private brokerLost = false;
+  private budget: ReceiveBudget | null = null;
+  /** Bumped on every close, so events of a released endpoint or connection are not heard. */
+  private generation = 0;
+
+  constructor(
+    private readonly deps: RoomLinkDeps,
+    readonly onState: (state: RoomLinkState, text: string) => void,
+    readonly onData: (message: RoomMessage) => void,
+  ) {}
+
+  /** Opens a room as host and returns its code. */
+  create(role: Role): string {
+    this.close();
+    this.role = role;
+    this.code = makeRoomCode(this.deps.randomBytes);
+    this.host = true;
+    this.openEndpoint();
+    return this.code;
+  }
+
+  join(code: string, role: Role): JoinResult {
+    if (!isRoomCode(code)) return { ok: false, error: roomTexts.badCode };
+    this.close();
+    this.host = false;
+    this.code = code;
+    this.role = role;
+    this.openEndpoint();
+    return { ok: true };
+  }
+
+  /** Hands the record to an open connection; otherwise it is dropped. */
+  send(message: RoomMessage): void {
+    const conn = this.connection;
+    if (conn && conn.open) conn.send(encodeRoomMessage(message));
+  }
+
+  /** Ends the room silently; `role` and `host` keep their values. */
+  close(): void {
+    this.generation += 1;
+    this.stopTimer();
+    this.connected = false;
+    this.brokerLost = false;
+    const conn = this.connection;
+    const peer = this.peer;
+    this.connection = null;
+    this.peer = null;
+    this.budget = null;
+    if (conn) {
+      conn.listen({});
+      conn.close();
+    }
+    peer?.destroy();
+    this.code = '';
+  }
+
+  private report(state: RoomLinkState, text: string): void {
+    this.onState(state, text);
+  }
+
+  private stopTimer(): void {
+    this.deps.timers.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private openEndpoint(): void {
+    const gen = this.generation;
+    const live = () => gen === this.generation;
+    this.report('connecting', roomTexts.connecting);
+    const host = this.host;
+    this.peer = this.deps.service.createEndpoint(host ? roomPeerPrefix + this.code : null, {
+      open: () => {
+        if (!live()) return;
+        if (host) {
+          this.stopTimer();
+          this.report('waiting', roomTexts.waiting);
+          return;
+        }
+        if (this.connection) return;
+        const conn = this.peer?.connect(roomPeerPrefix + this.code, { version: 1, role: this.role });
+        if (conn) this.adopt(conn);
+      },
+      connection: (conn) => {
+        if (!live()) return;
+        // A guest takes no connections at all; a host takes one guest at a time, of a known role.
+        if (!host || this.connection || readConnectionMeta(conn.metadata) === null) {
+          conn.listen({ open: () => conn.close() });
+          return;
+        }
+        this.adopt(conn);
+      },
+      error: (kind) => {
+        if (!live()) return;
+        this.stopTimer();
+        this.report('error', kind === 'peer-unavailable' ? roomTexts.notOpen : roomTexts.interrupted);
+      },
+      disconnected: () => {
+        if (!live()) return;
+        if (this.connected && this.connection?.open) {
+          // The family is still linked directly; the broker is only needed to find a new guest.
+          this.brokerLost = true;
+          return;
+        }
+        this.connected = false;
+        this.report('error', roomTexts.brokerLost);
+      },
+    });
+    this.timer = this.deps.timers.setTimeout(() => {
+      this.timer = undefined;
+      if (live()) this.report('error', roomTexts.timeout);
+    }, connectTimeoutMs);
+  }
+
+  private adopt(conn: PeerConnection): void {
+    const gen = this.generation;
+    const mine = () => gen === this.generation && this.connection === conn;
+    this.connection = conn;
+    this.budget = new ReceiveBudget(() => this.deps.timers.now());
+    conn.listen({
+      open: () => {
+        if (!mine()) return;
+        this.stopTimer();
+        this.connected = true;
+        this.send({ type: 'hello', role: this.role });
+        this.report('connected', roomTexts.connected);
+      },
+      data: (raw) => {
+        if (!mine()) return;
+        const message = decodeRoomMessage(raw);
+        if (message && this.budget?.take(message.type)) this.onData(message);
+      },
+      close: () => {
+        if (!mine()) return;
+        this.connected = false;
+        this.connection = null;
+        this.budget = null;
+        this.report('left', roomTexts.left);
+        if (this.brokerLost && this.host) this.report('error', roomTexts.brokerLost);
+      },
+      error: () => {
+        if (!mine()) return;
+        this.connected = false;
+        this.report('error', roomTexts.unreachable);
+      },
+    });
+  }
+}

@@ -1,0 +1,121 @@
+import { cleanStarList, isRole, type Role } from '../world';
+
+/** The host registers under this prefix followed by the room code. */
+export const roomPeerPrefix = 'vessa-universe-';
+
+export const roomCodePattern = /^[0-9a-f]{20}$/;
+
+/** Exactly 20 characters, each 0–9 or a–f (lower case only). */
+export function isRoomCode(value: unknown): value is string {
+  return typeof value === 'string' && roomCodePattern.test(value);
+}
+
+export type Emote = 'hug' | 'wave';
+
+export type RoomMessage =
+  | { type: 'hello'; role: Role }
+  | { type: 'position'; x: number; y: number; z: number; angle: number }
+  | { type: 'progress'; stars: number[] }
+  | { type: 'emote'; emote: Emote };
+
+/** Where a family member's figure may stand: well inside the sea around the island. */
+export const positionBounds = { x: 60, z: 60, yMin: -20, yMax: 30 } as const;
+
+/**
+ * The longest text a received record may have. Honest records are under 200 characters (a
+ * position with full-precision numbers); anything longer is dropped before it is read.
+ */
+export const maxRecordChars = 1024;
+
+type Fields = Readonly<Record<string, unknown>>;
+
+function isPlainRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field the record holds itself; inherited members never count. */
+function own(record: Fields, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function isRoomPosition(record: unknown): boolean {
+  if (!isPlainRecord(record)) return false;
+  const x = own(record, 'x');
+  const y = own(record, 'y');
+  const z = own(record, 'z');
+  return (
+    finite(x) &&
+    finite(y) &&
+    finite(z) &&
+    Math.abs(x) < positionBounds.x &&
+    Math.abs(z) < positionBounds.z &&
+    y > positionBounds.yMin &&
+    y < positionBounds.yMax
+  );
+}
+
+function readFields(record: Fields): RoomMessage | null {
+  switch (own(record, 'type')) {
+    case 'position': {
+      const angle = own(record, 'angle');
+      if (!isRoomPosition(record) || !finite(angle)) return null;
+      return { type: 'position', x: record['x'] as number, y: record['y'] as number, z: record['z'] as number, angle };
+    }
+    case 'hello': {
+      const role = own(record, 'role');
+      return isRole(role) ? { type: 'hello', role } : null;
+    }
+    case 'progress':
+      return { type: 'progress', stars: cleanStarList(own(record, 'stars')) };
+    case 'emote': {
+      const emote = own(record, 'emote');
+      return emote === 'hug' || emote === 'wave' ? { type: 'emote', emote } : null;
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * The one check every received record passes before the game sees it: what survives comes out
+ * as a fresh record with exactly the fields of its type; anything else is null. Never throws.
+ */
+export function readRoomMessage(value: unknown): RoomMessage | null {
+  try {
+    return isPlainRecord(value) ? readFields(value) : null;
+  } catch {
+    // a record whose fields cannot be read (a hostile getter, a revoked proxy) is not a record
+    return null;
+  }
+}
+
+/** A message as it arrives on the wire: text, short enough, JSON, and a valid record. */
+export function decodeRoomMessage(raw: unknown): RoomMessage | null {
+  if (typeof raw !== 'string' || raw.length > maxRecordChars) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  return readRoomMessage(value);
+}
+
+export function encodeRoomMessage(message: RoomMessage): string {
+  return JSON.stringify(message);
+}
+
+/** The guest's connection metadata: the role it plays, when the record is exactly of version 1. */
+export function readConnectionMeta(value: unknown): Role | null {
+  try {
+    if (!isPlainRecord(value)) return null;
+    const role = own(value, 'role');
+    return own(value, 'version') === 1 && isRole(role) ? role : null;
+  } catch {
+    return null;
+  }
+}
