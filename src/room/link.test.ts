@@ -99,8 +99,8 @@ describe('RoomLink', () => {
   });
 
   it.each([
-    ['no room under the code', (net: FakePeerNetwork) => void net, roomTexts.notOpen],
-    ['the broker down', (net: FakePeerNetwork) => (net.brokerUp = false), roomTexts.interrupted],
+    ['no room under the code', (_net: FakePeerNetwork): void => {}, roomTexts.notOpen],
+    ['the broker down', (net: FakePeerNetwork): void => void (net.brokerUp = false), roomTexts.interrupted],
   ])('tells a guest about %s, and nothing retries', (_, breakIt, text) => {
     const net = fakePeerNetwork();
     breakIt(net);

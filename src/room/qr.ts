@@ -1,0 +1,30 @@
+import { encode } from 'uqr';
+
+/** The dark modules of a QR code for `text`, quiet border included. */
+export function qrModules(text: string): boolean[][] {
+  return encode(text, { ecc: 'M', border: 2 }).data;
+}
+
+/**
+ * Draws the QR code onto a canvas, a whole number of pixels per module, dark on white so every
+ * phone camera reads it. Returns the canvas's side in pixels.
+ */
+export function drawQr(canvas: HTMLCanvasElement, text: string, minSide = 240): number {
+  const modules = qrModules(text);
+  const count = modules.length;
+  const scale = Math.max(1, Math.ceil(minSide / count));
+  const side = count * scale;
+  canvas.width = side;
+  canvas.height = side;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return side;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, side, side);
+  ctx.fillStyle = '#16103a';
+  modules.forEach((row, y) => {
+    row.forEach((dark, x) => {
+      if (dark) ctx.fillRect(x * scale, y * scale, scale, scale);
+    });
+  });
+  return side;
+}
