@@ -21,6 +21,7 @@ export interface FakeControls extends ControlsPort {
   press(target: ButtonName | HTMLElement): void;
   release(target: ButtonName | HTMLElement, onControl?: boolean): void;
   pageVisibility(hidden: boolean): void;
+  pageLeave(): void;
 }
 
 export function fakeControls(): FakeControls {
@@ -29,6 +30,7 @@ export function fakeControls(): FakeControls {
   const holds = new Map<ButtonName | HTMLElement, { actions: HoldActions; modes: readonly ControlMode[] }[]>();
   const presses = new Map<ButtonName | HTMLElement, { actions: PressActions; modes: readonly ControlMode[] }[]>();
   const visibility: ((hidden: boolean) => void)[] = [];
+  const leaving: (() => void)[] = [];
   const add = <T>(map: Map<ButtonName | HTMLElement, T[]>, target: ButtonName | HTMLElement, entry: T) =>
     map.set(target, [...(map.get(target) ?? []), entry]);
 
@@ -58,6 +60,9 @@ export function fakeControls(): FakeControls {
       visibility.push(listener);
     },
     onResize() {},
+    onPageLeave(listener) {
+      leaving.push(listener);
+    },
     key(code, repeat = false) {
       const mode = fake.mode();
       if (mode !== 'dialog') fake.host?.motion.heldKeys.add(code);
@@ -85,6 +90,9 @@ export function fakeControls(): FakeControls {
     },
     pageVisibility(hidden) {
       for (const listener of visibility) listener(hidden);
+    },
+    pageLeave() {
+      for (const listener of leaving) listener();
     },
   };
   return fake;

@@ -50,6 +50,8 @@ export interface ControlBindings {
   onPageVisibility(listener: (hidden: boolean) => void): void;
   /** Called whenever the window changes size. */
   onResize(listener: () => void): void;
+  /** Called when the page is being left (closed, reloaded, navigated away, put in the back-forward cache). */
+  onPageLeave(listener: () => void): void;
 }
 
 /** What the controls need from the run. */
@@ -234,6 +236,10 @@ export class Controls implements ControlsPort {
 
   onResize(listener: () => void): void {
     this.win.addEventListener('resize', () => listener());
+  }
+
+  onPageLeave(listener: () => void): void {
+    this.win.addEventListener('pagehide', () => listener());
   }
 
   connect(host: ControlsHost): void {

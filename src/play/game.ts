@@ -8,6 +8,8 @@ import {
   type Figure,
   type IslandWorld,
   animateIsland,
+  buildFigure,
+  displayNames,
   batchStatic,
   buildTitleDiorama,
   buildWalkMarker,
@@ -23,6 +25,15 @@ import {
 import { buildRobot, copyRobot } from '../activities';
 import { Encounter, type EncounterPanel } from '../adventure';
 import { openPaintStudio } from '../studio';
+import {
+  RoomLink,
+  SharedPlay,
+  detachedFamilyRoom,
+  launchDialogDelayMs,
+  readLaunchRoomCode,
+  type FamilyRoomDeps,
+  type RemoteFigure,
+} from '../room';
 import { ArenaVisit } from './arena-visit';
 import { readDadGuide } from './dad-guide';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
@@ -73,6 +84,8 @@ export interface GameDeps {
   requestFrame(callback: (timestamp: number) => void): void;
   /** The encounter panel at the top of the play screen. */
   encounterPanel: EncounterPanel;
+  /** The family room's outside services (peer service, clipboard, address); a network of its own when left out. */
+  family?: FamilyRoomDeps;
 }
 
 /**
@@ -86,7 +99,6 @@ export class GameRun {
   readonly stars: StarSet;
   active = false;
   role: Role = 'vessa';
-  remote: Figure | null = null;
   readonly motion: MotionState = initialMotion();
   clock = 0;
   lastFrameTime: number;
@@ -101,6 +113,8 @@ export class GameRun {
   readonly loveStars: LoveStars;
   readonly nearby: NearbyTargets;
   readonly controls: ControlsPort;
+  readonly shared: SharedPlay;
+  readonly room: RoomLink;
   titleView: TitleView | null = null;
   private readonly deps: GameDeps;
   private readonly record: StoredRecord;
@@ -152,6 +166,49 @@ export class GameRun {
     });
     this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
 
+    // The family room: its link, the handlers that give it meaning here, the launch address's code.
+    const family = deps.family ?? detachedFamilyRoom();
+    this.shared = new SharedPlay(
+      {
+        addToScene: (object) => scene.add(object),
+        removeFromScene: (object) => scene.remove(object),
+        buildFigure: (role) => buildFigure(this.avatars[role], displayNames[role]),
+        releaseFigure: (figure) => {
+          figure.nameLabel.material.map?.dispose();
+          figure.nameLabel.material.dispose();
+        },
+        stars: () => this.stars.list(),
+        mergeStars: (indices) => this.loveStars.addFound(indices),
+        playerPosition: () => this.player.position,
+        playerYaw: () => this.player.rotation.y,
+        role: () => this.role,
+        start: (role) => this.start(role),
+        hideCompanion: (role) => {
+          if (role === 'dad') this.dadFigure.visible = false;
+          if (role === 'pell') this.pellFigure.visible = false;
+        },
+        restoreCompanions: () => this.figures.showCompanionsFor(this.role),
+        show: (content) => this.show(content),
+        close: () => this.close(),
+        modal: () => this.modal(),
+        toast: (text) => deps.toast(text),
+        playChime: () => deps.sound.playChime(),
+        setStatusLine: (text) => family.setStatusLine(text),
+        copyText: (text) => family.copyText(text),
+        shareLink: (url) => family.shareLink(url),
+        roomLink: (code) => family.roomLink(code),
+        forgetLaunchAddress: () => family.forgetLaunchAddress(),
+      },
+      readLaunchRoomCode(family.launchHash),
+    );
+    this.room = new RoomLink(
+      { service: family.service, timers: deps.timers, randomBytes: (count) => family.randomBytes(count) },
+      this.shared.onState,
+      this.shared.onData,
+    );
+    this.shared.attach(this.room);
+    this.loveStars.onFound((_found, all) => this.room.send({ type: 'progress', stars: [...all] }));
+
     // Input, and the walk marker.
     this.walkMarker = buildWalkMarker();
     this.walkMarker.visible = false;
@@ -183,7 +240,7 @@ export class GameRun {
       run: this.activityHost(),
       camera: { cameraYaw: () => this.motion.yaw },
       arena: { enterArena: this.arenaVisit.enterArena, leaveArena: this.arenaVisit.leaveArena },
-      guide: { canDadGuide: () => dadGuide && this.role !== 'dad' },
+      guide: { canDadGuide: () => dadGuide && this.role !== 'dad' && this.shared.remoteRole() !== 'dad' },
     });
 
     // The star adventure, with the whole host; the controls reach it through its methods.
@@ -221,6 +278,7 @@ export class GameRun {
     this.deps.screens.hideLoading();
     this.lastFrameTime = this.deps.timers.now();
     this.deps.requestFrame(this.runFrame);
+    if (this.shared.wantsLaunchDialog()) this.deps.timers.setTimeout(() => this.shared.openRoomDialog(), launchDialogDelayMs);
   }
 
   /** The frame's work, in its order; each part's steps sit in their phase. */
@@ -233,6 +291,10 @@ export class GameRun {
     });
     this.nearby.addSteps(frame);
     this.loveStars.addSteps(frame);
+    frame.add('position', (f) => {
+      if (f.playing) this.shared.positionStep(f.t);
+    });
+    frame.add('remote', (f) => this.shared.easeRemote(f.dt, f.t, f.inArena));
     frame.add('companions', (f) => {
       if (!f.inArena) return;
       this.arenaVisit.hideWhileShown(this.dadFigure);
@@ -272,6 +334,9 @@ export class GameRun {
     });
     controls.bindButton('starPill', () => this.openJournal(), playModes);
     controls.bindButton('enter', () => this.start('vessa'));
+    controls.bindButton('playTogether', () => this.shared.openRoomStatus());
+    // A closing tab says goodbye to the family room at once, so the other device hears it leave.
+    controls.onPageLeave(() => this.shared.pageHidden());
   }
 
   /** Blast (held, tapped or F) and the encounter panel's Leave button. */
@@ -320,11 +385,18 @@ export class GameRun {
         paused: () => this.modal(),
         nearby: () => this.targets.nearby,
         nearbyTargets: () => [...this.targets.nearbyTargets],
+        room: () => this.room,
+        remote: () => this.remote,
       },
       start: (role) => this.start(role),
       role: () => this.role,
       openPaintStudio: () => void openPaintStudio(this.host),
     };
+  }
+
+  /** The other device's figure in a family room, or none. */
+  get remote(): RemoteFigure | null {
+    return this.shared.remote;
   }
 
   get player(): Figure {

@@ -1,5 +1,6 @@
 import '../ui/styles.css';
-import { localStore, browserTimers, webAudioOutput } from '../platform';
+import { localStore, browserTimers, webAudioOutput, peerJsService, peerSettings } from '../platform';
+import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { buildIslandWorld, type IslandWorld } from '../world';
 import { screenPanel } from '../adventure';
@@ -34,6 +35,44 @@ function boot(): void {
   const sound = createSound(webAudioOutput, timers);
   const controls = new Controls(window, screens, timers);
 
+  const family: FamilyRoomDeps = {
+    service: peerJsService(
+      peerSettings(import.meta.env.VITE_PEER_BROKER, import.meta.env.VITE_PEER_ICE_SERVERS, location.href),
+      timers,
+    ),
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    launchHash: location.hash,
+    setStatusLine: (text) => {
+      screens.roomStatus.textContent = text ?? '';
+      screens.roomStatus.hidden = text === null;
+    },
+    copyText: async (text) => {
+      try {
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    shareLink: async (url) => {
+      if (typeof navigator.share !== 'function') return false;
+      try {
+        await navigator.share({ url });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    roomLink: (code) => roomShareLink(import.meta.env.VITE_ROOM_LINK_BASE || location.href, code),
+    forgetLaunchAddress: () => {
+      try {
+        history.replaceState(history.state, '', withoutLaunchRoom(location.href));
+      } catch {
+        // an address that cannot be rewritten keeps its fragment
+      }
+    },
+  };
+
   const run = new GameRun({
     world,
     screens,
@@ -46,6 +85,7 @@ function boot(): void {
     viewportWidth: () => window.innerWidth,
     requestFrame: (callback) => requestAnimationFrame(callback),
     encounterPanel: screenPanel(screens),
+    family,
   });
 
   controls.onResize(() => {

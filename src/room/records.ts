@@ -1,4 +1,5 @@
-import { cleanStarList, isRole, type Role } from '../world';
+import { boundedString, isRecord, oneOf, ownField, parseJson, type UntrustedRecord } from '../platform';
+import { cleanStarList, roles, type Role } from '../world';
 
 /** The host registers under this prefix followed by the room code. */
 export const roomPeerPrefix = 'vessa-universe-';
@@ -27,26 +28,14 @@ export const positionBounds = { x: 60, z: 60, yMin: -20, yMax: 30 } as const;
  */
 export const maxRecordChars = 1024;
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function isPlainRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A field the record holds itself; inherited members never count. */
-function own(record: Fields, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
 export function isRoomPosition(record: unknown): boolean {
-  if (!isPlainRecord(record)) return false;
-  const x = own(record, 'x');
-  const y = own(record, 'y');
-  const z = own(record, 'z');
+  const x = ownField(record, 'x');
+  const y = ownField(record, 'y');
+  const z = ownField(record, 'z');
   return (
     finite(x) &&
     finite(y) &&
@@ -58,22 +47,24 @@ export function isRoomPosition(record: unknown): boolean {
   );
 }
 
-function readFields(record: Fields): RoomMessage | null {
-  switch (own(record, 'type')) {
+const emotes: readonly Emote[] = ['hug', 'wave'];
+
+function readFields(record: UntrustedRecord): RoomMessage | null {
+  switch (ownField(record, 'type')) {
     case 'position': {
-      const angle = own(record, 'angle');
+      const angle = ownField(record, 'angle');
       if (!isRoomPosition(record) || !finite(angle)) return null;
       return { type: 'position', x: record['x'] as number, y: record['y'] as number, z: record['z'] as number, angle };
     }
     case 'hello': {
-      const role = own(record, 'role');
-      return isRole(role) ? { type: 'hello', role } : null;
+      const role = oneOf(ownField(record, 'role'), roles);
+      return role ? { type: 'hello', role } : null;
     }
     case 'progress':
-      return { type: 'progress', stars: cleanStarList(own(record, 'stars')) };
+      return { type: 'progress', stars: cleanStarList(ownField(record, 'stars')) };
     case 'emote': {
-      const emote = own(record, 'emote');
-      return emote === 'hug' || emote === 'wave' ? { type: 'emote', emote } : null;
+      const emote = oneOf(ownField(record, 'emote'), emotes);
+      return emote ? { type: 'emote', emote } : null;
     }
     default:
       return null;
@@ -86,7 +77,7 @@ function readFields(record: Fields): RoomMessage | null {
  */
 export function readRoomMessage(value: unknown): RoomMessage | null {
   try {
-    return isPlainRecord(value) ? readFields(value) : null;
+    return isRecord(value) ? readFields(value) : null;
   } catch {
     // a record whose fields cannot be read (a hostile getter, a revoked proxy) is not a record
     return null;
@@ -95,14 +86,8 @@ export function readRoomMessage(value: unknown): RoomMessage | null {
 
 /** A message as it arrives on the wire: text, short enough, JSON, and a valid record. */
 export function decodeRoomMessage(raw: unknown): RoomMessage | null {
-  if (typeof raw !== 'string' || raw.length > maxRecordChars) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  return readRoomMessage(value);
+  const text = boundedString(raw, maxRecordChars);
+  return text === null ? null : readRoomMessage(parseJson(text));
 }
 
 export function encodeRoomMessage(message: RoomMessage): string {
@@ -112,9 +97,7 @@ export function encodeRoomMessage(message: RoomMessage): string {
 /** The guest's connection metadata: the role it plays, when the record is exactly of version 1. */
 export function readConnectionMeta(value: unknown): Role | null {
   try {
-    if (!isPlainRecord(value)) return null;
-    const role = own(value, 'role');
-    return own(value, 'version') === 1 && isRole(role) ? role : null;
+    return ownField(value, 'version') === 1 ? oneOf(ownField(value, 'role'), roles) : null;
   } catch {
     return null;
   }

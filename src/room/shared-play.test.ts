@@ -26,12 +26,12 @@ function fakeGame(launch: string | null = null) {
     buildFigure: (role) => buildFigure(avatars[role], displayNames[role]),
     releaseFigure: (f) => log.released.push(f),
     stars: () => state.stars,
-    addStars: (list) => {
+    mergeStars: (list) => {
       const fresh = list.filter((i) => !state.stars.includes(i));
       state.stars.push(...fresh);
+      if (fresh.length > 0) log.saves += 1;
       return fresh;
     },
-    refreshStars: () => (log.saves += 1),
     playerPosition: () => state.player,
     playerYaw: () => state.yaw,
     role: () => state.role,

@@ -47,9 +47,8 @@ export interface SharedPlayHost {
   releaseFigure(figure: Figure): void;
   /** The found stars, in the order found. */
   stars(): readonly number[];
-  /** Adds the indices the set lacks; returns those that were new. */
-  addStars(indices: readonly number[]): readonly number[];
-  refreshStars(): void;
+  /** Adds the stars the set lacks, shows and saves them; returns those that were new. */
+  mergeStars(indices: readonly number[]): readonly number[];
   playerPosition(): Vector3Like;
   playerYaw(): number;
   role(): Role;
@@ -139,11 +138,7 @@ export class SharedPlay {
         }
         break;
       case 'progress': {
-        const fresh = this.host.addStars(message.stars);
-        if (fresh.length > 0) {
-          this.host.refreshStars();
-          this.host.toast(sharedTexts.starsArrived);
-        }
+        if (this.host.mergeStars(message.stars).length > 0) this.host.toast(sharedTexts.starsArrived);
         break;
       }
       case 'emote':

@@ -1,5 +1,6 @@
 import type { EncounterState } from '../adventure';
 import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
+import type { RemoteFigure, RoomLink } from '../room';
 
 /** What test tools and consoles read from the live game; each member reads the state of the moment. */
 export interface VessaGameState {
@@ -13,6 +14,10 @@ export interface VessaGameState {
   readonly nearbyTargets: string[];
   /** The star adventure's state of the moment. */
   readonly encounter: EncounterState;
+  /** The family room's link. */
+  readonly room: RoomLink;
+  /** The other device's figure in a family room, or nothing. */
+  readonly remote: RemoteFigure | null;
 }
 
 /** The read-mostly surface through which test tools and consoles see the live game. */
