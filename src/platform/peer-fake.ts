@@ -131,6 +131,7 @@ export function fakePeerNetwork(): FakePeerNetwork {
     failNegotiation: false,
     service() {
       return {
+        warmUp() {},
         createEndpoint(id, events): PeerEndpoint {
           const ep: FakeEndpoint = { id, events, destroyed: false, registered: false, sides: [] };
           endpoints.add(ep);

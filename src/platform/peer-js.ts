@@ -39,6 +39,9 @@ export function peerJsService(settings: PeerSettings, timers: Timers): PeerServi
     createEndpoint(id, events) {
       return createEndpoint(id, events, options, timers);
     },
+    warmUp() {
+      void loadPeerLibrary().catch(() => {});
+    },
   };
 }
 

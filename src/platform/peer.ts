@@ -47,6 +47,8 @@ export interface PeerConnection {
 export interface PeerService {
   /** `id` null: the broker assigns one. */
   createEndpoint(id: string | null, events: PeerEndpointEvents): PeerEndpoint;
+  /** A room is about to be opened or joined: get ready (fetch the client), so connecting is quick. */
+  warmUp(): void;
 }
 
 /** Where the broker is and how devices find a way to each other. */

@@ -87,6 +87,11 @@ export class RoomLink {
     return { ok: true };
   }
 
+  /** A room dialog is open: let the service get ready before the child decides. */
+  prepare(): void {
+    this.deps.service.warmUp();
+  }
+
   /** Hands the record to an open connection; otherwise it is dropped. */
   send(message: RoomMessage): void {
     const conn = this.connection;

@@ -246,6 +246,7 @@ export class SharedPlay {
   private statusShown: DialogContent | null = null;
 
   openRoomDialog = (): void => {
+    this.room.prepare();
     let role: Role = this.host.role();
     const launch = this.launchRoomCode;
     let typed = isRoomCode(launch) ? launch : '';

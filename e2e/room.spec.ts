@@ -1,0 +1,227 @@
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+import { findProjectRoot } from '../server/project-root.js';
+import { createRoomNetwork, ROOM_CHROMIUM_ARGS, type RoomNetwork, type RoomServer } from '../bench/room-netns.js';
+import { collectPageErrors, expectToast } from './game';
+import { LOADING_SCREEN, screenshot, waitForGame } from './helpers';
+
+// Two devices on one island need real WebRTC: a network namespace of the test's own, with the
+// server and the browsers inside it (see bench/room-netns.ts). Everything here runs in order.
+test.describe.configure({ mode: 'serial' });
+
+const texts = {
+  waiting: 'Room ready. Share the code with your family.',
+  connected: 'Together at last! Your family has joined.',
+  left: 'Your family stepped away. Your adventure can keep going.',
+  notOpen: 'That room isn’t open. Ask your family to open it again.',
+  interrupted: 'Connection interrupted. Try again or keep exploring solo.',
+};
+
+let net: RoomNetwork;
+let server: RoomServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+test.beforeAll(async () => {
+  net = createRoomNetwork(findChromium());
+  server = await net.startServer(findProjectRoot(), 8080);
+  browser = await chromium.launch({ executablePath: net.chromium, args: [...CHROMIUM_ARGS, ...ROOM_CHROMIUM_ARGS] });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  net?.remove();
+});
+
+/** A fresh device: its own context (storage, clipboard) at a small window. */
+async function device(viewport = { width: 480, height: 360 }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: server.url, viewport });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  contexts.push(context);
+  return context.newPage();
+}
+
+async function started(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
+  await waitForGame(
+    page,
+    (selector: string) => {
+      const loading = document.querySelector<HTMLElement>(selector);
+      return !!window.vessaGame && (!loading || loading.hidden || getComputedStyle(loading).display === 'none');
+    },
+    60_000,
+    LOADING_SCREEN,
+  );
+}
+
+const roomState = (page: Page) =>
+  page.evaluate(() => ({ code: window.vessaGame!.room.code, connected: window.vessaGame!.room.connected }));
+const statusLine = (page: Page) => page.locator('#room-status');
+
+let host: Page;
+let guest: Page;
+let code = '';
+
+test('a room opened on one device is joined from its share link on another; each sees the other walk', async () => {
+  test.setTimeout(180_000);
+  // Phone-shaped, so the whole room dialog with its QR code fits the pictures.
+  const phone = { width: 430, height: 900 };
+  host = await device(phone);
+  const hostErrors = collectPageErrors(host);
+  await started(host);
+  await host.getByRole('button', { name: '♡ Play together' }).click();
+  const hostDialog = host.locator('dialog');
+  await expect(hostDialog.getByRole('heading', { name: 'A little family room.' })).toBeVisible();
+  await hostDialog.getByRole('button', { name: 'Open a family room ♡' }).click();
+  await expect(hostDialog.getByRole('status')).toHaveText(texts.waiting);
+  await expect(hostDialog.getByRole('heading', { name: 'Let’s connect.' })).toBeVisible();
+  code = (await roomState(host)).code;
+  expect(code).toMatch(/^[0-9a-f]{20}$/);
+  await expect(hostDialog.locator('.room-code')).toHaveText(code);
+  await expect(hostDialog.locator('.room-share-link')).toHaveText(`${server.url}/#room=${code}`);
+  await expect(statusLine(host)).toHaveText(texts.waiting);
+  await screenshot(host, 'room-host-waiting');
+
+  await hostDialog.getByRole('button', { name: 'Copy family code ♡' }).click();
+  await expect(hostDialog.getByRole('button', { name: 'Copied! Share it with your family.' })).toBeVisible();
+  expect(await host.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+  // The guest opens the share link: the room dialog opens by itself with the code filled in.
+  guest = await device(phone);
+  const guestErrors = collectPageErrors(guest);
+  await started(guest, `/#room=${code}`);
+  const guestDialog = guest.locator('dialog');
+  await expect(guestDialog.getByRole('heading', { name: 'A little family room.' })).toBeVisible();
+  await expect(guestDialog.getByLabel('Or enter your family’s room code')).toHaveValue(code);
+  await guestDialog.getByLabel('I’m playing as').selectOption('dad');
+  await screenshot(guest, 'room-guest-join');
+  await guestDialog.getByRole('button', { name: 'Join their adventure ↗' }).click();
+
+  await waitForGame(host, () => window.vessaGame!.room.connected, 30_000);
+  await waitForGame(guest, () => window.vessaGame!.room.connected, 30_000);
+  await expect(guestDialog.getByRole('heading', { name: 'You’re here together.' })).toBeVisible();
+  await expect(hostDialog.getByRole('heading', { name: 'You’re here together.' })).toBeVisible();
+  await expect(hostDialog.getByRole('status')).toHaveText(texts.connected);
+  expect(guest.url()).not.toContain('#room=');
+  await screenshot(guest, 'room-guest-connected');
+  await screenshot(host, 'room-host-connected');
+
+  // Hello: each builds the other as their role; the host hides its own Dad companion.
+  expect(await host.evaluate(() => window.vessaGame!.remote?.familyRole)).toBe('dad');
+  expect(await guest.evaluate(() => window.vessaGame!.remote?.familyRole)).toBe('vessa');
+  expect(await host.evaluate(() => window.vessaGame!.player.visible && window.vessaGame!.active)).toBe(true);
+
+  // Positions: the host walks; the guest's copy of her eases there.
+  await host.locator('dialog').getByRole('button', { name: 'Keep exploring ↗' }).click();
+  await guest.locator('dialog').getByRole('button', { name: 'Keep exploring ↗' }).click();
+  await host.evaluate(() => {
+    const g = window.vessaGame!;
+    g.player.position.set(2.5, g.groundHeight(2.5, 5.5), 5.5);
+    g.player.rotation.y = 2.4;
+  });
+  await waitForGame(guest, () => {
+    const r = window.vessaGame!.remote;
+    return !!r && Math.hypot(r.position.x - 2.5, r.position.z - 5.5) < 0.05 && Math.abs(r.rotation.y - 2.4) < 1e-9;
+  });
+  const legs = await guest.evaluate(() => window.vessaGame!.remote!.parts.legs.map((l) => l.rotation.x));
+  expect(legs[0]).toBeCloseTo(-legs[1]!, 9);
+  await guest.evaluate(() => {
+    // Face the camera toward the family member, so the picture shows her.
+    const g = window.vessaGame!;
+    g.player.position.set(1, g.groundHeight(1, 12), 12);
+  });
+  await guest.waitForTimeout(1500);
+  await screenshot(guest, 'room-guest-sees-host');
+
+  expect(hostErrors).toEqual([]);
+  expect(guestErrors).toEqual([]);
+});
+
+test('a star found on one device lights up on both, once; hugs and waves arrive with their words', async () => {
+  const before = await guest.evaluate(() => window.vessaGame!.stars);
+  await host.waitForTimeout(1600); // the pickup pause after the dialog closed
+  await host.evaluate(() => {
+    const g = window.vessaGame!;
+    const star = g.world.stars[6]!;
+    g.player.position.set(star.position.x, g.groundHeight(star.position.x, star.position.z), star.position.z);
+  });
+  await waitForGame(host, () => window.vessaGame!.stars.includes(6));
+  await waitForGame(guest, () => window.vessaGame!.stars.includes(6));
+  await expectToast(guest, 'Your family found a star! Your shared sky is growing.');
+  expect(await guest.evaluate(() => window.vessaGame!.stars)).toEqual([...before, 6]);
+  expect(await guest.evaluate(() => window.vessaGame!.world.stars[6]!.visible)).toBe(false);
+  await expect(guest.locator('#star-count')).toHaveText(String(before.length + 1));
+
+  await host.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'hug' }));
+  await expectToast(guest, 'A big star-hug from your family! ♡');
+  await guest.getByRole('button', { name: '☰' }).or(guest.locator('#play-together-button')).first().isVisible();
+  await guest.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'wave' }));
+  await expectToast(host, 'Your family waves hello! ♡');
+});
+
+test('a third device cannot get in while two are connected', async () => {
+  const third = await device();
+  await started(third, `/#room=${code}`);
+  await third.locator('dialog').getByRole('button', { name: 'Join their adventure ↗' }).click();
+  await expect(statusLine(third)).toHaveText(texts.left, { timeout: 30_000 });
+  expect(await third.evaluate(() => window.vessaGame!.remote)).toBeNull();
+  expect(await roomState(host)).toEqual({ code, connected: true });
+  expect(await roomState(guest)).toEqual({ code, connected: true });
+  await third.context().close();
+});
+
+test('closing the guest’s tab shows "left" on the host within seconds; a new guest with the code connects', async () => {
+  const closedAt = Date.now();
+  await guest.close();
+  await expect(statusLine(host)).toHaveText(texts.left, { timeout: 15_000 });
+  console.log(`room: host reported "left" ${Date.now() - closedAt} ms after the guest's tab closed`);
+  expect(await host.evaluate(() => window.vessaGame!.remote)).toBeNull();
+  expect(await host.evaluate(() => (window.vessaGame as unknown as { companions?: { dad: { visible: boolean } } }).companions?.dad.visible ?? true)).toBe(true);
+
+  const again = await device();
+  await started(again, `/#room=${code}`);
+  await again.locator('dialog').getByLabel('I’m playing as').selectOption('pell');
+  await again.locator('dialog').getByRole('button', { name: 'Join their adventure ↗' }).click();
+  await waitForGame(host, () => window.vessaGame!.room.connected && window.vessaGame!.remote?.familyRole === 'pell', 30_000);
+  await expect(statusLine(host)).toHaveText(texts.connected);
+  guest = again;
+});
+
+test('a code for a room that is not open reaches the child in words', async () => {
+  const lone = await device();
+  await started(lone);
+  await lone.getByRole('button', { name: '♡ Play together' }).click();
+  const dialog = lone.locator('dialog');
+  const field = dialog.getByLabel('Or enter your family’s room code');
+  await field.fill('1234');
+  await dialog.getByRole('button', { name: 'Join their adventure ↗' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Please enter all 20 letters and numbers from the code.');
+  expect(await lone.evaluate(() => window.vessaGame!.active)).toBe(false);
+  // Pasted with spaces, capitals and a line break around it: still the code.
+  await lone.evaluate(() => navigator.clipboard.writeText(' 0123456789ABCDEF0123\n'));
+  await field.fill('');
+  await field.focus();
+  await lone.keyboard.press('Control+V');
+  await expect(field).toHaveValue('0123456789ABCDEF0123');
+  await dialog.getByRole('button', { name: 'Join their adventure ↗' }).click();
+  await expect(dialog.getByRole('status')).toHaveText(texts.notOpen, { timeout: 30_000 });
+  await expect(statusLine(lone)).toHaveText(texts.notOpen);
+  await lone.context().close();
+});
+
+test('with the broker gone mid-game the open channel keeps working; a new join is told it cannot connect', async () => {
+  const late = await device();
+  await started(late);
+  await late.getByRole('button', { name: '♡ Play together' }).click();
+  await late.waitForTimeout(500);
+  await server.stop();
+  await host.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'hug' }));
+  await expectToast(guest, 'A big star-hug from your family! ♡');
+  expect(await roomState(host)).toEqual({ code, connected: true });
+  await expect(statusLine(host)).toHaveText(texts.connected);
+
+  await late.locator('dialog').getByLabel('Or enter your family’s room code').fill(code);
+  await late.locator('dialog').getByRole('button', { name: 'Join their adventure ↗' }).click();
+  await expect(statusLine(late)).toHaveText(texts.interrupted, { timeout: 30_000 });
+});
