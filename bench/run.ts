@@ -9,10 +9,11 @@ import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
+import { roomFigures } from './room.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures];
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));
