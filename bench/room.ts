@@ -74,6 +74,8 @@ async function openGuest(guest: Page, code: string, run: number): Promise<void> 
 
 /** Join pressed → "connected" on both devices, wall clock in milliseconds. */
 async function joinOnce(host: Page, guest: Page, run: number): Promise<number> {
+  await host.goto(`/?run=${run}`);
+  await waitForTitle(host);
   const code = await openRoom(host);
   await openGuest(guest, code, run);
   const pressedAt = await guest.evaluate(() => {
@@ -232,8 +234,6 @@ export const roomFigures: Measure = {
       browser = await chromium.launch({ executablePath: net.chromium, args: [...CHROMIUM_ARGS, ...ROOM_CHROMIUM_ARGS] });
       const host = await page(browser, server.url);
       const guest = await page(browser, server.url);
-      await host.goto('/');
-      await waitForTitle(host);
       const joins: number[] = [];
       for (let run = 0; run < JOIN_RUNS; run++) joins.push(await joinOnce(host, guest, run));
       const figures: Figure[] = [{ name: 'room-join-to-connected', value: median(joins), unit: 'ms', samples: joins }];
