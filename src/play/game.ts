@@ -10,6 +10,7 @@ import {
   animateIsland,
   buildFigure,
   displayNames,
+  releaseFigure,
   batchStatic,
   buildTitleDiorama,
   buildWalkMarker,
@@ -173,10 +174,7 @@ export class GameRun {
         addToScene: (object) => scene.add(object),
         removeFromScene: (object) => scene.remove(object),
         buildFigure: (role) => buildFigure(this.avatars[role], displayNames[role]),
-        releaseFigure: (figure) => {
-          figure.nameLabel.material.map?.dispose();
-          figure.nameLabel.material.dispose();
-        },
+        releaseFigure: (figure) => releaseFigure(figure),
         stars: () => this.stars.list(),
         mergeStars: (indices) => this.loveStars.addFound(indices),
         playerPosition: () => this.player.position,
