@@ -2,7 +2,7 @@ import { chromium, expect, test, type Browser, type BrowserContext, type Page } 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { findProjectRoot } from '../server/project-root.js';
 import { createRoomNetwork, ROOM_CHROMIUM_ARGS, type RoomNetwork, type RoomServer } from '../bench/room-netns.js';
-import { collectPageErrors, expectToast } from './game';
+import { expectToast } from './game';
 import { LOADING_SCREEN, screenshot, waitForGame } from './helpers';
 
 // Two devices on one island need real WebRTC: a network namespace of the test's own, with the
@@ -33,6 +33,16 @@ test.afterAll(async () => {
   await server?.stop();
   net?.remove();
 });
+
+/** Script errors and console errors, leaving out the package probe's 404 when no package was built. */
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/Starholm.apk')) errors.push(`${m.text()} ${m.location().url}`);
+  });
+  return errors;
+}
 
 /** A fresh device: its own context (storage, clipboard) at a small window. */
 async function device(viewport = { width: 480, height: 360 }): Promise<Page> {
