@@ -87,6 +87,16 @@ describe('isRoomPeerId', () => {
 });
 
 describe('the broker at /peerjs', () => {
+  test('a closed server leaves no timer of the broker keeping its process alive', async () => {
+    const timers = (): number => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    const server = createAppServer({ root, port: 0, host: '127.0.0.1' });
+    await whenListening(server);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await closeAppServer(server);
+    expect(timers()).toBeLessThanOrEqual(before);
+  });
+
   test('introduces a guest with a broker-assigned id to the room host', async () => {
     const origin = await start();
     const host = endpoint(origin, ROOM_ID);

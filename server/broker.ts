@@ -114,7 +114,8 @@ export function mountBroker(app: Express, server: Server, given: Partial<BrokerL
     next();
   };
   app.get(`${BROKER_PATH}/:key/id`, limitIds);
-  app.use(BROKER_PATH, broker);
+  // Mounting starts the broker's housekeeping loops; they must not keep a closed server's process alive.
+  const housekeeping = captureTimers(() => app.use(BROKER_PATH, broker));
 
   const socketPath = `${BROKER_PATH}/peerjs`;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -154,6 +155,43 @@ export function mountBroker(app: Express, server: Server, given: Partial<BrokerL
     close() {
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
+      housekeeping.stop();
+    },
+  };
+}
+
+/**
+ * Runs `start` and catches the timers it sets, and the ones those timers set again when they
+ * fire (the broker's loops reschedule themselves): all are unreferenced, and `stop` clears them.
+ */
+function captureTimers(start: () => void): { stop(): void } {
+  const live = new Set<NodeJS.Timeout>();
+  let stopped = false;
+  const realSetTimeout = globalThis.setTimeout;
+  const capturing = ((callback: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const timer: NodeJS.Timeout = realSetTimeout(() => {
+      live.delete(timer);
+      if (!stopped) during(() => callback(...args));
+    }, ms);
+    timer.unref();
+    live.add(timer);
+    return timer;
+  }) as typeof setTimeout;
+  const during = (work: () => void): void => {
+    const before = globalThis.setTimeout;
+    globalThis.setTimeout = capturing;
+    try {
+      work();
+    } finally {
+      globalThis.setTimeout = before;
+    }
+  };
+  during(start);
+  return {
+    stop() {
+      stopped = true;
+      for (const timer of live) clearTimeout(timer);
+      live.clear();
     },
   };
 }
