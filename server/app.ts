@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import express from 'express';
 import { mountBroker } from './broker.js';
 import type { Broker, BrokerLimits } from './broker.js';
-import { SECURITY_HEADERS } from './headers.js';
+import { securityHeadersFor } from './headers.js';
 import { STATUS_TEXT, answerErrors, createStaticHandler, oneAnswerAtATime, securityHeaders } from './static-files.js';
 
 /** How long a client may take, and how many may be connected at once. */
@@ -37,6 +37,8 @@ export interface AppServerOptions {
   port: number;
   host: string;
   limits?: Partial<ServerLimits>;
+  /** Origins the page may connect to besides its own (a broker served elsewhere). */
+  connectSources?: readonly string[];
   /** The family room's broker at /peerjs, with its limits; false leaves it out. */
   broker?: Partial<BrokerLimits> | false;
 }
@@ -47,8 +49,9 @@ const brokers = new WeakMap<Server, Broker>();
  * The app's one http server, already asked to listen: the family room's broker and the built
  * app's files with the project's headers, behind timeouts and a connection cap.
  */
-export function createAppServer({ root, port, host, limits: given = {}, broker = {} }: AppServerOptions): Server {
+export function createAppServer({ root, port, host, limits: given = {}, connectSources = [], broker = {} }: AppServerOptions): Server {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...given };
+  const security = securityHeadersFor(connectSources);
   const app = express();
   app.disable('x-powered-by');
   app.disable('etag');
@@ -67,11 +70,11 @@ export function createAppServer({ root, port, host, limits: given = {}, broker =
   server.timeout = limits.idleTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxConnections = limits.maxConnections;
-  server.on('clientError', answerClientError);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => answerClientError(error, socket, security));
 
-  app.use(securityHeaders, oneAnswerAtATime());
+  app.use(securityHeaders(security), oneAnswerAtATime());
   // The broker's paths and upgrades come first: the page fallback must never answer them.
-  if (broker !== false) brokers.set(server, mountBroker(app, server, broker));
+  if (broker !== false) brokers.set(server, mountBroker(app, server, broker, security));
   app.use(createStaticHandler(root));
   app.use(answerErrors);
 
@@ -83,7 +86,7 @@ export function createAppServer({ root, port, host, limits: given = {}, broker =
  * Node answers requests it cannot parse (a broken request line, headers too large, too slow) on
  * its own; this gives those answers the same security headers as every other.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex, security: Readonly<Record<string, string>>): void {
   const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (error.code === 'ECONNRESET' || !socket.writable || busy) {
     socket.destroy();
@@ -95,7 +98,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
   const lines = [
     `HTTP/1.1 ${status} ${reason}`,
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries(security).map(([name, value]) => `${name}: ${value}`),
     'Content-Type: text/plain; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-cache',

@@ -7,7 +7,8 @@ import { WebSocket } from 'ws';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
 import { isRoomPeerId } from './broker.js';
 import type { BrokerLimits } from './broker.js';
-import { CONTENT_SECURITY_POLICY } from './headers.js';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './headers.js';
+import { connect } from 'node:net';
 
 const ROOM_ID = 'vessa-universe-0123456789abcdef0a1b';
 
@@ -196,5 +197,31 @@ describe('the broker at /peerjs', () => {
       ws.on('error', () => {});
     });
     expect(answer).toEqual({ status: 404, csp: CONTENT_SECURITY_POLICY });
+  });
+});
+
+describe('a broker served elsewhere', () => {
+  test('its origin joins the policy of every answer: files, errors, refused upgrades and Node’s own', async () => {
+    const server = createAppServer({ root, port: 0, host: '127.0.0.1', connectSources: ['https://broker.example'] });
+    servers.push(server);
+    const origin = (await whenListening(server)).replace(/\/$/, '');
+    const policy = contentSecurityPolicy(['https://broker.example']);
+    for (const target of ['/', '/missing.js', '/peerjs/peerjs/id']) {
+      expect((await fetch(origin + target)).headers.get('content-security-policy')).toBe(policy);
+    }
+    const raw = await new Promise<string>((resolve) => {
+      const socket = connect(Number(new URL(origin).port), '127.0.0.1');
+      let said = '';
+      socket.on('data', (chunk) => (said += String(chunk)));
+      socket.on('close', () => resolve(said));
+      socket.write('NOT A REQUEST\r\n\r\n');
+    });
+    expect(raw).toContain(`Content-Security-Policy: ${policy}\r\n`);
+    const refused = await new Promise<string | undefined>((resolve) => {
+      const ws = new WebSocket(`${origin.replace('http', 'ws')}/elsewhere`);
+      ws.on('unexpected-response', (_request, response) => resolve(response.headers['content-security-policy'] as string | undefined));
+      ws.on('error', () => {});
+    });
+    expect(refused).toBe(policy);
   });
 });

@@ -69,7 +69,12 @@ const REFUSED = {
  * hold a few endpoints; messages are capped in size and rate (a broken or hostile client cannot
  * fill the broker's memory); upgrades for any other address are refused.
  */
-export function mountBroker(app: Express, server: Server, given: Partial<BrokerLimits> = {}): Broker {
+export function mountBroker(
+  app: Express,
+  server: Server,
+  given: Partial<BrokerLimits> = {},
+  security: Readonly<Record<string, string>> = SECURITY_HEADERS,
+): Broker {
   const limits: BrokerLimits = { ...DEFAULT_BROKER_LIMITS, ...given };
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes, clientTracking: true });
   /** Broker-assigned ids, with the time after which an unregistered one is forgotten. */
@@ -121,7 +126,7 @@ export function mountBroker(app: Express, server: Server, given: Partial<BrokerL
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://broker');
     if (url.pathname !== socketPath) {
-      refuseUpgrade(socket, 404);
+      refuseUpgrade(socket, 404, security);
       return;
     }
     const id = url.searchParams.get('id') ?? '';
@@ -213,11 +218,11 @@ function refuse(ws: WebSocket, message: string): void {
   ws.close(1008, 'Refused');
 }
 
-function refuseUpgrade(socket: Duplex, status: 404): void {
+function refuseUpgrade(socket: Duplex, status: 404, security: Readonly<Record<string, string>>): void {
   const body = 'Not found\n';
   const lines = [
     `HTTP/1.1 ${status} Not Found`,
-    ...Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`),
+    ...Object.entries(security).map(([name, value]) => `${name}: ${value}`),
     'Content-Type: text/plain; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Connection: close',

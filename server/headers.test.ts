@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CACHE_FOREVER, CACHE_NEVER, CACHE_REVALIDATE, cacheControlFor, parseHashedList } from './headers.js';
+import { CACHE_FOREVER, CACHE_NEVER, CACHE_REVALIDATE, cacheControlFor, contentSecurityPolicy, parseConnectSources, parseHashedList } from './headers.js';
 
 const HASHED = parseHashedList(
   JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-C0ffee99.css', '/assets/nunito-latin-400-BqI3mvJx.woff2']),
@@ -36,5 +36,29 @@ describe('parseHashedList', () => {
 
   test('keeps only texts under /assets/', () => {
     expect([...parseHashedList('["/assets/a-12345678.js", 7, null, "/x.js"]')]).toEqual(['/assets/a-12345678.js']);
+  });
+});
+
+describe('parseConnectSources', () => {
+  test.each([
+    [undefined, []],
+    ['', []],
+    ['https://broker.example', ['https://broker.example']],
+    ['https://broker.example, wss://broker.example:8443', ['https://broker.example', 'wss://broker.example:8443']],
+  ])('%j → %j', (text, expected) => {
+    expect(parseConnectSources(text)).toEqual(expected);
+  });
+
+  test.each(["'unsafe-eval'", '*', 'https://*.example', 'https://broker.example/peerjs', 'https://a.example;script-src', 'javascript:alert(1)', 'broker.example'])(
+    '%j is refused',
+    (text) => {
+      expect(() => parseConnectSources(text)).toThrow(/is not an origin/);
+    },
+  );
+
+  test('the origins join connect-src and change nothing else', () => {
+    const policy = contentSecurityPolicy(['https://broker.example', 'wss://broker.example']);
+    expect(policy).toContain("connect-src 'self' https://broker.example wss://broker.example;");
+    expect(policy.replace(' https://broker.example wss://broker.example', '')).toBe(contentSecurityPolicy());
   });
 });

@@ -1,26 +1,53 @@
 /**
  * The page may run only its own scripts: no inline script, no eval, nothing from other origins.
  * Pictures made in the page (painting exports, canvas snapshots) arrive as data: or blob: URLs.
+ * `connectSources` adds origins the page may talk to (a family room broker served elsewhere).
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(connectSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 /** Sent with every answer, files and errors alike. */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-};
+export function securityHeadersFor(connectSources: readonly string[] = []): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(connectSources),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+export const SECURITY_HEADERS = securityHeadersFor();
+
+/** One origin, with scheme, host and at most a port: `https://broker.example`, `wss://broker.example:8443`. */
+const ORIGIN_SOURCE = /^(https|wss|http|ws):\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/i;
+
+/**
+ * Reads the extra origins of a setting (separated by spaces or commas). Anything but plain
+ * origins (keywords, wildcards, paths, anything that could change the policy) is refused.
+ */
+export function parseConnectSources(text: string | undefined): string[] {
+  if (!text || text.trim() === '') return [];
+  const sources = text.split(/[\s,]+/).filter((token) => token !== '');
+  for (const source of sources) {
+    if (!ORIGIN_SOURCE.test(source)) {
+      throw new Error(`"${source}" is not an origin like https://broker.example or wss://broker.example:8443.`);
+    }
+  }
+  return sources;
+}
 
 export const CACHE_REVALIDATE = 'no-cache';
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable';

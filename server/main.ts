@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
 import type { BrokerLimits } from './broker.js';
+import { parseConnectSources } from './headers.js';
 import { findProjectRoot } from './project-root.js';
 
 function parsePort(text: string | undefined): number {
@@ -33,7 +34,13 @@ async function main(): Promise<void> {
   }
   const port = parsePort(process.env['PORT']);
   const host = process.env['HOST'] || '127.0.0.1';
-  const server = createAppServer({ root, port, host, broker: brokerSetting(process.env) });
+  const server = createAppServer({
+    root,
+    port,
+    host,
+    connectSources: parseConnectSources(process.env['STARHOLM_CONNECT_SRC']),
+    broker: brokerSetting(process.env),
+  });
   try {
     const address = await whenListening(server);
     console.log(`Starholm is running at ${address}`);

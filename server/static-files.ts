@@ -132,10 +132,12 @@ const allowedMethods: RequestHandler = (request, response, next) => {
 };
 
 /** Every answer, files, errors and the broker's alike, carries the security headers. */
-export const securityHeaders: RequestHandler = (_request, response, next) => {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);
-  next();
-};
+export function securityHeaders(headers: Readonly<Record<string, string>> = SECURITY_HEADERS): RequestHandler {
+  return (_request, response, next) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    next();
+  };
+}
 
 /**
  * Answers the requests of one connection one after the other: pipelined requests wait for the
@@ -250,10 +252,16 @@ export const STATUS_TEXT: Readonly<Record<number, string>> = {
 
 export function sendError(response: Response, status: number, extra: Record<string, string> = {}): void {
   const body = `${STATUS_TEXT[status] ?? 'Error'}\n`;
-  // Whatever a file's answer had begun to say (its encoding, tag, ranges) does not describe this one.
+  // The security headers the answer already carries stay; whatever a file's answer had begun to
+  // say (its encoding, tag, ranges) does not describe this one.
+  const security: Record<string, string> = { ...SECURITY_HEADERS };
+  for (const name of Object.keys(SECURITY_HEADERS)) {
+    const value = response.getHeader(name);
+    if (typeof value === 'string') security[name] = value;
+  }
   for (const name of response.getHeaderNames()) response.removeHeader(name);
   response.writeHead(status, {
-    ...SECURITY_HEADERS,
+    ...security,
     ...extra,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
