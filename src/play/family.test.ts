@@ -51,6 +51,7 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
       interactSwim: () => calls.push('swim dialog'),
       studioEditor: () => calls.push('dressing room'),
       encounter: () => (options.encounter === false ? null : encounter),
+      encounterMissing: () => calls.push('not ready'),
       levelName: (level) => ['Moon Garden', 'Tide Temple', 'Robot Workshop'][level] ?? '?',
     },
     stores.guide,

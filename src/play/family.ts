@@ -95,6 +95,8 @@ export interface FamilyHost {
   studioEditor(): void;
   /** The star adventure, once it is part of the run. */
   encounter(): EncounterControls | null;
+  /** Says the star adventure is not ready yet, where it would have started. */
+  encounterMissing(): void;
   levelName(level: number): string;
 }
 
@@ -153,7 +155,7 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
           host.cancelSwim();
           const live = host.encounter();
           if (live) live.start(level);
-          else host.close();
+          else host.encounterMissing();
         },
       },
       {
@@ -276,7 +278,9 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
     openDadGuide,
     startAdventure() {
       host.cancelSwim();
-      host.encounter()?.start();
+      const encounter = host.encounter();
+      if (encounter) encounter.start();
+      else host.encounterMissing();
     },
   };
 }

@@ -31,6 +31,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
       hideLoading: () => (screens.loading = false),
       setStarCount: (n) => (screens.count = n),
       setInteract: (visible, label, more) => (screens.interact = { visible, label, more }),
+      activityLine: { textContent: '', hidden: true },
     },
     dialog: {
       show: (content) => {
@@ -46,7 +47,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     },
     controls,
     toast: (text) => toasts.push(text),
-    sound: { playChime: () => chimes++ },
+    sound: { playChime: () => chimes++, toggleMusic: async () => {}, isMusicOn: () => false },
     store,
     timers,
     viewportWidth: () => 1280,

@@ -23,8 +23,8 @@ import {
   welcomeSpawn,
   type Collider,
 } from '../world';
-import { buildRobot, copyRobot } from '../activities';
-import { Encounter, type EncounterPanel } from '../adventure';
+import { copyRobot } from '../activities';
+import { Encounter, levelAt, type EncounterPanel } from '../adventure';
 import { openPaintStudio } from '../studio';
 import {
   RoomLink,
@@ -36,10 +36,10 @@ import {
   type RemoteFigure,
 } from '../room';
 import { ArenaVisit } from './arena-visit';
-import { readDadGuide } from './dad-guide';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
+import { createIslandLife, type IslandLife } from './island-life';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { LoveStars } from './love-stars';
 import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
@@ -61,6 +61,8 @@ export interface GameScreens {
   hideLoading(): void;
   setStarCount(count: number): void;
   setInteract(visible: boolean, label: string, more: boolean): void;
+  /** The line under the top bar that shows a running shell hunt or swim lap. */
+  activityLine: { textContent: string | null; hidden: HTMLElement['hidden'] };
 }
 
 /** The dialog as the run uses it: it announces its resets, the run applies them. */
@@ -77,7 +79,7 @@ export interface GameDeps {
   dialog: GameDialog;
   controls: ControlsPort;
   toast(text: string): void;
-  sound: { playChime(): void };
+  sound: { playChime(): void; toggleMusic(): Promise<void>; isMusicOn(): boolean };
   store: Store;
   timers: Timers;
   /** Window width in logical pixels, for the title view. */
@@ -113,6 +115,7 @@ export class GameRun {
   readonly figures: FigureSlots;
   readonly loveStars: LoveStars;
   readonly nearby: NearbyTargets;
+  readonly life: IslandLife;
   readonly controls: ControlsPort;
   readonly shared: SharedPlay;
   readonly room: RoomLink;
@@ -214,9 +217,40 @@ export class GameRun {
     this.controls = deps.controls;
     this.bindControls();
 
-    // Island places.
-    this.robot = buildRobot();
-    scene.add(this.robot);
+    // Island places, the companions, the family's dialogs and the adventure menu.
+    this.life = createIslandLife({
+      world: this.world,
+      avatars: this.avatars,
+      store: deps.store,
+      ...this.activityHost(),
+      companionFigure: (id) => (id === 'dad' ? this.dadFigure : this.pellFigure),
+      remoteRole: () => this.shared.remoteRole(),
+      starsFound: () => this.stars.size,
+      placePlayer: (x, z) => this.placePlayer(x, z),
+      targets: this.nearby,
+      obstacles: () => walkColliders,
+      activityLine: (text) => {
+        deps.screens.activityLine.hidden = text === null;
+        if (text !== null) deps.screens.activityLine.textContent = text;
+      },
+      playChime: () => deps.sound.playChime(),
+      toggleMusic: () => deps.sound.toggleMusic(),
+      isMusicOn: () => deps.sound.isMusicOn(),
+      cameraDistance: () => this.motion.distance,
+      setCameraDistance: (value) => {
+        this.motion.distance = value;
+        deps.store.writeText(cameraDistanceKey, String(value));
+      },
+      openJournal: () => this.openJournal(),
+      returnToTitle: () => this.returnToTitle(),
+      start: (role) => this.start(role),
+      sendEmote: (emote) => this.room.send({ type: 'emote', emote }),
+      encounter: () => this.encounter,
+      levelName: (level) => levelAt(level).name,
+    });
+    this.robot = this.life.adventures.robot;
+    this.life.adventures.connectStudios({ painting: () => void openPaintStudio(this.host) });
+    this.life.bindControls(this.controls);
 
     // Going into an arena and back.
     this.arenaVisit = new ArenaVisit({
@@ -232,13 +266,13 @@ export class GameRun {
       placePlayer: (x, z) => this.placePlayer(x, z),
       remote: () => this.remote,
     });
-    const dadGuide = readDadGuide(deps.store);
+    this.arenaVisit.onEnter(() => this.life.adventures.cancelSwim());
 
     this.host = buildHostApi({
       run: this.activityHost(),
       camera: { cameraYaw: () => this.motion.yaw },
       arena: { enterArena: this.arenaVisit.enterArena, leaveArena: this.arenaVisit.leaveArena },
-      guide: { canDadGuide: () => dadGuide && this.role !== 'dad' && this.shared.remoteRole() !== 'dad' },
+      guide: { canDadGuide: () => this.life.family.canDadGuide() },
     });
 
     // The star adventure, with the whole host; the controls reach it through its methods.
@@ -261,7 +295,7 @@ export class GameRun {
       this.player,
       this.dadFigure,
       this.pellFigure,
-      this.robot,
+      ...this.life.adventures.dynamic,
       this.world.heart,
       this.world.beam,
       this.world.bunny,
@@ -299,6 +333,7 @@ export class GameRun {
       this.arenaVisit.hideWhileShown(this.pellFigure);
       if (this.remote) this.remote.visible = false;
     });
+    this.life.addSteps(frame);
     frame.add('encounter', (f) => this.encounter.tick(f.dt, f.t));
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
     frame.add('render', (f) => world.render(f.t));
@@ -385,6 +420,17 @@ export class GameRun {
         nearbyTargets: () => [...this.targets.nearbyTargets],
         room: () => this.room,
         remote: () => this.remote,
+        companions: () => {
+          const follow = this.life.companions.state;
+          const at = (p: Vector3): [number, number, number] => [p.x, p.y, p.z];
+          return {
+            dad: { position: at(this.dadFigure.position), visible: this.dadFigure.visible, following: follow.dad.following },
+            pell: { position: at(this.pellFigure.position), visible: this.pellFigure.visible, following: follow.pell.following },
+            vaze: { position: at(this.robot.position) },
+          };
+        },
+        dadGuide: () => ({ enabled: this.life.family.dadGuide, active: this.life.family.canDadGuide() }),
+        adventures: () => this.life.adventures,
       },
       start: (role) => this.start(role),
       role: () => this.role,
@@ -474,6 +520,7 @@ export class GameRun {
 
   returnToTitle = (): void => {
     this.encounter.stop();
+    this.life.adventures.cancelSwim();
     this.active = false;
     this.player.visible = false;
     this.deps.screens.showTitle();

@@ -1,3 +1,4 @@
+import type { Adventures } from '../activities';
 import type { EncounterState } from '../adventure';
 import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
 import type { RemoteFigure, RoomLink } from '../room';
@@ -18,6 +19,22 @@ export interface VessaGameState {
   readonly room: RoomLink;
   /** The other device's figure in a family room, or nothing. */
   readonly remote: RemoteFigure | null;
+  /** Dad and Pell ({position, visible, following}) and VAZE ({position}). */
+  readonly companions: {
+    readonly dad: CompanionView;
+    readonly pell: CompanionView;
+    readonly vaze: { readonly position: [number, number, number] };
+  };
+  /** The stored Dad-guide setting, and whether Dad joins battles now. */
+  readonly dadGuide: { readonly enabled: boolean; readonly active: boolean };
+  /** The island's places: beach, lagoon, studio hut, garden and VAZE. */
+  readonly adventures: Adventures;
+}
+
+export interface CompanionView {
+  readonly position: [number, number, number];
+  readonly visible: boolean;
+  readonly following: boolean;
 }
 
 /** The read-mostly surface through which test tools and consoles see the live game. */

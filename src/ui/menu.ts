@@ -83,8 +83,10 @@ function destinationGrid(host: MenuHost): HTMLElement {
         },
         [
           el('span', { className: 'menu-card-icon', text: d.icon, attrs: { 'aria-hidden': 'true' } }),
-          el('span', { className: 'menu-card-title', text: d.title }),
-          el('span', { className: 'menu-card-subtitle', text: d.subtitle }),
+          el('span', { className: 'menu-card-text' }, [
+            el('span', { className: 'menu-card-title', text: d.title }),
+            el('span', { className: 'menu-card-subtitle', text: d.subtitle }),
+          ]),
         ],
       ),
     ),

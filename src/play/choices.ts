@@ -1,0 +1,14 @@
+import type { DialogContent } from '../ui';
+import { targetLabels, type TargetId } from './targets';
+
+/** The "More" button's dialog: every nearby target, in list order, by its choices label. */
+export function choicesContent(targets: readonly TargetId[], choose: (id: TargetId) => void): DialogContent {
+  const list = [...targets];
+  return {
+    items: [
+      { kind: 'banner', text: 'RIGHT HERE WITH YOU' },
+      { kind: 'heading', text: 'What shall we do?' },
+      ...list.map((id) => ({ kind: 'button' as const, text: targetLabels[id].choice, onClick: () => choose(id) })),
+    ],
+  };
+}
