@@ -412,3 +412,77 @@ describe('the star adventure in the run', () => {
     expect(run.encounter.blasts).toHaveLength(0);
   });
 });
+
+describe('island life in the run', () => {
+  const buttons = (h: ReturnType<typeof harness>) =>
+    (h.dialog()?.items ?? []).filter((i) => i.kind === 'button').map((i) => (i as { text: string }).text);
+
+  test('☰ and Escape open the menu only in play; How to play opens the help on the title', () => {
+    const h = harness();
+    h.controls.key('Escape');
+    expect(h.dialog()).toBeNull();
+    h.controls.click('howToPlay');
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'A whole world to explore.' });
+    h.run.start('vessa');
+    h.controls.key('Escape');
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'Where shall we go?' });
+    h.run.close();
+    h.controls.click('menu');
+    expect(buttons(h)).toContain('Back to my adventure ↗');
+  });
+
+  test('the garden ends a swim lap and starts the next level; the arena stops the companions and places', () => {
+    const h = harness({ 'vessa-dad-guide': '1' });
+    const { run } = h;
+    run.start('vessa');
+    run.life.adventures.interact('swim');
+    (h.dialog()!.items.find((i) => i.kind === 'button') as { onClick(): void }).onClick();
+    expect(run.life.adventures.swimming).toBe(true);
+    run.placePlayer(-19, 6);
+    h.frame(1);
+    expect(run.targets.nearby).toBe('garden');
+    run.interactWith('garden');
+    expect(run.life.adventures.swimming).toBe(false);
+    expect(run.inArena).toBe(true);
+    const dad = run.dadFigure.position.clone();
+    h.frame(20);
+    expect(run.dadFigure.position.toArray()).toEqual(dad.toArray());
+    expect(run.host.canDadGuide()).toBe(true);
+    run.start('dad');
+    expect(run.inArena).toBe(false);
+    expect(run.host.canDadGuide()).toBe(false);
+  });
+
+  test('Dad follows from the start with the guide on, and the title screen ends the hunt', () => {
+    const h = harness({ 'vessa-dad-guide': '1' });
+    const { run } = h;
+    run.start('vessa');
+    run.placePlayer(-5, 12);
+    h.frame(30);
+    expect(run.dadFigure.position.z).toBeGreaterThan(1);
+    run.life.adventures.interact('beach');
+    (h.dialog()!.items.find((i) => i.kind === 'button') as { onClick(): void }).onClick();
+    expect(run.life.adventures.shellHunt).toBe(true);
+    run.returnToTitle();
+    expect(run.life.adventures.shellHunt).toBe(false);
+    expect(run.life.adventures.shells.every((s) => !s.visible)).toBe(true);
+  });
+
+  test('More lists the targets and keeps the choice while it stays near', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.life.adventures.robot.position.set(-3, 0, 3);
+    run.placePlayer(-4, 2.5);
+    h.frame(1);
+    expect(run.targets.nearbyTargets).toEqual(['dad', 'robot']);
+    expect(h.screens.interact).toEqual({ visible: true, label: '♡ Say hello to Dad', more: true });
+    h.controls.click('more');
+    expect(buttons(h)).toEqual(['♡ Talk to Dad', 'Talk to VAZE']);
+    (h.dialog()!.items.find((i) => i.kind === 'button' && i.text === 'Talk to VAZE') as { onClick(): void }).onClick();
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'Imagination engines online!' });
+    run.close();
+    h.frame(1);
+    expect(h.screens.interact.label).toBe('Say hello to VAZE');
+  });
+});
