@@ -434,6 +434,7 @@ export class GameRun {
       },
       start: (role) => this.start(role),
       role: () => this.role,
+      familyConnected: () => this.room.connected,
       openPaintStudio: () => void openPaintStudio(this.host),
     };
   }
