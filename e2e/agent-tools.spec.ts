@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { openGame } from './helpers';
+import { openGame, screenshot } from './helpers';
 
 interface Registered {
   name: string;
@@ -115,7 +115,9 @@ test.describe('agent tools', () => {
     const result = (await callTool(page, 'open_design_studio')) as { editorOpen: boolean };
     const now = await game(page);
     expect(now.active).toBe(true);
-    expect(result).toEqual({ editorOpen: now.paused });
+    expect(result).toEqual({ editorOpen: true });
+    expect(now.paused).toBe(true);
+    await screenshot(page, 'agent-design-studio');
   });
 
   test('inputs with keys, lists and nothing are refused and change nothing', async ({ page }) => {

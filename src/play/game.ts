@@ -435,6 +435,7 @@ export class GameRun {
       start: (role) => this.start(role),
       role: () => this.role,
       familyConnected: () => this.room.connected,
+      openDressingRoom: () => this.life.adventures.studioEditor(),
       openPaintStudio: () => void openPaintStudio(this.host),
     };
   }
