@@ -332,6 +332,20 @@ describe('frame loop', () => {
     expect(h.toasts.at(-1)).toBe('You did it, Vessa! The lighthouse is shining for you.');
   });
 
+  test('stars from elsewhere are merged and shown at once; only the child’s own finds are announced', () => {
+    const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(10).keys()] }) });
+    const heard: number[][] = [];
+    h.run.loveStars.onFound((found, all) => heard.push([...found, -1, ...all]));
+    expect(h.run.loveStars.addFound([10, 3, 'x', 10])).toEqual([10]);
+    expect(h.screens.count).toBe(11);
+    expect(h.run.world.stars[10]!.visible).toBe(false);
+    expect(storedRecord(h.store).stars).toContain(10);
+    h.run.collectStar(11);
+    expect(heard).toEqual([[11, -1, ...Array(12).keys()]]);
+    h.frame(2);
+    expect((h.run.world.beam.material as unknown as { opacity: number }).opacity).toBe(0.2);
+  });
+
   test('with all twelve found the beam brightens and the heart pulses', () => {
     const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
     h.frame(30);
