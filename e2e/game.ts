@@ -79,11 +79,12 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
   await expect(page.locator('#toast-line')).toHaveText(text);
 }
 
+/** Script errors and console errors, leaving out the package probe's 404 when no package was built. */
 export function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() === 'error' && !m.location().url.endsWith('/Starholm.apk')) errors.push(m.text());
   });
   return errors;
 }

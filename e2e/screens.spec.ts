@@ -3,6 +3,9 @@ import { collectPageErrors, enterPlay, expectToast, playerPosition, putPlayer, s
 import { openGame, screenshot, waitForGame } from './helpers';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
+// Software WebGL on a busy machine: a small window where its size does not matter (tests that look set their own).
+test.use({ viewport: { width: 480, height: 320 } });
+
 test('the title screen shows its texts over the island, then play starts as Vessa', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
   const errors = collectPageErrors(page);

@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 import { collectPageErrors, enterPlay, expectToast, installFrameStepper, putPlayer, stepFrames } from './game';
 import { openGame, screenshot, waitForGame } from './helpers';
 
+// Software WebGL on a busy machine: a small window where its size does not matter (tests that look set their own).
+test.use({ viewport: { width: 480, height: 320 } });
+
 const saveKey = 'vessa-universe-v1';
 const record = (stars: number[]) => JSON.stringify({ stars });
 const storedStars = (page: import('@playwright/test').Page) =>
