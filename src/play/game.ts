@@ -1,5 +1,5 @@
 import type { Group, Object3D, Vector3 } from 'three';
-import { storedRecord, type Store, type StoredRecord, type Timers } from '../platform';
+import type { Store, Timers } from '../platform';
 import type { DialogContent, DialogEvent } from '../ui';
 import type { AutomationSource } from '../shell';
 import {
@@ -19,7 +19,6 @@ import {
   isRole,
   walkColliders,
   lighthousePoint,
-  roles,
   welcomeSpawn,
   type Collider,
 } from '../world';
@@ -44,8 +43,8 @@ import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { LoveStars } from './love-stars';
 import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
 import { NearbyTargets } from './nearby';
-import { readWorldRecord, saveKey, worldRecordText } from './save';
-import { StarSet } from './star-set';
+import { WorldSave } from './save';
+import type { StarSet } from './star-set';
 import type { TargetId, TargetState } from './targets';
 import { TitleView } from './title-view';
 
@@ -121,11 +120,7 @@ export class GameRun {
   readonly room: RoomLink;
   titleView: TitleView | null = null;
   private readonly deps: GameDeps;
-  private readonly record: StoredRecord;
-  /** Roles whose look this run changed; a late read of the store leaves those as they are. */
-  private readonly changedLooks = new Set<Role>();
-  private lateLooks: Role[] = [];
-  private lateStars = false;
+  private readonly worldSave: WorldSave;
 
   constructor(deps: GameDeps) {
     this.deps = deps;
@@ -133,10 +128,9 @@ export class GameRun {
     const scene = this.world.scene;
 
     // The stored record: stars and looks.
-    this.record = storedRecord(deps.store, saveKey, { onLateRead: (value) => this.mergeLateRecord(value) });
-    const record = readWorldRecord(this.record.read());
-    this.avatars = record.avatars;
-    this.stars = new StarSet(record.stars);
+    this.worldSave = new WorldSave(deps.store);
+    this.avatars = this.worldSave.avatars;
+    this.stars = this.worldSave.stars;
 
     // The family's figures.
     this.figures = new FigureSlots({ scene, avatars: this.avatars, store: deps.store });
@@ -531,7 +525,7 @@ export class GameRun {
 
   refresh = (role: Role): void => {
     if (!isRole(role)) return;
-    this.changedLooks.add(role);
+    this.worldSave.lookChanged(role);
     this.figures.rebuild(role, this.role, this.active);
     this.saveWorldRecord();
     if (role === this.role) this.figures.wearDesign(role);
@@ -556,33 +550,13 @@ export class GameRun {
 
   jump = (): boolean => jump(this.motion, this.active && !this.modal(), () => this.deps.sound.playChime());
 
-  /**
-   * Writes the stored record. While the store could not be read nothing is written; when a later
-   * read succeeds, what it held is merged in first (stars joined, looks this run did not change).
-   */
+  /** Writes the stored record, and shows what a late read of the store merged in. */
   saveWorldRecord(): void {
-    this.record.write(() => worldRecordText(this.stars.list(), this.avatars));
-    const late = this.lateLooks;
-    this.lateLooks = [];
-    if (this.lateStars) {
-      this.lateStars = false;
-      this.loveStars.showFound();
-    }
-    for (const role of late) {
+    const late = this.worldSave.save();
+    if (late.stars) this.loveStars.showFound();
+    for (const role of late.looks) {
       this.figures.rebuild(role, this.role, this.active);
       if (role === this.role) this.figures.wearDesign(role);
-    }
-  }
-
-  private mergeLateRecord(value: unknown): void {
-    const late = readWorldRecord(value);
-    this.lateStars = this.stars.add(...late.stars).length > 0;
-    for (const role of roles) {
-      if (this.changedLooks.has(role) || JSON.stringify(late.avatars[role]) === JSON.stringify(this.avatars[role])) continue;
-      const look = this.avatars[role] as unknown as Record<string, unknown>;
-      for (const key of Object.keys(look)) delete look[key];
-      Object.assign(look, late.avatars[role]);
-      this.lateLooks.push(role);
     }
   }
 

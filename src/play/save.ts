@@ -1,6 +1,18 @@
 import { defaultAvatars, hairStyles, roles, type Avatars, type Role } from '../world';
 import { validOutfit } from '../studio';
-import { colourText, isRecord, oneOf, ownField, ownRecord, parseJson, wholeNumberList, type Store } from '../platform';
+import {
+  colourText,
+  isRecord,
+  oneOf,
+  ownField,
+  ownRecord,
+  parseJson,
+  storedRecord,
+  wholeNumberList,
+  type Store,
+  type StoredRecord,
+} from '../platform';
+import { StarSet } from './star-set';
 import { starCount } from '../world';
 
 export const saveKey = 'vessa-universe-v1';
@@ -56,4 +68,58 @@ export function worldRecordText(stars: readonly number[], avatars: Avatars): str
 /** Writes the whole record; false when the store refused (the game goes on with what it holds). */
 export function saveWorldRecord(store: Store, stars: readonly number[], avatars: Avatars): boolean {
   return store.writeText(saveKey, worldRecordText(stars, avatars));
+}
+
+/** What a save merged in from a read of the store that succeeded only then. */
+export interface LateMerge {
+  /** Stars the store held that the run had not found. */
+  stars: boolean;
+  /** Roles whose look was taken from the store. */
+  looks: Role[];
+}
+
+/**
+ * The stored record of the run: the stars and the looks it was loaded with, and the save rule.
+ * While the store could not be read nothing is written; when a later read succeeds, what it held
+ * is merged in first (stars joined, looks this run did not change taken as stored).
+ */
+export class WorldSave {
+  readonly stars: StarSet;
+  readonly avatars: Avatars;
+  private readonly record: StoredRecord;
+  /** Roles whose look this run changed; a late read leaves those as they are. */
+  private readonly changedLooks = new Set<Role>();
+  private late: LateMerge = { stars: false, looks: [] };
+
+  constructor(store: Store) {
+    this.record = storedRecord(store, saveKey, { onLateRead: (value) => this.mergeLate(value) });
+    const loaded = readWorldRecord(this.record.read());
+    this.avatars = loaded.avatars;
+    this.stars = new StarSet(loaded.stars);
+  }
+
+  /** The run changed this role's look (before it saves). */
+  lookChanged(role: Role): void {
+    this.changedLooks.add(role);
+  }
+
+  /** Writes the record; returns what a late read merged in, for the run to show. */
+  save(): LateMerge {
+    this.record.write(() => worldRecordText(this.stars.list(), this.avatars));
+    const late = this.late;
+    this.late = { stars: false, looks: [] };
+    return late;
+  }
+
+  private mergeLate(value: unknown): void {
+    const stored = readWorldRecord(value);
+    this.late.stars = this.stars.add(...stored.stars).length > 0;
+    for (const role of roles) {
+      if (this.changedLooks.has(role) || JSON.stringify(stored.avatars[role]) === JSON.stringify(this.avatars[role])) continue;
+      const look = this.avatars[role] as unknown as Record<string, unknown>;
+      for (const key of Object.keys(look)) delete look[key];
+      Object.assign(look, stored.avatars[role]);
+      this.late.looks.push(role);
+    }
+  }
 }
