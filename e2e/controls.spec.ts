@@ -9,9 +9,9 @@ test.describe('one gesture at a time on a touch screen', () => {
   test('a second finger neither takes over the drag nor sends her walking', async ({ page }) => {
     await installFrameStepper(page);
     await enterPlay(page);
-    await stepFrames(page, 90);
+    // A few long frames: the camera settles behind her (each frame is drawn, and drawing is slow here).
     await putPlayer(page, 0, 10);
-    await stepFrames(page, 90);
+    await stepFrames(page, 12, 40);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
@@ -40,7 +40,7 @@ test.describe('one gesture at a time on a touch screen', () => {
     await touch('touchEnd', [third]);
     await touch('touchMove', [{ ...first, x: 360 }]);
     await yawNear(-0.6);
-    await stepFrames(page, 40);
+    await stepFrames(page, 10, 40);
     expect(await playerPosition(page)).toEqual(before);
     await touch('touchEnd', [{ ...first, x: 360 }]);
   });
