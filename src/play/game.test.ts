@@ -7,7 +7,8 @@ import { fakeControls } from './controls-fake';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
 
-const pngDesign = 'data:image/png;base64,iVBORw0KGgo=';
+// A real 1 × 1 PNG: worn designs are checked by their picture header.
+const pngDesign = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 function harness(entries: Record<string, string> = {}, configure?: (store: MemoryStore) => void) {
   const store = memoryStore(entries);
