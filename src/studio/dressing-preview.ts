@@ -1,0 +1,214 @@
+import {
+  Color,
+  CylinderGeometry,
+  DirectionalLight,
+  HemisphereLight,
+  Mesh,
+  MeshStandardMaterial,
+  PerspectiveCamera,
+  SRGBColorSpace,
+  Scene,
+  type Texture,
+  TextureLoader,
+  WebGLRenderer,
+} from 'three';
+import { type AvatarConfig, type DecodePicture, type Figure, applyTorsoDesign, buildFigure } from '../world';
+import { designSideLimit } from './worn-design';
+
+/** The preview's own little stage, apart from the island's scene. */
+export interface PreviewStage {
+  scene: Scene;
+  camera: PerspectiveCamera;
+  pedestal: Mesh<CylinderGeometry, MeshStandardMaterial>;
+}
+
+export function buildPreviewStage(): PreviewStage {
+  const scene = new Scene();
+  scene.background = new Color('#eae1ff');
+  scene.add(new HemisphereLight('#ffffff', '#79719b', 2.3));
+  const sun = new DirectionalLight('#fff2dc', 2.6);
+  sun.position.set(-3, 5, 6);
+  scene.add(sun);
+  const camera = new PerspectiveCamera(34, 1, 0.1, 30);
+  camera.position.set(0, 1.7, 7.5);
+  camera.lookAt(0, 1.6, 0);
+  const pedestal = new Mesh(new CylinderGeometry(1.25, 1.35, 0.14, 32), new MeshStandardMaterial({ color: '#b7a1e0' }));
+  pedestal.name = 'preview pedestal';
+  pedestal.position.y = -0.08;
+  scene.add(pedestal);
+  return { scene, camera, pedestal };
+}
+
+/**
+ * Releases what a preview figure made for itself: every block's geometry, its design material and
+ * texture, its label's material and texture. The shared colour materials stay. A design decode
+ * still pending for it is dropped.
+ */
+export function releasePreviewFigure(figure: Figure): void {
+  figure.paintRequest += 1;
+  figure.removeFromParent();
+  figure.traverse((node) => {
+    if (node instanceof Mesh) node.geometry.dispose();
+  });
+  const design = figure.parts.torso.paintMaterial;
+  design?.map?.dispose();
+  design?.dispose();
+  const label = figure.nameLabel.material;
+  label.map?.dispose();
+  label.dispose();
+}
+
+/** Decodes a design and refuses a picture larger than a design may be. */
+export const decodeDesign: DecodePicture = async (dataUrl) => {
+  const texture: Texture = await new TextureLoader().loadAsync(dataUrl);
+  const image = texture.image as { width?: number; height?: number } | undefined;
+  const width = image?.width ?? 0;
+  const height = image?.height ?? 0;
+  if (width < 1 || height < 1 || width > designSideLimit || height > designSideLimit) {
+    texture.dispose();
+    throw new Error('not a design');
+  }
+  return texture;
+};
+
+export interface PreviewDeps {
+  requestFrame(callback: (time: number) => void): number;
+  cancelFrame(handle: number): void;
+  /** Makes the renderer for the view; null where the device has no WebGL (the room still works). */
+  createRenderer?(view: HTMLCanvasElement): WebGLRenderer | null;
+  decode?: DecodePicture;
+  devicePixelRatio?(): number;
+}
+
+export interface DressingPreview {
+  readonly stage: PreviewStage;
+  readonly figure: Figure | null;
+  readonly tornDown: boolean;
+  yaw: number;
+  /** Builds the figure anew from a look (the renderer and stage stay), with the design on its top. */
+  showLook(look: AvatarConfig, design: string | null): void;
+  /** Puts a new design on the figure shown now. */
+  showDesign(design: string): void;
+  turn(by: number): void;
+  redraw(): void;
+  /** Stops the loop and releases the figure, the pedestal, the renderer and its drawing context. */
+  tearDown(): void;
+}
+
+export function defaultPreviewRenderer(view: HTMLCanvasElement): WebGLRenderer | null {
+  try {
+    const renderer = new WebGLRenderer({ canvas: view, antialias: true, alpha: false, powerPreference: 'low-power' });
+    renderer.outputColorSpace = SRGBColorSpace;
+    return renderer;
+  } catch {
+    return null;
+  }
+}
+
+/** The dressing room's turning mirror: its own renderer and loop, drawing only when something changed. */
+export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps): DressingPreview {
+  const stage = buildPreviewStage();
+  const renderer = (deps.createRenderer ?? defaultPreviewRenderer)(view);
+  renderer?.setPixelRatio(Math.min(deps.devicePixelRatio?.() ?? globalThis.devicePixelRatio ?? 1, 1.5));
+  const baseDecode = deps.decode ?? decodeDesign;
+  let figure: Figure | null = null;
+  let yaw = 0.2;
+  let wanted = true;
+  let tornDown = false;
+  let lastWidth = 0;
+  let lastHeight = 0;
+  let frame = 0;
+  let firstFrame = true;
+
+  // A decoded design arrives between frames; the next frame draws it.
+  const decode: DecodePicture = (url) =>
+    baseDecode(url).then((texture) => {
+      wanted = true;
+      return texture;
+    });
+
+  const step = (): void => {
+    frame = 0;
+    if (tornDown) return;
+    if (!view.isConnected) {
+      preview.tearDown();
+      return;
+    }
+    const width = view.clientWidth;
+    const height = view.clientHeight;
+    if (width !== lastWidth || height !== lastHeight) {
+      lastWidth = width;
+      lastHeight = height;
+      if (width > 0 && height > 0) {
+        renderer?.setSize(width, height, false);
+        stage.camera.aspect = width / height;
+        stage.camera.updateProjectionMatrix();
+      }
+      wanted = true;
+    }
+    if (wanted && renderer && width > 0 && height > 0) {
+      renderer.render(stage.scene, stage.camera);
+      wanted = false;
+      if (firstFrame) {
+        firstFrame = false;
+        performance.mark('dressing-preview-first-frame');
+      }
+    }
+    frame = deps.requestFrame(step);
+  };
+
+  const preview: DressingPreview = {
+    stage,
+    get figure() {
+      return figure;
+    },
+    get tornDown() {
+      return tornDown;
+    },
+    get yaw() {
+      return yaw;
+    },
+    set yaw(value: number) {
+      yaw = value;
+      if (figure) figure.rotation.y = yaw;
+      wanted = true;
+    },
+    showLook(look, design) {
+      if (tornDown) return;
+      if (figure) releasePreviewFigure(figure);
+      const next = buildFigure({ ...look, scale: 1 }, '');
+      next.nameLabel.visible = false;
+      next.rotation.y = yaw;
+      stage.scene.add(next);
+      figure = next;
+      if (design) applyTorsoDesign(next, design, decode);
+      wanted = true;
+    },
+    showDesign(design) {
+      if (tornDown || !figure) return;
+      applyTorsoDesign(figure, design, decode);
+    },
+    turn(by) {
+      preview.yaw = yaw + by;
+    },
+    redraw() {
+      wanted = true;
+    },
+    tearDown() {
+      if (tornDown) return;
+      tornDown = true;
+      if (frame) deps.cancelFrame(frame);
+      frame = 0;
+      if (figure) releasePreviewFigure(figure);
+      figure = null;
+      stage.pedestal.geometry.dispose();
+      stage.pedestal.material.dispose();
+      if (renderer) {
+        renderer.dispose();
+        renderer.forceContextLoss();
+      }
+    },
+  };
+  frame = deps.requestFrame(step);
+  return preview;
+}
