@@ -1,5 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.js';
+
+/**
+ * Preloads the heavy title face, so the title's heading swaps to it as early as possible. The
+ * font's file name carries its content hash, so the link is added once the bundle is written.
+ */
+function preloadTitleFont(pattern: RegExp): Plugin {
+  return {
+    name: 'starholm-preload-title-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((name) => pattern.test(name));
+        if (!file) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   build: {
@@ -15,7 +40,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [precompress()],
+  plugins: [precompress(), preloadTitleFont(/nunito-latin-800-normal-[\w-]+\.woff2$/)],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

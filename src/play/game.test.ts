@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Mesh, WebGLRenderer } from 'three';
+import { Color, type Mesh, type Object3D, type WebGLRenderer } from 'three';
 import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
 import type { DialogContent } from '../ui';
-import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions } from '../world';
+import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions, type TitleDiorama } from '../world';
 import { fakeControls } from './controls-fake';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
@@ -66,6 +66,20 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     }
   };
   return { run, store, timers, toasts, screens, frame, controls, chimes: () => chimes, dialog: () => open };
+}
+
+/** Whether any block of a figure is painted in a colour (figures are vertex-coloured). */
+function wearsColour(figure: Object3D, hex: string): boolean {
+  const want = new Color(hex);
+  let found = false;
+  figure.traverse((node) => {
+    const colors = (node as Mesh).geometry?.getAttribute?.('color');
+    if (!colors) return;
+    for (let i = 0; i < colors.count && !found; i++) {
+      found = Math.abs(colors.getX(i) - want.r) + Math.abs(colors.getY(i) - want.g) + Math.abs(colors.getZ(i) - want.b) < 1e-4;
+    }
+  });
+  return found;
 }
 
 const storedRecord = (store: MemoryStore) => JSON.parse(store.entries.get(saveKey)!);
@@ -225,6 +239,32 @@ describe('start, return and refresh', () => {
     expect(live().size).toBe(before);
     expect(released.length).toBeGreaterThan(0);
     for (const geometry of released) expect(live().has(geometry)).toBe(false);
+  });
+
+  test.each([
+    ['vessa', 'bigVessa'],
+    ['pell', 'bigPell'],
+  ] as const)('refresh of %s rebuilds its big title figure in the new look, where it stood', (role, member) => {
+    const h = harness();
+    const diorama = h.run.titleDiorama as TitleDiorama;
+    const old = diorama[member];
+    const pose = { position: old.position.toArray(), scale: old.scale.x, yaw: old.rotation.y };
+    h.run.avatars[role].hair = '#e5d5c0';
+    h.run.refresh(role);
+    const next = diorama[member];
+    expect(next).not.toBe(old);
+    expect(old.parent).toBeNull();
+    expect(next.parent).toBe(diorama);
+    expect({ position: next.position.toArray(), scale: next.scale.x, yaw: next.rotation.y }).toEqual(pose);
+    expect(wearsColour(next, '#e5d5c0')).toBe(true);
+    expect(wearsColour(old, '#e5d5c0')).toBe(false);
+  });
+
+  test('"Our characters" on the title opens the colours editor on Vessa’s tab', () => {
+    const h = harness();
+    h.controls.click('characters');
+    const items = h.dialog()!.items;
+    expect(items.find((i) => i.kind === 'heading')).toMatchObject({ text: 'Our little characters' });
   });
 
   test('refresh of the played role keeps position and facing; on the title it stays hidden', () => {

@@ -14,6 +14,8 @@ import {
   batchStatic,
   buildTitleDiorama,
   buildWalkMarker,
+  isTitleDiorama,
+  refreshTitleFigure,
   groundDistance,
   groundHeight,
   isRole,
@@ -24,7 +26,7 @@ import {
 } from '../world';
 import { copyRobot } from '../activities';
 import { Encounter, levelAt, type EncounterPanel } from '../adventure';
-import { openPaintStudio } from '../studio';
+import { type DesignList, loadDesignList, openCharacterEditor, openDressingRoom, openPaintStudio } from '../studio';
 import {
   RoomLink,
   SharedPlay,
@@ -119,6 +121,8 @@ export class GameRun {
   readonly shared: SharedPlay;
   readonly room: RoomLink;
   titleView: TitleView | null = null;
+  /** The dressing room's saved drawings, read once at start-up with the island places. */
+  readonly designs: DesignList;
   private readonly deps: GameDeps;
   private readonly worldSave: WorldSave;
 
@@ -243,7 +247,11 @@ export class GameRun {
       levelName: (level) => levelAt(level).name,
     });
     this.robot = this.life.adventures.robot;
-    this.life.adventures.connectStudios({ painting: () => void openPaintStudio(this.host) });
+    this.designs = loadDesignList(deps.store);
+    this.life.adventures.connectStudios({
+      painting: () => void openPaintStudio(this.host),
+      studioEditor: () => this.studioEditor(),
+    });
     this.life.bindControls(this.controls);
 
     // Going into an arena and back.
@@ -364,6 +372,7 @@ export class GameRun {
     controls.bindButton('playTogether', () => this.shared.openRoomStatus());
     // A closing tab says goodbye to the family room at once, so the other device hears it leave.
     controls.onPageLeave(() => this.shared.pageHidden());
+    controls.bindButton('characters', () => this.openCharacterEditor(), ['title']);
   }
 
   /** Blast (held, tapped or F) and the encounter panel's Leave button. */
@@ -527,8 +536,26 @@ export class GameRun {
     if (!isRole(role)) return;
     this.worldSave.lookChanged(role);
     this.figures.rebuild(role, this.role, this.active);
+    if (this.titleDiorama && isTitleDiorama(this.titleDiorama)) refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
     this.saveWorldRecord();
     if (role === this.role) this.figures.wearDesign(role);
+  };
+
+  /** Opens the dressing room for the current role. */
+  studioEditor = (): void => {
+    openDressingRoom({
+      configs: this.avatars,
+      api: this.host,
+      store: this.deps.store,
+      designs: this.designs,
+      applyDesign: (picture) => this.life.adventures.applyDesign(picture),
+      sketchbook: () => void openPaintStudio(this.host),
+    });
+  };
+
+  /** The title's "Our characters": the colours editor, on Vessa's tab unless told otherwise. */
+  openCharacterEditor = (role: Role = 'vessa'): void => {
+    openCharacterEditor(this.host, this.avatars, role);
   };
 
   placePlayer = (x: number, z: number): void => {

@@ -1,3 +1,4 @@
+import '../ui/fonts.css';
 import '../ui/styles.css';
 import { localStore, browserTimers, webAudioOutput, peerJsService, peerSettings } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';

@@ -14,3 +14,4 @@ export {
 } from './dressing-room';
 export { openMiniGallery } from './dressing-gallery';
 export { decodeDesign, releasePreviewFigure } from './dressing-preview';
+export { openCharacterEditor, colourRows, hairStyleChoices, type ColoursHost } from './colours';

@@ -1,6 +1,6 @@
 import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type Object3D } from 'three';
 import type { AvatarConfig } from '../avatar';
-import { buildFigure } from '../figure';
+import { buildFigure, releaseFigure } from '../figure';
 import type { Figure } from '../figure-types';
 import { markDynamic } from '../kit';
 import { isWorldLabel } from '../label';
@@ -23,6 +23,12 @@ function retireLabels(root: Object3D): void {
     }
   });
 }
+
+/** Where each big figure stands on the pedestal, at what size and turned how far. */
+const bigFigureSpots = {
+  vessa: { scale: 2.3, x: 15, z: 19, yaw: 0.65 },
+  pell: { scale: 1.9, x: 19, z: 18, yaw: 0.6 },
+} as const;
 
 function bigFigure(look: AvatarConfig, scale: number, x: number, z: number, yaw: number): Figure {
   const figure = buildFigure(look, '');
@@ -51,8 +57,8 @@ function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
 
 /**
  * Builds the diorama from the looks of this moment and a copy of the island's VAZE, which it
- * takes over. The caller adds the group to the scene; it is built once, so later look changes do
- * not reach it.
+ * takes over. The caller adds the group to the scene; `refreshTitleFigure` rebuilds a big figure
+ * whose look changed.
  */
 export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarConfig }, robotCopy: Group): TitleDiorama {
   const group = new Group();
@@ -60,8 +66,10 @@ export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarCo
   group.position.set(0, 13, 0);
   markDynamic(group);
 
-  const bigVessa = bigFigure(avatars.vessa, 2.3, 15, 19, 0.65);
-  const bigPell = bigFigure(avatars.pell, 1.9, 19, 18, 0.6);
+  const v = bigFigureSpots.vessa;
+  const p = bigFigureSpots.pell;
+  const bigVessa = bigFigure(avatars.vessa, v.scale, v.x, v.z, v.yaw);
+  const bigPell = bigFigure(avatars.pell, p.scale, p.x, p.z, p.yaw);
   retireLabels(robotCopy);
   robotCopy.scale.setScalar(1.4);
   robotCopy.position.set(12, 1, 18);
@@ -70,6 +78,22 @@ export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarCo
   group.add(bigVessa, bigPell, robotCopy);
 
   return Object.assign(group, { bigVessa, bigPell, robot: robotCopy, pedestal, rock });
+}
+
+/**
+ * Rebuilds the big figure of a role after its look changed (Dad has none), releasing the old
+ * figure's geometries and label. The shared colour materials stay.
+ */
+export function refreshTitleFigure(diorama: TitleDiorama, role: string, look: AvatarConfig): void {
+  if (role !== 'vessa' && role !== 'pell') return;
+  const spot = bigFigureSpots[role];
+  const old = role === 'vessa' ? diorama.bigVessa : diorama.bigPell;
+  const next = bigFigure(look, spot.scale, spot.x, spot.z, spot.yaw);
+  old.removeFromParent();
+  releaseFigure(old);
+  diorama.add(next);
+  if (role === 'vessa') diorama.bigVessa = next;
+  else diorama.bigPell = next;
 }
 
 /** Shown only on the title screen; VAZE bobs and big Vessa waves slowly. */

@@ -1,6 +1,6 @@
 export { animateIsland, type AnimatedIsland } from './animate';
 export { batchStatic, type BatchReport } from './batching';
-export { animateTitleDiorama, buildTitleDiorama, isTitleDiorama, type TitleDiorama } from './diorama';
+export { animateTitleDiorama, buildTitleDiorama, isTitleDiorama, refreshTitleFigure, type TitleDiorama } from './diorama';
 export { labelRange, labelRule } from './labels';
 export { heartOutline, type BeamMesh, type HeartMesh } from './lighthouse';
 export { shadowMapSize } from './lights';
