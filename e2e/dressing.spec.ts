@@ -1,18 +1,227 @@
-import { expect, test } from '@playwright/test';
-import { screenshot } from './helpers';
-import { enterPlay } from './game';
+import { expect, test, type Page } from '@playwright/test';
+import { screenshot, waitForGame } from './helpers';
+import { collectPageErrors, enterPlay } from './game';
 
-test('look', async ({ page }) => {
-  await page.setViewportSize({ width: 960, height: 700 });
-  await enterPlay(page);
+const wearToast = 'Your new outfit is on! Clothes, shoes and a little Vessa magic. ✦';
+const storageToast = 'This device’s storage is full. Your preview is still here.';
+
+/** Counts the WebGL contexts the page makes, and how many are still alive. */
+async function trackContexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: (WebGLRenderingContext | WebGL2RenderingContext)[] = [];
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      const context = (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+      if (context && (kind === 'webgl2' || kind === 'webgl') && !made.includes(context as WebGL2RenderingContext)) {
+        made.push(context as WebGL2RenderingContext);
+      }
+      return context;
+    } as typeof original;
+    (window as unknown as { __liveContexts: () => number }).__liveContexts = () => made.filter((c) => !c.isContextLost()).length;
+  });
+}
+
+const liveContexts = (page: Page) => page.evaluate(() => (window as unknown as { __liveContexts: () => number }).__liveContexts());
+
+async function openRoom(page: Page): Promise<void> {
   await page.evaluate(() => window.vessaGame!.adventures.studioEditor());
   await expect(page.getByRole('heading', { name: 'Make it your style.' })).toBeVisible();
-  await page.waitForTimeout(1500);
-  await screenshot(page, 'dressing-wide');
+}
+
+/** Draws a short stroke on the draw square, from one point to another in square pixels (0–256). */
+async function stroke(page: Page, from: [number, number], to: [number, number] = from): Promise<void> {
+  const square = page.getByRole('img', { name: 'Paint a design for the front of your avatar’s top' });
+  const box = (await square.boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + (x * box.width) / 256, box.y + (y * box.height) / 256] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  if (to !== from) await page.mouse.move(...at(to), { steps: 4 });
+  await page.mouse.up();
+}
+
+/** The colours of pixels of the draw square, as "#rrggbb", read in one page call. */
+async function squarePixels(page: Page, points: readonly (readonly [number, number])[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.dressing-square')!;
+    const ctx = canvas.getContext('2d')!;
+    return list.map(([x, y]) => {
+      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
+    });
+  }, points as [number, number][]);
+}
+
+const squarePixel = async (page: Page, x: number, y: number) => (await squarePixels(page, [[x, y]]))[0]!;
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+test('dress and wear: the look and the drawing are stored and the island figure wears them', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.setViewportSize({ width: 960, height: 700 });
+  await enterPlay(page);
+  await openRoom(page);
+  await expect(page.getByText('VESSA’S DRESSING ROOM')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Top' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Hoodie' }).click();
+  await expect(page.getByRole('button', { name: 'Hoodie' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'T-shirt' })).toHaveAttribute('aria-pressed', 'false');
+  await page.getByRole('button', { name: 'Choose top color #38b9bc' }).click();
+  await page.getByRole('tab', { name: 'Bottom' }).click();
+  await page.getByRole('button', { name: 'Skirt' }).click();
+  await page.getByRole('button', { name: 'Choose bottom color #f38cad' }).click();
+  await page.getByRole('tab', { name: 'Extras' }).click();
+  await page.getByRole('button', { name: 'Crown' }).click();
+
   await page.getByRole('tab', { name: 'Draw' }).click();
+  await page.getByRole('button', { name: 'Paint with #ffd56b' }).click();
+  await page.getByRole('slider', { name: 'Brush' }).fill('24');
+  await stroke(page, [60, 128], [196, 128]);
+  expect(await squarePixel(page, 128, 128)).toBe('#ffd56b');
+  expect(await squarePixel(page, 128, 20)).toBe('#38b9bc');
+  await page.getByRole('tab', { name: 'Top' }).click();
+  await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeVisible();
   await page.waitForTimeout(500);
-  await screenshot(page, 'dressing-draw');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(1000);
-  await screenshot(page, 'dressing-phone');
+  await screenshot(page, 'dressing-room-dressed');
+
+  const player = await page.evaluate(() => window.vessaGame!.player.uuid);
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(wearToast);
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+
+  const record = JSON.parse((await stored(page, 'vessa-universe-v1'))!);
+  expect(record.avatars.vessa).toMatchObject({ topStyle: 'hoodie', shirt: '#38b9bc', bottomStyle: 'skirt', pants: '#f38cad', accessory: 'crown', shoeStyle: 'sneakers' });
+  const design = (await stored(page, 'vessa-worn-design-vessa'))!;
+  expect(design.startsWith('data:image/png')).toBe(true);
+  expect(JSON.parse((await stored(page, 'vessa-designs-v1'))!)).toEqual([{ image: design, mode: 'shirt' }]);
+
+  // The island figure is rebuilt in the new clothes and shows the drawing on its top.
+  await waitForGame(page, (uuid) => {
+    const figure = window.vessaGame!.player;
+    const map = figure.parts.torso.paintMaterial?.map as { image?: { width: number } } | null | undefined;
+    return figure.uuid !== uuid && map?.image?.width === 256;
+  }, 30_000, player);
+  expect(await page.evaluate(() => (window.vessaGame!.player.parts.torso.material as { name: string }[])[0]!.name)).toBe('#38b9bc');
+  await screenshot(page, 'island-figure-wearing-design');
+
+  // Opening again starts from what was stored: the drawing is back on the square.
+  await openRoom(page);
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await expect.poll(() => squarePixel(page, 128, 128)).toBe('#ffd56b');
+  // Wearing without drawing rewrites the worn design but adds nothing to the list.
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(wearToast);
+  expect(JSON.parse((await stored(page, 'vessa-designs-v1'))!)).toHaveLength(1);
+
+  // "Plain top" and Wear remove the worn design; the player's top is plain again.
+  await openRoom(page);
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await page.getByRole('button', { name: 'Plain top' }).click();
+  expect(await squarePixel(page, 128, 128)).toBe('#38b9bc');
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(wearToast);
+  expect(await stored(page, 'vessa-worn-design-vessa')).toBeNull();
+  expect(await page.evaluate(() => window.vessaGame!.player.parts.torso.paintMaterial === undefined)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('the draw square: twelve undos, a top colour takes the drawing off and Undo brings it back, the brush resets', async ({ page }) => {
+  await page.setViewportSize({ width: 960, height: 700 });
+  await enterPlay(page);
+  await openRoom(page);
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await page.getByRole('button', { name: 'Paint with #ef704e' }).click();
+  // Thirteen dots along a row.
+  const xs = Array.from({ length: 13 }, (_, i) => 12 + i * 19);
+  for (const x of xs) await stroke(page, [x, 40]);
+  const row = xs.map((x) => [x, 40] as const);
+  expect(await squarePixels(page, row)).toEqual(xs.map(() => '#ef704e'));
+  const undo = page.getByRole('button', { name: 'Undo' });
+  for (let i = 0; i < 12; i++) await undo.click();
+  expect(await squarePixels(page, row)).toEqual(['#ef704e', ...xs.slice(1).map(() => '#cda6ff')]);
+  await undo.click();
+  expect(await squarePixel(page, xs[0]!, 40)).toBe('#ef704e');
+
+  // Leaving the Draw tab and coming back: the brush is at 9 again, the ink stays.
+  await stroke(page, [xs[5]!, 40]);
+  await page.getByRole('slider', { name: 'Brush' }).fill('20');
+  await page.getByRole('tab', { name: 'Top' }).click();
+  await page.getByRole('button', { name: 'Choose top color #ffd56b' }).click();
+  await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeHidden();
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await expect(page.getByRole('slider', { name: 'Brush' })).toHaveValue('9');
+  await expect(page.getByRole('button', { name: 'Paint with #ef704e' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await squarePixels(page, [[xs[0]!, 40], [xs[5]!, 40]])).toEqual(['#ffd56b', '#ffd56b']);
+  // Undo puts back the square as it was before the last stroke, drawing and all, onto the top.
+  await undo.click();
+  expect(await squarePixels(page, [[xs[0]!, 40], [xs[5]!, 40]])).toEqual(['#ef704e', '#cda6ff']);
+  await page.getByRole('tab', { name: 'Top' }).click();
+  await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeVisible();
+});
+
+test('a store that refuses writes: the storage notice, the dialog stays open, the game keeps its look', async ({ page }) => {
+  await page.setViewportSize({ width: 960, height: 700 });
+  await enterPlay(page);
+  const before = await page.evaluate(() => window.vessaGame!.player.uuid);
+  await openRoom(page);
+  await page.getByRole('button', { name: 'Jacket' }).click();
+  await page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    Storage.prototype.setItem = refuse;
+    Storage.prototype.removeItem = refuse;
+  });
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(storageToast);
+  await expect(page.locator('.dressing-status')).toHaveText(storageToast);
+  await expect(page.locator('dialog')).toHaveAttribute('open');
+  await expect(page.getByRole('button', { name: 'Jacket' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => window.vessaGame!.player.uuid)).toBe(before);
+  expect(JSON.parse((await stored(page, 'vessa-universe-v1'))!).avatars.vessa.topStyle).toBeUndefined();
+  await screenshot(page, 'dressing-room-storage-full');
+});
+
+test('the preview lets go of its WebGL context whenever the room leaves the dialog', async ({ page }) => {
+  await trackContexts(page);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await enterPlay(page);
+  expect(await liveContexts(page)).toBe(1);
+  const leave = [
+    () => page.getByRole('button', { name: 'Close dialog' }).click(),
+    () => page.getByRole('button', { name: 'My drawings' }).click(),
+    () => page.keyboard.press('Escape'),
+    async () => {
+      await page.mouse.click(5, 5);
+    },
+  ];
+  for (const way of leave) {
+    await openRoom(page);
+    await expect.poll(() => liveContexts(page)).toBe(2);
+    // Choosing pieces rebuilds the figure on the same renderer.
+    await page.getByRole('button', { name: 'Hoodie' }).click();
+    await page.getByRole('button', { name: 'Jacket' }).click();
+    expect(await liveContexts(page)).toBe(2);
+    await way();
+    await expect.poll(() => liveContexts(page)).toBe(1);
+  }
+  // Closing stored nothing.
+  expect(JSON.parse((await stored(page, 'vessa-universe-v1'))!).avatars.vessa.topStyle).toBeUndefined();
+});
+
+test('the mini gallery shows the saved drawings and leads back to the room', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 700 });
+  await enterPlay(page);
+  await openRoom(page);
+  await page.getByRole('button', { name: 'My drawings' }).click();
+  await expect(page.getByText('MADE BY VESSA')).toBeVisible();
+  await expect(page.getByText('Your first masterpiece goes here.')).toBeVisible();
+  await page.getByRole('button', { name: 'Make another masterpiece ✎' }).click();
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await stroke(page, [40, 40], [200, 200]);
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(wearToast);
+  await openRoom(page);
+  await page.getByRole('button', { name: 'My drawings' }).click();
+  await expect(page.getByRole('img', { name: 'Vessa’s saved design' })).toHaveCount(1);
+  await screenshot(page, 'mini-gallery');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, screenshot } from './helpers';
+import { openGame, screenshot, waitForGame } from './helpers';
 import { installFrameStepper, stepFrames } from './game';
 
 interface Rect {
@@ -125,3 +125,39 @@ for (const size of [
     expect(overlaps({ left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height }, sign)).toBe(false);
   });
 }
+
+test('the shipped fonts load without holding back start-up or the first frames', async ({ page }) => {
+  // Hold every font file back until the title is up and the frame loop has run.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const fontRequests: string[] = [];
+  await page.route('**/*.woff2', async (route) => {
+    fontRequests.push(new URL(route.request().url()).pathname);
+    await gate;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number };
+    w.__frames = 0;
+    const original = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => original((t) => (w.__frames++, cb(t)));
+  });
+  await page.setViewportSize({ width: 640, height: 480 });
+  // The page's load event waits for the preloaded font; start-up and the frames do not.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await waitForGame(page, () => !!window.vessaGame && document.querySelector<HTMLElement>('#loading-screen')!.hidden, 45_000);
+  await waitForGame(page, () => (window as unknown as { __frames: number }).__frames > 3);
+  expect(await page.evaluate(() => document.fonts.check('800 20px Nunito'))).toBe(false);
+  await expect(page.getByRole('heading', { name: /Starholm/ })).toBeVisible();
+  // The title's face is asked for early, by the preload in the page's head.
+  expect(await page.evaluate(() => document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href'))).toMatch(/nunito-latin-800-normal-.*\.woff2$/);
+  expect(fontRequests.some((p) => /nunito-latin-800-normal/.test(p))).toBe(true);
+
+  release();
+  await expect.poll(() => page.evaluate(() => document.fonts.check('800 20px Nunito'))).toBe(true);
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.title-heading')!).fontFamily)).toMatch(/^"?Nunito"?,/);
+  // The letter face is shipped too, and loads when a letter first needs it.
+  const letterFaces = await page.evaluate(async () => (await document.fonts.load('22px "Patrick Hand"')).map((f) => f.family));
+  expect(letterFaces.map((f) => f.replace(/"/g, ''))).toEqual(['Patrick Hand']);
+  expect(fontRequests.every((p) => p.startsWith('/assets/'))).toBe(true);
+});

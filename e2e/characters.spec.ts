@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openGame, screenshot, waitForGame } from './helpers';
+
+/** Colour names of the blocks of a figure found by a path from the page's game object. */
+async function figureColours(page: Page, which: 'bigVessa' | 'bigPell' | 'player' | 'dad'): Promise<string[]> {
+  return page.evaluate((w) => {
+    const g = window.vessaGame!;
+    const diorama = g.world.scene.getObjectByName('title diorama') as unknown as Record<string, typeof g.player>;
+    let figure = w === 'player' ? g.player : diorama[w];
+    if (w === 'dad') {
+      figure = g.world.scene.children.find((c) => (c as typeof g.player).nameLabel?.userData['text'] === 'Dad') as typeof g.player;
+    }
+    const names = new Set<string>();
+    figure!.traverse((n) => {
+      const m = (n as unknown as { material?: { name?: string } | { name?: string }[] }).material;
+      for (const one of Array.isArray(m) ? m : [m]) if (one?.name) names.add(one.name);
+    });
+    return [...names];
+  }, which);
+}
+
+const storedLooks = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vessa-universe-v1')!).avatars);
+
+test('Vessa’s new hair shows at once on the title figures, is saved, and she plays with it', async ({ page }) => {
+  await page.setViewportSize({ width: 960, height: 640 });
+  await openGame(page);
+  await page.getByRole('button', { name: 'Our characters' }).click();
+  await expect(page.getByText('MAKE IT FEEL LIKE US')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Our little characters' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Vessa' })).toHaveAttribute('aria-selected', 'true');
+  // The default hair colour is not among the swatches.
+  await expect(page.locator('[aria-label^="hair "][aria-pressed="true"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'skin #f2c6a2' })).toHaveAttribute('aria-pressed', 'true');
+  await screenshot(page, 'characters-editor');
+
+  const bigVessa = await page.evaluate(() => (window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as { bigVessa: { uuid: string } }).bigVessa.uuid);
+  await page.getByRole('button', { name: 'hair #e5d5c0' }).click();
+  await expect(page.getByRole('button', { name: 'hair #e5d5c0' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'hair #e5d5c0' })).toBeFocused();
+  expect((await storedLooks(page)).vessa.hair).toBe('#e5d5c0');
+  await waitForGame(page, (uuid) => {
+    const d = window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as { bigVessa: { uuid: string } };
+    return d.bigVessa.uuid !== uuid;
+  }, 10_000, bigVessa);
+  expect(await figureColours(page, 'bigVessa')).toContain('#e5d5c0');
+
+  // A new hair style is applied and saved without rebuilding the dialog.
+  const select = page.getByLabel('Hair style');
+  await expect(select).toHaveValue('bob');
+  const same = await select.elementHandle();
+  await select.selectOption('long');
+  expect(await same!.evaluate((e) => e.isConnected)).toBe(true);
+  expect((await storedLooks(page)).vessa.hairStyle).toBe('long');
+
+  await page.getByRole('button', { name: 'Looks like us ♡' }).click();
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+  await page.waitForTimeout(600);
+  await screenshot(page, 'title-after-new-hair');
+
+  await page.getByRole('button', { name: /Enter your universe/ }).click();
+  await waitForGame(page, () => window.vessaGame!.active === true);
+  expect(await figureColours(page, 'player')).toContain('#e5d5c0');
+});
+
+test('Dad’s tab: his outfit row has no mark; a darker skin rebuilds him at home and is there after a reload', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 640 });
+  await openGame(page);
+  await page.getByRole('button', { name: 'Our characters' }).click();
+  await page.getByRole('tab', { name: 'Dad' }).click();
+  await expect(page.getByRole('tab', { name: 'Dad' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Vessa' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.locator('[aria-label^="shirt "][aria-pressed="true"]')).toHaveCount(0);
+  await expect(page.locator('[aria-label^="hair "][aria-pressed="true"]')).toHaveCount(0);
+  await expect(page.getByLabel('Hair style')).toHaveValue('curly');
+  await page.getByRole('button', { name: 'skin #5b3829' }).click();
+  expect((await storedLooks(page)).dad.skin).toBe('#5b3829');
+  expect(await figureColours(page, 'dad')).toContain('#5b3829');
+  const home = await page.evaluate(() => {
+    const g = window.vessaGame!;
+    const dad = g.world.scene.children.find((c) => (c as typeof g.player).nameLabel?.userData['text'] === 'Dad')!;
+    return dad.position.toArray();
+  });
+  expect(home).toEqual([-5, 0, 0]);
+  await page.reload();
+  await waitForGame(page, () => !!window.vessaGame && document.querySelector<HTMLElement>('#loading-screen')!.hidden);
+  expect(await figureColours(page, 'dad')).toContain('#5b3829');
+});
