@@ -12,7 +12,7 @@ import {
   TextureLoader,
   WebGLRenderer,
 } from 'three';
-import { type AvatarConfig, type DecodePicture, type Figure, applyTorsoDesign, buildFigure } from '../world';
+import { type AvatarConfig, type DecodePicture, type Figure, applyTorsoDesign, buildFigure, releaseFigure } from '../world';
 import { designSideLimit } from './worn-design';
 
 /** The preview's own little stage, apart from the island's scene. */
@@ -39,23 +39,10 @@ export function buildPreviewStage(): PreviewStage {
   return { scene, camera, pedestal };
 }
 
-/**
- * Releases what a preview figure made for itself: every block's geometry, its design material and
- * texture, its label's material and texture. The shared colour materials stay. A design decode
- * still pending for it is dropped.
- */
+/** Takes a preview figure off the stage and releases what it made; a design decode still on its way is dropped. */
 export function releasePreviewFigure(figure: Figure): void {
-  figure.paintRequest += 1;
   figure.removeFromParent();
-  figure.traverse((node) => {
-    if (node instanceof Mesh) node.geometry.dispose();
-  });
-  const design = figure.parts.torso.paintMaterial;
-  design?.map?.dispose();
-  design?.dispose();
-  const label = figure.nameLabel.material;
-  label.map?.dispose();
-  label.dispose();
+  releaseFigure(figure);
 }
 
 /** Decodes a design and refuses a picture larger than a design may be. */
