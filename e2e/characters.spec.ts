@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openGame, screenshot, waitForGame } from './helpers';
 
-/** Colour names of the blocks of a figure found by a path from the page's game object. */
+/** The colours a figure's blocks are painted in (figures are vertex-coloured), as "#rrggbb". */
 async function figureColours(page: Page, which: 'bigVessa' | 'bigPell' | 'player' | 'dad'): Promise<string[]> {
   return page.evaluate((w) => {
     const g = window.vessaGame!;
@@ -10,12 +10,17 @@ async function figureColours(page: Page, which: 'bigVessa' | 'bigPell' | 'player
     if (w === 'dad') {
       figure = g.world.scene.children.find((c) => (c as typeof g.player).nameLabel?.userData['text'] === 'Dad') as typeof g.player;
     }
-    const names = new Set<string>();
+    // Vertex colours are stored in linear light; turn them back into the sRGB texts of the looks.
+    const srgb = (c: number) => Math.round(255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * Math.pow(c, 1 / 2.4) - 0.055));
+    const hex = (r: number, g2: number, b: number) => '#' + [r, g2, b].map((v) => srgb(v).toString(16).padStart(2, '0')).join('');
+    const found = new Set<string>();
     figure!.traverse((n) => {
+      const colors = (n as unknown as { geometry?: { getAttribute(name: string): { count: number; getX(i: number): number; getY(i: number): number; getZ(i: number): number } | undefined } }).geometry?.getAttribute('color');
+      if (colors) for (let i = 0; i < colors.count; i++) found.add(hex(colors.getX(i), colors.getY(i), colors.getZ(i)));
       const m = (n as unknown as { material?: { name?: string } | { name?: string }[] }).material;
-      for (const one of Array.isArray(m) ? m : [m]) if (one?.name) names.add(one.name);
+      for (const one of Array.isArray(m) ? m : [m]) if (one?.name?.startsWith('#')) found.add(one.name);
     });
-    return [...names];
+    return [...found];
   }, which);
 }
 
