@@ -10,10 +10,11 @@ import { jsShipped } from './shipped.js';
 import { startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
 import { roomFigures } from './room.js';
+import { dressingFigures } from './dressing.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures];
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures, dressingFigures];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));
