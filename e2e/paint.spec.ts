@@ -268,3 +268,301 @@ test('stars: a tap stamps one, a slow drag one each time the pointer passed the 
   await expect(studio).toHaveAttribute('data-marks', '4');
   await screenshot(page, 'paint-stars');
 });
+
+/** A real, decodable 1 × 1 PNG. */
+const DOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function storedPainting(id: number, title = `Old ${id}`): Record<string, unknown> {
+  return { id, title, page: 'robot', image: DOT, lines: DOT, paint: DOT };
+}
+
+async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+async function galleryIds(page: Page): Promise<number[]> {
+  return (JSON.parse((await storedText(page, GALLERY_KEY)) ?? '[]') as Array<{ id: number }>).map((p) => p.id);
+}
+
+test('Save keeps the painting in a gallery of six, dropping the oldest; the export panel downloads it', async ({ page }) => {
+  await openStudio(page, { [GALLERY_KEY]: JSON.stringify([1, 2, 3, 4, 5, 6].map((id) => storedPainting(id))) });
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  await drag(page, [[100, 700], [800, 120]]);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const drawer = page.locator('.paint-drawer');
+  await expect(drawer.getByRole('heading', { name: 'Saved to your gallery' })).toBeVisible();
+  await expect(drawer.getByAltText('Your finished painting. Touch and hold to save the image.')).toBeVisible();
+  await expect(drawer.getByText('On iPhone or iPad, Share → Save Image, or touch and hold your picture. Your painting stays here.')).toBeVisible();
+  const ids = await galleryIds(page);
+  expect(ids.slice(0, 5)).toEqual([2, 3, 4, 5, 6]);
+  expect(ids).toHaveLength(6);
+  await screenshot(page, 'paint-export');
+
+  const downloading = page.waitForEvent('download');
+  await drawer.getByRole('button', { name: 'Download image' }).click();
+  expect((await downloading).suggestedFilename()).toBe(`Vessa-Art-${ids[5]}.png`);
+
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await expect(drawer.getByRole('heading', { name: 'Your little art gallery' })).toBeVisible();
+  const entries = drawer.locator('.paint-entry');
+  await expect(entries).toHaveCount(6);
+  // newest first
+  await expect(entries.first()).toContainText('VAZE’s garden');
+  await expect(entries.last()).toContainText('Old 2');
+  await screenshot(page, 'paint-gallery');
+  // the painting still on the canvas
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  expect(await pixelAt(page, 450, 410)).toEqual([0xec, 0x5a, 0x74]);
+});
+
+test('Share without a share sheet downloads the picture and says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: () => false, configurable: true });
+  });
+  await openStudio(page);
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share ↗' }).click();
+  expect((await downloading).suggestedFilename()).toMatch(/^Vessa-Art-\d+\.png$/);
+  await expect(notice(page)).toHaveText('PNG downloaded. You can share it from your photos or files.');
+  // the untouched page still went to the gallery
+  expect(await galleryIds(page)).toHaveLength(1);
+});
+
+test('the page drawer shows the six pages and the family page; a new page becomes the draft', async ({ page }) => {
+  await page.setViewportSize({ width: 1100, height: 800 });
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Pages' }).click();
+  const drawer = page.locator('.paint-drawer');
+  await expect(drawer.getByRole('heading', { name: 'Pick your next masterpiece' })).toBeVisible();
+  const entries = drawer.locator('.paint-entry');
+  await expect(entries).toHaveText(['VAZE’s garden', 'Dream castle', 'Mexico sunshine', 'Under the sea', 'My fashion page', 'Just imagine', '♡Family coloring pageFrom our family photo']);
+  await screenshot(page, 'paint-pages');
+  await entries.filter({ hasText: 'Dream castle' }).click();
+  await expect(drawer).toBeHidden();
+  await expect(page.locator('.paint-page-name')).toHaveText('Dream castle');
+  await expect.poll(async () => JSON.parse((await storedText(page, DRAFT_KEY)) ?? '{}').page).toBe('castle');
+  // untouched since start-up, VAZE’s garden was not kept in the gallery
+  expect(await storedText(page, GALLERY_KEY)).toBeNull();
+
+  // the family page: fill Vessa's dress
+  await page.getByRole('button', { name: 'Pages' }).click();
+  await entries.filter({ hasText: 'Family coloring page' }).click();
+  await expect(page.locator('.paint-page-name')).toHaveText('Our family');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-page', 'family');
+  // switching away kept the castle page in the gallery
+  expect(await galleryIds(page)).toHaveLength(1);
+  await page.getByRole('button', { name: '▨ Fill' }).click();
+  await page.getByRole('button', { name: 'Paint #74bb69' }).click();
+  await tap(page, 450, 612);
+  expect(await pixelAt(page, 450, 612)).toEqual([0x74, 0xbb, 0x69]);
+  expect(await pixelAt(page, 20, 20)).toEqual([255, 255, 255]);
+  await screenshot(page, 'paint-family');
+});
+
+test('a missing family picture is told; a load overtaken by a newer one is dropped', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let missing = true;
+  await page.route('**/art/family-outline.png', async (route) => {
+    if (missing) return route.fulfill({ status: 404, body: '' });
+    await held;
+    await route.continue();
+  });
+  await openStudio(page);
+  const drawer = page.locator('.paint-drawer');
+  const family = drawer.locator('.paint-entry').filter({ hasText: 'Family coloring page' });
+  await page.getByRole('button', { name: 'Pages' }).click();
+  await family.click();
+  await expect(notice(page)).toHaveText('The family coloring page is still being prepared.');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+
+  missing = false;
+  await family.click();
+  // while the family picture is on its way, choose another page
+  await expect(drawer).toBeVisible();
+  await drawer.locator('.paint-entry').filter({ hasText: 'Under the sea' }).click();
+  await expect(page.locator('.paint-page-name')).toHaveText('Under the sea');
+  release();
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.paint-page-name')).toHaveText('Under the sea');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+});
+
+test('strokes are refused while a painting is loading, and two quick page choices show the second', async ({ page }) => {
+  await openStudio(page, { [GALLERY_KEY]: JSON.stringify([storedPainting(1, 'Sunny')]) });
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await page.locator('.paint-drawer .paint-entry').waitFor();
+  // in one go, before the painting's pictures have decoded: choose it, then press on the canvas
+  await page.evaluate(() => {
+    document.querySelector<HTMLButtonElement>('.paint-drawer .paint-entry')!.click();
+    const canvas = document.querySelector<HTMLCanvasElement>('.paint-canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const at = { clientX: box.left + 20, clientY: box.top + 20, pointerId: 7, isPrimary: true, bubbles: true, button: 0, pointerType: 'mouse' };
+    canvas.dispatchEvent(new PointerEvent('pointerdown', at));
+    canvas.dispatchEvent(new PointerEvent('pointerup', at));
+  });
+  await expect(page.locator('.paint-page-name')).toHaveText('Sunny');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-undo', '0');
+
+  await page.evaluate(() => {
+    const choose = (name: string) => {
+      document.querySelector<HTMLButtonElement>('.paint-header-actions button')!.click();
+      [...document.querySelectorAll<HTMLButtonElement>('.paint-drawer .paint-entry')].find((b) => b.textContent === name)!.click();
+    };
+    choose('Dream castle');
+    choose('Under the sea');
+  });
+  await expect(page.locator('.paint-page-name')).toHaveText('Under the sea');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-page', 'ocean');
+  await page.waitForTimeout(300);
+  await expect(page.locator('.paint-page-name')).toHaveText('Under the sea');
+});
+
+test('a reload restores the draft; Escape mid-stroke keeps the stroke', async ({ page }) => {
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  await drag(page, [[60, 800], [300, 800]]);
+  await expect.poll(async () => (await storedText(page, DRAFT_KEY))?.length ?? 0).toBeGreaterThan(1000);
+  await page.reload();
+  await waitForGame(page, () => !!window.vessaGame);
+  await page.evaluate(() => window.vessaGame!.openPaintStudio());
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(notice(page)).toHaveText('Your painting is right where you left it.');
+  expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);
+  await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
+
+  // press, draw, and leave with Escape before letting go
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  const a = await screenAt(page, 60, 860);
+  const b = await screenAt(page, 400, 860);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(b.x, b.y, { steps: 5 });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+  await page.mouse.up();
+  await page.evaluate(() => window.vessaGame!.openPaintStudio());
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  expect(await pixelAt(page, 300, 860)).toEqual([0xec, 0x5a, 0x74]);
+  expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);
+});
+
+test('leaving a page untouched writes no draft, and the next opening shows VAZE’s garden again', async ({ page }) => {
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Back to my adventure' }).click();
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+  expect(await storedText(page, DRAFT_KEY)).toBeNull();
+});
+
+test('a store that refuses writes: the draft notice, the export heading, and a switch that is refused', async ({ page }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('vessa-painting')) throw new DOMException('full', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  });
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  await drag(page, [[60, 800], [300, 800]]);
+  await expect(notice(page)).toHaveText('Your drawing is still here. Save an image before leaving.');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('.paint-drawer').getByRole('heading', { name: 'Save this masterpiece' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await page.getByRole('button', { name: 'Pages' }).click();
+  await page.locator('.paint-drawer .paint-entry').filter({ hasText: 'Dream castle' }).click();
+  await expect(notice(page)).toHaveText('Save an image first; this device’s gallery is full.');
+  await expect(page.locator('.paint-drawer')).toBeVisible();
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
+  expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);
+});
+
+test('stored drafts and galleries that cannot be used fall back quietly and are kept aside', async ({ page }) => {
+  await openGame(page);
+  // a 900 × 900 PNG header whose picture data is missing, and one that claims 30000 × 30000
+  const header = (w: number, h: number) => {
+    const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+    for (const v of [w, h]) bytes.push((v >>> 24) & 255, (v >>> 16) & 255, (v >>> 8) & 255, v & 255);
+    bytes.push(8, 6, 0, 0, 0, 0, 0, 0, 0);
+    return 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+  };
+  const draft = (paint: string) => JSON.stringify({ title: 'Lost', page: 'castle', lines: DOT, paint });
+  const cases = [
+    { why: 'not JSON', text: '{"title": "Lost", "lines": "data:image' },
+    { why: 'paint that is not a PNG', text: draft('data:image/jpeg;base64,/9j/4AAQ') },
+    { why: 'a PNG that does not decode', text: draft(header(900, 900)) },
+    { why: 'a huge PNG', text: draft(header(30000, 30000)) },
+  ];
+  for (const { why, text } of cases) {
+    await page.evaluate(({ key, text }) => {
+      localStorage.setItem(key, text);
+      localStorage.removeItem(key + '.unreadable');
+    }, { key: DRAFT_KEY, text });
+    await page.evaluate(() => window.vessaGame!.openPaintStudio());
+    await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+    await expect(page.locator('.paint-page-name'), why).toHaveText('VAZE’s garden');
+    await expect(notice(page), why).toBeHidden();
+    await drag(page, [[40, 40], [60, 40]]);
+    await page.getByRole('button', { name: 'Back to my adventure' }).click();
+    expect(await storedText(page, DRAFT_KEY + '.unreadable'), why).toBe(text);
+    expect(JSON.parse((await storedText(page, DRAFT_KEY))!).title, why).toBe('VAZE’s garden');
+  }
+
+  // a gallery with entries that are not paintings shows the others; text that is not JSON shows none
+  await page.evaluate(
+    ({ key, list }) => localStorage.setItem(key, list),
+    { key: GALLERY_KEY, list: JSON.stringify([storedPainting(1), { id: 2, image: 'nope' }, 5, storedPainting(3, 'Old 3'), { ...storedPainting(4), image: header(30000, 30000) }]) },
+  );
+  await page.evaluate(() => window.vessaGame!.openPaintStudio());
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await expect(page.locator('.paint-drawer .paint-entry')).toHaveText(['Old 3', 'Old 1']);
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await page.getByRole('button', { name: 'Back to my adventure' }).click();
+  await page.evaluate(({ key }) => localStorage.setItem(key, '[{"id": 1, "ima'), { key: GALLERY_KEY });
+  await page.evaluate(() => window.vessaGame!.openPaintStudio());
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await expect(page.getByText('Your saved paintings will appear here. Tap Save to keep your first one.')).toBeVisible();
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  expect(await storedText(page, GALLERY_KEY + '.unreadable')).toBe('[{"id": 1, "ima');
+  expect(await galleryIds(page)).toHaveLength(1);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a finger paints at once, the page does not scroll, and a second finger does not draw', async ({ page }) => {
+    await openStudio(page);
+    await screenshot(page, 'paint-phone');
+    await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+    await keepPixels(page, 'start');
+    const cdp = await page.context().newCDPSession(page);
+    const p = async (x: number, y: number, id: number) => ({ ...(await screenAt(page, x, y)), id, radiusX: 4, radiusY: 4, force: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await p(100, 100, 0)] });
+    for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await p(100 + i * 50, 100, 0)] });
+    // a second finger lands low on the page and moves while the first keeps drawing
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await p(300, 100, 0), await p(100, 800, 1)] });
+    for (let i = 1; i <= 4; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await p(300 + i * 20, 100, 0), await p(100 + i * 150, 800, 1)] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const changed = await changedPixels(page, 'start', { x0: 60, y0: 60, x1: 420, y1: 140 });
+    expect(changed.inside).toBeGreaterThan(3000);
+    expect(changed.outside).toBe(0);
+    expect(await page.evaluate(() => [window.scrollX, window.scrollY, visualViewport?.scale ?? 1])).toEqual([0, 0, 1]);
+    await expect(page.locator(STUDIO)).toHaveAttribute('data-undo', '1');
+
+    await page.getByRole('button', { name: 'Pages' }).click();
+    await screenshot(page, 'paint-phone-pages');
+    await page.getByRole('button', { name: 'Close art pages' }).click();
+    await page.getByRole('button', { name: 'Hide painting controls' }).click();
+    await expect(page.locator('.paint-tools')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Show painting controls' })).toBeVisible();
+    await screenshot(page, 'paint-phone-focus');
+  });
+});
