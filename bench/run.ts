@@ -7,6 +7,7 @@ import type { BenchContext, Figure, Measure } from './figures.js';
 import { adventureFigures } from './adventure.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
+import { paintFigures } from './paint.js';
 import { startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
 import { roomFigures } from './room.js';
@@ -14,7 +15,7 @@ import { dressingFigures } from './dressing.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures, dressingFigures];
+const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures, dressingFigures, paintFigures];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));

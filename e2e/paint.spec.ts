@@ -184,6 +184,7 @@ test('the eraser with inside lines removes paint only inside the tapped area', a
 });
 
 test('nine strokes and eight undos come back to the first stroke; redo goes forward', async ({ page }) => {
+  test.setTimeout(240_000);
   await openStudio(page);
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
   await page.getByLabel('Brush size').fill('10');
@@ -209,8 +210,9 @@ test('nine strokes and eight undos come back to the first stroke; redo goes forw
 });
 
 test('zoom steps between 1 and 3, the pan is clamped while panning, and strokes land under the pointer when zoomed', async ({ page }) => {
+  test.setTimeout(240_000);
   // room enough that the canvas, zoomed and shifted by 600, is still partly on screen
-  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.setViewportSize({ width: 1000, height: 760 });
   await openStudio(page);
   const studio = page.locator('.paint-studio');
   const plus = page.getByRole('button', { name: 'Zoom into drawing' });

@@ -89,12 +89,16 @@ export function starVertices(cx: number, cy: number, size: number): Point[] {
 export class UndoStacks<T> {
   readonly undo: T[] = [];
   readonly redo: T[] = [];
-  constructor(private readonly depth = undoDepth) {}
+  /** `release` is given each snapshot the stacks let go of. */
+  constructor(
+    private readonly depth = undoDepth,
+    private readonly release: (snapshot: T) => void = () => {},
+  ) {}
 
   push(snapshot: T): void {
     this.undo.push(snapshot);
-    while (this.undo.length > this.depth) this.undo.shift();
-    this.redo.length = 0;
+    while (this.undo.length > this.depth) this.release(this.undo.shift()!);
+    for (const dropped of this.redo.splice(0)) this.release(dropped);
   }
 
   /** Swaps the newest undo snapshot for the current state; null when there is none. */
@@ -113,8 +117,7 @@ export class UndoStacks<T> {
   }
 
   clear(): void {
-    this.undo.length = 0;
-    this.redo.length = 0;
+    for (const dropped of [...this.undo.splice(0), ...this.redo.splice(0)]) this.release(dropped);
   }
 }
 
@@ -124,13 +127,17 @@ export interface Surface {
 }
 
 /**
- * Every surface is read back often (undo copies, PNG encoding, the line pixels), so all of them
- * live in memory the CPU reads directly; keeping them alike also spares uploads between them.
+ * The lines are read back as pixels at every load, so they live in memory the CPU reads directly.
+ * Every other surface stays where the browser draws fastest (the GPU where there is one): a CPU
+ * surface used as a drawing source is copied whole each time it changed, which made each move's
+ * composite cost milliseconds, and a CPU surface drawn from a GPU one waits for the GPU. Undo
+ * copies are surfaces too, so no pixels come back to the CPU while painting; the paint layer is
+ * read back only by the PNG encoding, which runs off the pointer path.
  */
-function makeSurface(doc: Document, canvas = doc.createElement('canvas')): Surface {
+function makeSurface(doc: Document, readable: boolean, canvas = doc.createElement('canvas')): Surface {
   canvas.width = pageSide;
   canvas.height = pageSide;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = canvas.getContext('2d', { willReadFrequently: readable });
   if (!ctx) throw new Error('No 2D canvas.');
   return { canvas, ctx };
 }
@@ -177,14 +184,17 @@ export class PaintLayers {
   readonly paintComposite: Surface;
   readonly view: Surface;
 
-  constructor(doc: Document, visible: HTMLCanvasElement) {
-    this.lines = makeSurface(doc);
-    this.paint = makeSurface(doc);
-    this.stroke = makeSurface(doc);
-    this.regionMask = makeSurface(doc);
-    this.maskedStroke = makeSurface(doc);
-    this.paintComposite = makeSurface(doc);
-    this.view = makeSurface(doc, visible);
+  constructor(
+    private readonly doc: Document,
+    visible: HTMLCanvasElement,
+  ) {
+    this.lines = makeSurface(doc, true);
+    this.paint = makeSurface(doc, false);
+    this.stroke = makeSurface(doc, false);
+    this.regionMask = makeSurface(doc, false);
+    this.maskedStroke = makeSurface(doc, false);
+    this.paintComposite = makeSurface(doc, false);
+    this.view = makeSurface(doc, false, visible);
   }
 
   static clear(s: Surface): void {
@@ -249,12 +259,25 @@ export class PaintLayers {
     return this.lines.ctx.getImageData(0, 0, pageSide, pageSide).data;
   }
 
-  snapshot(): ImageData {
-    return this.paint.ctx.getImageData(0, 0, pageSide, pageSide);
+  /** A copy of the paint layer, kept on the drawing side. */
+  snapshot(): HTMLCanvasElement {
+    const copy = this.doc.createElement('canvas');
+    copy.width = pageSide;
+    copy.height = pageSide;
+    copy.getContext('2d')?.drawImage(this.paint.canvas, 0, 0);
+    return copy;
   }
 
-  restore(snapshot: ImageData): void {
-    this.paint.ctx.putImageData(snapshot, 0, 0);
+  restore(snapshot: HTMLCanvasElement): void {
+    const ctx = this.paint.ctx;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.clearRect(0, 0, pageSide, pageSide);
+    ctx.drawImage(snapshot, 0, 0);
+  }
+
+  static releaseSnapshot(snapshot: HTMLCanvasElement): void {
+    snapshot.width = 0;
+    snapshot.height = 0;
   }
 
   /** Gives every surface's memory back; the studio is gone. */

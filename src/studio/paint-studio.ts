@@ -138,7 +138,7 @@ export class PaintStudio {
 
   private readonly canvas: HTMLCanvasElement;
   private readonly layers: PaintLayers;
-  private readonly stacks = new UndoStacks<ImageData>();
+  private readonly stacks = new UndoStacks<HTMLCanvasElement>(undefined, PaintLayers.releaseSnapshot);
   private readonly els: {
     pageName: HTMLElement;
     notice: HTMLElement;
