@@ -1,0 +1,150 @@
+import { describe, expect, test } from 'vitest';
+import type { WebGLRenderer } from 'three';
+import { fakePeerNetwork, fakeTimers, memoryStore, type FakePeerNetwork } from '../platform';
+import { fakeControls } from '../play/controls-fake';
+import { GameRun } from '../play/game';
+import type { DialogContent } from '../ui';
+import { buildIslandScene, fixedEnv, type IslandWorld } from '../world';
+import { roomTexts } from './link';
+import { launchDialogDelayMs, sharedTexts } from './shared-play';
+
+/** A whole game run with its family room on a shared fake network, stepped frame by frame. */
+function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<string, string> } = {}) {
+  const timers = fakeTimers(1000);
+  const scene = buildIslandScene(fixedEnv(640, 480));
+  const world: IslandWorld = { ...scene, renderer: {} as WebGLRenderer, render: () => {}, resize: () => {} };
+  const toasts: string[] = [];
+  const shown: DialogContent[] = [];
+  let open: DialogContent | null = null;
+  const listeners = { shown: [] as (() => void)[], closed: [] as (() => void)[] };
+  const controls = fakeControls();
+  const frames: ((t: number) => void)[] = [];
+  let status: string | null = null;
+  let seed = 3;
+  const run = new GameRun({
+    world,
+    screens: { showTitle: () => {}, showPlay: () => {}, hideLoading: () => {}, setStarCount: () => {}, setInteract: () => {} },
+    dialog: {
+      show: (content) => {
+        open?.onClose?.();
+        open = content;
+        shown.push(content);
+        for (const l of listeners.shown) l();
+      },
+      close: () => {
+        open?.onClose?.();
+        open = null;
+        for (const l of listeners.closed) l();
+      },
+      modal: () => open !== null,
+      on: (event, listener) => listeners[event].push(listener),
+    },
+    controls,
+    toast: (text) => toasts.push(text),
+    sound: { playChime: () => {} },
+    store: memoryStore(options.store ?? {}),
+    timers,
+    viewportWidth: () => 640,
+    requestFrame: (cb) => frames.push(cb),
+    encounterPanel: { show: () => {} },
+    family: {
+      service: net.service(),
+      randomBytes: (n) => Uint8Array.from({ length: n }, () => (seed = (seed * 97 + 13) & 0xff)),
+      launchHash: options.hash ?? '',
+      setStatusLine: (text) => (status = text),
+      copyText: async () => true,
+      shareLink: async () => false,
+      roomLink: (code) => `http://family.test/#room=${code}`,
+      forgetLaunchAddress: () => {},
+    },
+  });
+  run.finishStartup();
+  let now = timers.now();
+  const frame = (count = 1, ms = 1000 / 60) => {
+    for (let i = 0; i < count; i++) {
+      now += ms;
+      timers.advance(ms);
+      frames.shift()!(now);
+    }
+  };
+  return { run, toasts, shown, frame, controls, timers, status: () => status, dialog: () => open };
+}
+
+function together(options: { guestStore?: Record<string, string>; hostStore?: Record<string, string> } = {}) {
+  const net = fakePeerNetwork();
+  const host = device(net, { store: options.hostStore ?? {} });
+  const guest = device(net, { store: options.guestStore ?? {} });
+  host.run.shared.openRoom('vessa');
+  net.deliver();
+  guest.run.shared.joinRoom(host.run.room.code, 'dad');
+  net.deliver();
+  return { net, host, guest };
+}
+
+describe('the family room in a game run', () => {
+  test('a star found on one device lights up on the other, once, with the family’s words', () => {
+    const { net, host, guest } = together();
+    expect([host.run.room.connected, guest.run.room.connected]).toEqual([true, true]);
+    host.run.collectStar(4);
+    net.deliver();
+    expect(guest.run.stars.list()).toEqual([4]);
+    expect(guest.run.world.stars[4]!.visible).toBe(false);
+    expect(guest.toasts.filter((t) => t === sharedTexts.starsArrived)).toHaveLength(1);
+    // Merged stars are not sent back: the host hears nothing more.
+    const hostToasts = host.toasts.length;
+    net.deliver();
+    expect(host.toasts).toHaveLength(hostToasts);
+  });
+
+  test('the host walks and the guest’s copy of her follows; an arena hides it and leaving shows it again', () => {
+    const { net, host, guest } = together();
+    host.run.close();
+    host.run.placePlayer(6, 2);
+    host.frame(10);
+    net.deliver();
+    guest.frame(80);
+    const remote = guest.run.remote!;
+    expect(remote.familyRole).toBe('vessa');
+    expect(remote.position.x).toBeCloseTo(6, 3);
+    expect(remote.position.z).toBeCloseTo(2, 3);
+    guest.run.host.enterArena(1);
+    guest.frame(1);
+    expect(remote.visible).toBe(false);
+    guest.run.host.leaveArena();
+    guest.frame(1);
+    expect(remote.visible).toBe(true);
+  });
+
+  test('Dad does not join a battle while the family member plays Dad', () => {
+    const { host } = together({ hostStore: { 'vessa-dad-guide': '1' } });
+    expect(host.run.remote?.familyRole).toBe('dad');
+    expect(host.run.host.canDadGuide()).toBe(false);
+    expect(host.run.dadFigure.visible).toBe(false);
+    host.run.shared.closeRoom();
+    expect(host.run.host.canDadGuide()).toBe(true);
+    expect(host.run.dadFigure.visible).toBe(true);
+  });
+
+  test('a page that is left says goodbye at once: the other device reports "left"', () => {
+    const { net, host, guest } = together();
+    guest.controls.pageLeave();
+    net.deliver();
+    expect(host.status()).toBe(roomTexts.left);
+    expect(host.run.remote).toBeNull();
+    expect(guest.run.room.code).toBe('');
+    expect(guest.status()).toBeNull();
+  });
+
+  test.each([
+    ['#room=0123456789abcdef0123', true],
+    ['#room=not-a-code', true],
+    ['#room=', false],
+    ['', false],
+  ])('a launch address %j opens the room dialog 300 ms after start-up: %s', (hash, opens) => {
+    const d = device(fakePeerNetwork(), { hash });
+    d.timers.advance(launchDialogDelayMs - 1);
+    expect(d.shown).toHaveLength(0);
+    d.timers.advance(1);
+    expect(d.shown.map((c) => c.items[0])).toEqual(opens ? [{ kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' }] : []);
+  });
+});
