@@ -328,7 +328,7 @@ export class GameRun {
     frame.add('position', (f) => {
       if (f.playing) this.shared.positionStep(f.t);
     });
-    frame.add('remote', (f) => this.shared.easeRemote(f.dt, f.t, f.inArena));
+    frame.add('remote', (f) => this.shared.easeRemote(f.dt, f.t));
     frame.add('companions', (f) => {
       if (!f.inArena) return;
       this.arenaVisit.hideWhileShown(this.dadFigure);

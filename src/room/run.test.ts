@@ -107,12 +107,13 @@ describe('the family room in a game run', () => {
     expect(remote.familyRole).toBe('vessa');
     expect(remote.position.x).toBeCloseTo(6, 3);
     expect(remote.position.z).toBeCloseTo(2, 3);
-    guest.run.host.enterArena(1);
-    guest.frame(1);
-    expect(remote.visible).toBe(false);
-    guest.run.host.leaveArena();
-    guest.frame(1);
-    expect(remote.visible).toBe(true);
+    guest.run.encounter.start(0);
+    guest.run.close();
+    guest.frame(2);
+    expect([guest.run.inArena, remote.visible]).toEqual([true, false]);
+    guest.run.encounter.stop();
+    guest.frame(2);
+    expect([guest.run.inArena, remote.visible]).toEqual([false, true]);
   });
 
   test('Dad does not join a battle while the family member plays Dad', () => {

@@ -129,19 +129,15 @@ describe('SharedPlay', () => {
     const remote = g.play.remote!;
     expect(remote.position.toArray()).toEqual([0, 0, 10]);
     g.play.onData({ type: 'position', x: 10, y: 2, z: 0, angle: 0.5 });
-    g.play.easeRemote(0.04, 1, false);
+    g.play.easeRemote(0.04, 1);
     // 0.04 s at rate 12: 48% of the way.
     expect(remote.position.x).toBeCloseTo(4.8);
     expect(remote.position.z).toBeCloseTo(10 - 4.8);
     expect(remote.rotation.y).toBe(0.5);
     expect(remote.parts.legs[0].rotation.x).toBeCloseTo(Math.sin(10) * 0.4);
     expect(remote.parts.legs[1].rotation.x).toBeCloseTo(-Math.sin(10) * 0.4);
-    g.play.easeRemote(1, 2, false);
+    g.play.easeRemote(1, 2);
     expect(remote.position.toArray()).toEqual([10, 2, 0]);
-    g.play.easeRemote(0.02, 2.1, true);
-    expect(remote.visible).toBe(false);
-    g.play.easeRemote(0.02, 2.2, false);
-    expect(remote.visible).toBe(true);
   });
 
   it('keeps exactly one remote figure across two hellos, releasing the old one', () => {

@@ -190,12 +190,10 @@ export class SharedPlay {
     room.send({ type: 'position', x: p.x, y: p.y, z: p.z, angle: this.host.playerYaw() });
   }
 
-  /** Every frame: the remote figure eases toward where it was last seen; an arena hides it. */
-  easeRemote(dt: number, clock: number, inArena: boolean): void {
+  /** Every frame, title screen too: the remote figure eases toward where it was last seen. (The arena visit hides and shows it.) */
+  easeRemote(dt: number, clock: number): void {
     const remote = this.remote;
-    if (!remote) return;
-    remote.visible = !inArena;
-    if (!remote.target) return;
+    if (!remote?.target) return;
     remote.position.lerp(remote.target, Math.min(1, dt * remoteEaseRate));
     remote.rotation.y = remote.angle;
     const swing = Math.sin(clock * 10) * 0.4;
