@@ -99,8 +99,12 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
     const state = w.__roomBench!;
     const room = w.vessaGame.room;
     const original = room.onData;
+    (state as unknown as { arrivals: Array<[number, number]> }).arrivals = [];
     room.onData = (message) => {
-      if (message.type === 'position') state.received += 1;
+      if (message.type === 'position') {
+        state.received += 1;
+        (state as unknown as { arrivals: Array<[number, number]> }).arrivals.push([Date.now(), message.x ?? NaN]);
+      }
       original(message);
     };
     const sample = () => {
@@ -126,9 +130,9 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
   });
   const before = await guest.evaluate(() => (window as unknown as RoomWindow).__roomBench!.received);
   await guest.waitForTimeout(10_000);
-  const { received, samples } = await guest.evaluate(() => {
+  const { received, samples, arrivals } = await guest.evaluate(() => {
     const s = (window as unknown as RoomWindow).__roomBench!;
-    return { received: s.received, samples: s.samples };
+    return { received: s.received, samples: s.samples, arrivals: (s as unknown as { arrivals: Array<[number, number]> }).arrivals };
   });
   const hostFps = await host.evaluate(() => {
     const d = (window as unknown as RoomWindow).__starholmBench!.loopDurations.length;
@@ -140,18 +144,26 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
     const phase = (((t - startAt) / 1000) * 4) % 40;
     return phase < 20 ? phase - 10 : 30 - phase;
   };
-  const lags: number[] = [];
-  for (const [at, x] of samples) {
-    if (at - startAt < 2000) continue;
-    for (let back = 0; back <= 1500; back += 2) {
-      if (Math.abs(hostX(at - back) - x) < 0.05) {
-        lags.push(back);
-        break;
+  const lagsOf = (points: Array<[number, number]>, tolerance: number) => {
+    const lags: number[] = [];
+    for (const [at, x] of points) {
+      if (at - startAt < 2000) continue;
+      for (let back = 0; back <= 3000; back += 1) {
+        if (Math.abs(hostX(at - back) - x) < tolerance) {
+          lags.push(back);
+          break;
+        }
       }
     }
-  }
+    return lags;
+  };
+  // A message carries where the host stood when it sent it: its age on arrival is the link's delay
+  // (plus the host's frame phase). The figure trails further by its easing.
+  const transit = lagsOf(arrivals, 0.01);
+  const lags = lagsOf(samples, 0.05);
   return [
     { name: 'room-position-messages-per-second', value: Math.round(rate * 10) / 10, unit: '1/s', breakdown: { hostFrames: hostFps } },
+    { name: 'room-position-age-on-arrival-p50', value: median(transit), unit: 'ms', count: transit.length },
     { name: 'room-remote-lag-p50', value: median(lags), unit: 'ms', count: lags.length },
     { name: 'room-remote-lag-p95', value: percentile(lags, 0.95), unit: 'ms', count: lags.length },
   ];

@@ -170,6 +170,49 @@ test('a star found on one device lights up on both, once; hugs and waves arrive 
   await expectToast(host, 'Your family waves hello! ♡');
 });
 
+test('a guest flooding a thousand records a second for three seconds does not stall the host', async () => {
+  const before = await host.evaluate(() => ({ stars: window.vessaGame!.stars, frame: performance.now() }));
+  let frames = 0;
+  await host.exposeFunction('__roomFrameSeen', () => void frames++);
+  await host.evaluate(() => {
+    const tick = () => {
+      void (window as unknown as { __roomFrameSeen(): void }).__roomFrameSeen();
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await guest.evaluate(() => {
+    const conn = window.vessaGame!.room.connection!;
+    const junk = [
+      JSON.stringify({ type: 'position', x: 3, y: 0, z: 3, angle: 0 }),
+      JSON.stringify({ type: 'hello', role: 'pell' }),
+      JSON.stringify({ type: 'progress', stars: [0, 1, 2, 99, -1, 'x'] }),
+      JSON.stringify({ type: 'position', x: 1e9, y: 0, z: 0, angle: 0 }),
+      JSON.stringify({ type: 'emote', emote: 'hug', pad: 'x'.repeat(5000) }),
+      '{"type":"__proto__"',
+    ];
+    let sent = 0;
+    const begin = performance.now();
+    const timer = setInterval(() => {
+      const due = Math.floor(performance.now() - begin);
+      while (sent < due) conn.send(junk[sent++ % junk.length]!);
+      if (due > 3000) clearInterval(timer);
+    }, 5);
+  });
+  await host.waitForTimeout(3500);
+  // Frames kept coming, one family figure stands in the scene, and only real star indices arrived.
+  expect(frames).toBeGreaterThan(3);
+  const after = await host.evaluate(() => ({
+    remotes: window.vessaGame!.world.scene.children.filter((c) => 'familyRole' in c).length,
+    stars: window.vessaGame!.stars,
+  }));
+  expect(after.remotes).toBe(1);
+  expect(after.stars.every((s) => Number.isInteger(s) && s >= 0 && s <= 11)).toBe(true);
+  expect(new Set([...before.stars, 0, 1, 2])).toEqual(new Set(after.stars));
+  await guest.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'wave' }));
+  await expectToast(host, 'Your family waves hello! ♡');
+});
+
 test('a third device cannot get in while two are connected', async () => {
   const third = await device();
   await started(third, `/#room=${code}`);

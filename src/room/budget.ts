@@ -8,9 +8,10 @@ import type { RoomMessage } from './records';
  */
 export const receiveBudget = {
   position: { perSecond: 30, burst: 30 },
-  hello: { perSecond: 2, burst: 4 },
+  // One hello per connection is honest; each one rebuilds the family member's figure.
+  hello: { perSecond: 0.2, burst: 2 },
   progress: { perSecond: 4, burst: 8 },
-  emote: { perSecond: 4, burst: 8 },
+  emote: { perSecond: 2, burst: 4 },
 } as const satisfies Record<RoomMessage['type'], { perSecond: number; burst: number }>;
 
 /** Token buckets, one per record kind, for one connection. */

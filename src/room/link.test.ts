@@ -261,8 +261,8 @@ describe('RoomLink', () => {
     }
     const count = (type: string) => host.data.filter((m) => m.type === type).length;
     expect(count('position')).toBeLessThanOrEqual(30 + 5 * 30);
-    expect(count('hello')).toBeLessThanOrEqual(4 + 5 * 2);
-    expect(count('emote')).toBeLessThanOrEqual(8 + 5 * 4);
+    expect(count('hello')).toBeLessThanOrEqual(2 + 5 * 0.2);
+    expect(count('emote')).toBeLessThanOrEqual(4 + 5 * 2);
     expect(count('position')).toBeGreaterThan(100);
   });
 
