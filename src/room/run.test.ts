@@ -23,7 +23,14 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
   let seed = 3;
   const run = new GameRun({
     world,
-    screens: { showTitle: () => {}, showPlay: () => {}, hideLoading: () => {}, setStarCount: () => {}, setInteract: () => {} },
+    screens: {
+      showTitle: () => {},
+      showPlay: () => {},
+      hideLoading: () => {},
+      setStarCount: () => {},
+      setInteract: () => {},
+      activityLine: { textContent: '', hidden: true },
+    },
     dialog: {
       show: (content) => {
         open?.onClose?.();
@@ -41,7 +48,7 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
     },
     controls,
     toast: (text) => toasts.push(text),
-    sound: { playChime: () => {} },
+    sound: { playChime: () => {}, toggleMusic: async () => {}, isMusicOn: () => false },
     store: memoryStore(options.store ?? {}),
     timers,
     viewportWidth: () => 640,
