@@ -148,6 +148,10 @@ test.describe('the "Android app ↓" link', () => {
         await expect(link).toHaveText('Android app ↓');
         await expect(link).toHaveAttribute('href', '/Starholm.apk');
         await screenshot(page, 'title-with-android-link');
+        // On a portrait phone the extra link still fits the title's link row.
+        await page.setViewportSize({ width: 390, height: 844 });
+        await expect(link).toBeInViewport();
+        await screenshot(page, 'title-with-android-link-phone');
       } else {
         await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
         await expect(link).toBeHidden();
