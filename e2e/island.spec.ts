@@ -73,7 +73,10 @@ test.describe('island places', () => {
     // Wading: in the water the body sinks and the arms reach forward.
     await putPlayer(page, -5, 18);
     await waitForGame(page, () => window.vessaGame!.player.parts.body.position.y === -0.65);
+    await page.setViewportSize({ width: 960, height: 720 });
+    await page.waitForTimeout(1000);
     await screenshot(page, 'lagoon-wading');
+    await page.setViewportSize({ width: 640, height: 400 });
     for (const [k, [x, z]] of rings.entries()) {
       await putPlayer(page, x!, z!);
       await waitForGame(page, (n) => window.vessaGame!.adventures.lap >= n, 20_000, k + 1);

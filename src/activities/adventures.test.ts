@@ -4,6 +4,7 @@ import { memoryStore, type MemoryStore } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import { batchStatic, buildFigure, defaultAvatars, type Figure, type IslandWorld, type StarNode } from '../world';
 import { buildAdventures, shellMedalKey, swimBestKey } from './adventures';
+import { placePieceMaterial } from './props';
 import { ringSpot, shellSpots } from './rules';
 
 function harness(entries: Record<string, string> = {}, stars: Array<[number, number, number]> = []) {
@@ -96,8 +97,9 @@ describe('the places in the scene', () => {
     for (const [piece, parent] of before) expect(piece.parent).toBe(parent);
     // What is left under the places is only the moving pieces and labels.
     expect(countMeshes(adventures.places)).toBeLessThan(meshesBefore / 5);
-    // The lamps (a colour of the places' own balls) merged into one draw, apart from the blocks.
-    expect(report.batches.filter((b) => b.name.includes('#f2d392'))).toHaveLength(1);
+    // All the places' own pieces (discs, balls, caps, the roof) draw together: one batch each for
+    // the pieces that cast shadows and those that do not.
+    expect(report.batches.filter((b) => b.material === placePieceMaterial).length).toBeLessThanOrEqual(2);
   });
 });
 

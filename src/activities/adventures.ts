@@ -4,7 +4,7 @@ import type { DialogContent } from '../ui';
 import { applyTorsoDesign, markDynamic, type Avatars, type Figure, type IslandWorld, type Role } from '../world';
 import { beachContent, robotContent, studioComingContent, swimContent } from './dialogs';
 import { buildPlaces } from './props';
-import { buildRobot } from './robot';
+import { bakeRobot, buildRobot } from './robot';
 import {
   betterLap,
   collectShells,
@@ -97,7 +97,7 @@ export const placeToasts = {
 export function buildAdventures(world: IslandWorld, avatars: Avatars, host: AdventuresHost): Adventures {
   void avatars; // the dressing room reaches the looks through the studio it connects
   const props = buildPlaces();
-  const robot = markDynamic(buildRobot());
+  const robot = markDynamic(bakeRobot(buildRobot()));
   world.scene.add(props.node, robot);
 
   const hunt: HuntState = { running: false, count: 0 };

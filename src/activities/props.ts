@@ -1,5 +1,7 @@
 import {
+  BufferAttribute,
   CircleGeometry,
+  Color,
   ConeGeometry,
   Group,
   IcosahedronGeometry,
@@ -26,23 +28,28 @@ export interface PlaceProps {
 }
 
 /**
- * Materials of the places' own pieces (discs, balls, caps, cones): lit, rougher than the shared
- * block colours, and shared per colour among these pieces so static batching can merge each colour
- * into one draw.
+ * The places' own pieces (discs, balls, caps, the roof cone) are lit and a little rougher than the
+ * shared block colours. They carry their colour on their corners and share this one material, so
+ * static batching draws all of them together.
  */
-const pieceMaterials = new Map<string, MeshStandardMaterial>();
-function pieceMaterial(color: string): MeshStandardMaterial {
-  let material = pieceMaterials.get(color);
-  if (!material) {
-    material = new MeshStandardMaterial({ color, roughness: 0.8, metalness: 0 });
-    material.name = `place ${color}`;
-    pieceMaterials.set(color, material);
-  }
-  return material;
+export const placePieceMaterial = new MeshStandardMaterial({ color: '#ffffff', roughness: 0.8, metalness: 0, vertexColors: true });
+placePieceMaterial.name = 'place pieces';
+
+const corner = new Color();
+
+/** A mesh of the places' own pieces in one colour. */
+function pieceMesh(geometry: BufferGeometry, color: string): Mesh {
+  corner.set(color);
+  const count = geometry.getAttribute('position').count;
+  const colors = new Float32Array(count * 3);
+  for (let i = 0; i < count; i++) colors.set([corner.r, corner.g, corner.b], i * 3);
+  geometry.setAttribute('color', new BufferAttribute(colors, 3));
+  const mesh = new Mesh(geometry, placePieceMaterial);
+  mesh.userData.color = color;
+  return mesh;
 }
 
-function addDisc(parent: Object3D, radius: number, segments: number, material: MeshStandardMaterial, x: number, y: number, z: number): Mesh {
-  const disc = new Mesh(new CircleGeometry(radius, segments), material);
+function addDisc(parent: Object3D, disc: Mesh, x: number, y: number, z: number): Mesh {
   disc.rotation.x = -Math.PI / 2;
   disc.position.set(x, y, z);
   disc.receiveShadow = true;
@@ -52,7 +59,7 @@ function addDisc(parent: Object3D, radius: number, segments: number, material: M
 
 /** A small faceted ball: an icosahedron subdivided once, casting and receiving no shadow. */
 function addBall(parent: Object3D, radius: number, color: string, x: number, y: number, z: number): Mesh {
-  const ball = new Mesh(new IcosahedronGeometry(radius, 1), pieceMaterial(color));
+  const ball = pieceMesh(new IcosahedronGeometry(radius, 1), color);
   ball.position.set(x, y, z);
   parent.add(ball);
   return ball;
@@ -138,7 +145,7 @@ function buildShell(k: number, x: number, z: number): Group {
 }
 
 function buildBeach(node: Group): Group[] {
-  addDisc(node, 9, 32, pieceMaterial('#f0d69f'), beachCentre.x, 0.13, beachCentre.z).name = 'sand';
+  addDisc(node, pieceMesh(new CircleGeometry(9, 32), '#f0d69f'), beachCentre.x, 0.13, beachCentre.z).name = 'sand';
   buildPalm(node, -27, 17);
   buildPalm(node, -18, 27);
   buildPapelPicado(node);
@@ -155,15 +162,13 @@ function buildBeach(node: Group): Group[] {
 function buildLagoon(node: Group): Mesh<TorusGeometry, MeshStandardMaterial>[] {
   const water = addDisc(
     node,
-    5.5,
-    40,
-    new MeshStandardMaterial({ color: '#58bdca', roughness: 0.25, metalness: 0.15 }),
+    new Mesh(new CircleGeometry(5.5, 40), new MeshStandardMaterial({ color: '#58bdca', roughness: 0.25, metalness: 0.15 })),
     lagoonCentre.x,
     0.16,
     lagoonCentre.z,
   );
   water.name = 'lagoon water';
-  const rim = new Mesh(new TorusGeometry(5.6, 0.2, 6, 40), pieceMaterial('#fff0d3'));
+  const rim = pieceMesh(new TorusGeometry(5.6, 0.2, 6, 40), '#fff0d3');
   rim.name = 'lagoon rim';
   rim.rotation.x = Math.PI / 2;
   rim.position.set(lagoonCentre.x, 0.18, lagoonCentre.z);
@@ -222,7 +227,7 @@ function buildGarden(node: Group): void {
   house.name = 'midnight house';
   house.position.set(-23, 0, 1);
   addBox(house, 5, 4, 4, '#58636f', 0, 2, 0);
-  const roof = new Mesh(new ConeGeometry(4, 3.8, 4), pieceMaterial('#414256'));
+  const roof = pieceMesh(new ConeGeometry(4, 3.8, 4), '#414256');
   roof.name = 'house roof';
   roof.position.set(0, 5.7, 0);
   roof.rotation.y = Math.PI / 4;
@@ -237,7 +242,7 @@ function buildGarden(node: Group): void {
   node.add(house);
   addLabel(node, 'MIDNIGHT GARDEN', -23, 9, 1);
 
-  addDisc(node, 9, 40, pieceMaterial('#81799b'), -23, 0.16, 7).name = 'garden floor';
+  addDisc(node, pieceMesh(new CircleGeometry(9, 40), '#81799b'), -23, 0.16, 7).name = 'garden floor';
   for (let k = 0; k < 14; k++) {
     const a = (k / 14) * 2 * Math.PI;
     const x = -23 + 8.8 * Math.sin(a);
@@ -248,7 +253,7 @@ function buildGarden(node: Group): void {
   }
   for (const [x, z] of mushroomSpots) {
     addBox(node, 0.12, 0.5, 0.12, '#efddcd', x, 0.3, z);
-    const cap = new Mesh(new SphereGeometry(0.4, 10, 6, 0, Math.PI * 2, 0, Math.PI / 2), pieceMaterial('#baa1dc'));
+    const cap = pieceMesh(new SphereGeometry(0.4, 10, 6, 0, Math.PI * 2, 0, Math.PI / 2), '#baa1dc');
     cap.name = 'mushroom cap';
     cap.position.set(x, 0.6, z);
     node.add(cap);

@@ -1,7 +1,7 @@
-import { Mesh, MeshStandardMaterial, type BoxGeometry, type IcosahedronGeometry, Sprite } from 'three';
+import { Box3, Color, Group, Mesh, MeshStandardMaterial, type BoxGeometry, type IcosahedronGeometry, Sprite } from 'three';
 import { describe, expect, test } from 'vitest';
-import { colorMaterial, isWorldLabel } from '../world';
-import { buildRobot, copyRobot } from './robot';
+import { colorMaterial, isWorldLabel, vertexColorMaterial } from '../world';
+import { bakeRobot, buildRobot, copyRobot } from './robot';
 
 function piece(robot: ReturnType<typeof buildRobot>, name: string, index = 0): Mesh {
   const found = robot.children.filter((c) => c.name === name);
@@ -83,3 +83,40 @@ describe('copyRobot', () => {
     expect(piece(robot, 'antennaTip').position.y).toBe(3.04);
   });
 });
+
+describe('bakeRobot', () => {
+  test('his blocks become one vertex-coloured mesh of the same shape; the tip and label stay apart', () => {
+    const plain = buildRobot();
+    const baked = bakeRobot(buildRobot());
+    const meshes = baked.children.filter((c): c is Mesh => c instanceof Mesh);
+    expect(meshes.map((m) => m.name).sort()).toEqual(['antennaTip', 'blocks']);
+    const blocks = meshes.find((m) => m.name === 'blocks')!;
+    expect(blocks.material).toBe(vertexColorMaterial());
+    const baked3 = new Box3().setFromObject(blocks);
+    const plain3 = new Box3().setFromObject(boxesOf(plain));
+    for (const [a, b] of [
+      [baked3.min, plain3.min],
+      [baked3.max, plain3.max],
+    ]) {
+      expect(a!.x).toBeCloseTo(b!.x, 6);
+      expect(a!.y).toBeCloseTo(b!.y, 6);
+      expect(a!.z).toBeCloseTo(b!.z, 6);
+    }
+    expect(baked.children.some(isWorldLabel)).toBe(true);
+    // The face screen's colour is on the corners in front of the head.
+    const colors = blocks.geometry.getAttribute('color');
+    const positions = blocks.geometry.getAttribute('position');
+    const screen = new Color('#335d71');
+    let found = false;
+    for (let i = 0; i < positions.count; i++) {
+      if (Math.abs(positions.getZ(i) - 0.45) < 1e-6 && Math.abs(colors.getX(i) - screen.r) < 1e-6) found = true;
+    }
+    expect(found).toBe(true);
+  });
+});
+
+function boxesOf(robot: ReturnType<typeof buildRobot>) {
+  const group = new Group();
+  for (const c of robot.children) if (c instanceof Mesh && c.name !== 'antennaTip') group.add(c.clone());
+  return group;
+}
