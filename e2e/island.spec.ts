@@ -155,6 +155,35 @@ test.describe('island places', () => {
   });
 });
 
+test.describe('stored settings that cannot be used', () => {
+  test.use({ viewport: { width: 480, height: 360 } });
+
+  test('hostile, malformed and huge values fall back, and are kept aside when replaced', async ({ page }) => {
+    const errors = pageErrors(page);
+    await enterPlay(page, {
+      store: {
+        'vessa-swim-best': '<img src=x onerror=alert(1)>',
+        'vessa-favorite-adventure': 'x'.repeat(200_000),
+        'vessa-dad-guide': 'yes please',
+      },
+    });
+    expect(await page.evaluate(() => window.vessaGame!.dadGuide)).toEqual({ enabled: false, active: false });
+    await page.evaluate(() => window.vessaGame!.adventures.interact('swim'));
+    await expect(dialog(page).getByRole('heading', { name: 'Ready, set, splash!' })).toBeVisible();
+    await expect(dialog(page).getByText(/Your best lap/)).toHaveCount(0);
+    await dialog(page).getByRole('button', { name: 'Close dialog' }).click();
+    await standAt(page, -5, 4, 'dad');
+    await interact(page).click();
+    await expect(dialog(page).getByText('Hey, Vessa! I’m so happy to share this adventure with you. What adventure sounds fun today?')).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Come fight with me' }).click();
+    expect(await page.evaluate(() => [localStorage.getItem('vessa-dad-guide'), localStorage.getItem('vessa-dad-guide.unreadable')])).toEqual([
+      '1',
+      'yes please',
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('Dad and Pell', () => {
   test.use({ viewport: { width: 640, height: 400 } });
 
