@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterPlay, expectToast, installFrameStepper, putPlayer, stepFrames } from './game';
+import { collectPageErrors, enterPlay, expectToast, installFrameStepper, putPlayer, stepFrames } from './game';
 import { screenshot, waitForGame } from './helpers';
-import { pageErrors } from './island-helpers';
 
 const dialog = (page: Page) => page.locator('dialog');
 const interact = (page: Page) => page.locator('#interact-button');
@@ -38,7 +37,7 @@ test.describe('island places', () => {
   test.use({ viewport: { width: 640, height: 400 } });
 
   test('the beach: its dialog, the shell hunt, every shell counted, the medal stored', async ({ page }) => {
-    const errors = pageErrors(page);
+    const errors = collectPageErrors(page);
     await enterPlay(page);
     await standAt(page, -21, 23, 'beach');
     await expect(interact(page)).toHaveText('☀ Explore Mexico');
@@ -159,7 +158,7 @@ test.describe('stored settings that cannot be used', () => {
   test.use({ viewport: { width: 480, height: 360 } });
 
   test('hostile, malformed and huge values fall back, and are kept aside when replaced', async ({ page }) => {
-    const errors = pageErrors(page);
+    const errors = collectPageErrors(page);
     await enterPlay(page, {
       store: {
         'vessa-swim-best': '<img src=x onerror=alert(1)>',

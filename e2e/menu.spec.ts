@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterPlay, expectToast } from './game';
+import { collectPageErrors, enterPlay, expectToast } from './game';
 import { openGame, screenshot, waitForGame } from './helpers';
-import { pageErrors } from './island-helpers';
 
 const menuDialog = (page: Page) => page.locator('dialog');
 
@@ -22,7 +21,7 @@ test.describe('the adventure menu', () => {
   test.use({ viewport: { width: 640, height: 480 } });
 
   test('☰ and Escape open it; it reads the stars, and its back button closes it', async ({ page }) => {
-    const errors = pageErrors(page);
+    const errors = collectPageErrors(page);
     await enterPlay(page, { store: { 'vessa-universe-v1': JSON.stringify({ stars: [0, 1, 2, 3, 4] }) } });
     await openMenu(page);
     await expect(menuDialog(page).getByText('STARHOLM', { exact: true })).toBeVisible();
