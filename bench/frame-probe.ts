@@ -46,6 +46,8 @@ export interface BenchState {
   records: FrameRecord[];
   tallyNext: boolean;
   uninstall: (() => void) | null;
+  /** When set, the game loop's next durations are added here as well. */
+  watched: number[] | null;
 }
 
 type BenchWindow = Window & { __starholmBench?: BenchState };
@@ -57,7 +59,7 @@ type BenchWindow = Window & { __starholmBench?: BenchState };
  */
 export function installFrameClock(keep: number): void {
   const w = window as BenchWindow;
-  const state: BenchState = { frames: 0, loopDurations: [], keep, onFrameStart: null, records: [], tallyNext: false, uninstall: null };
+  const state: BenchState = { frames: 0, loopDurations: [], keep, onFrameStart: null, records: [], tallyNext: false, uninstall: null, watched: null };
   w.__starholmBench = state;
   const original = window.requestAnimationFrame.bind(window);
   let running: FrameRequestCallback | null = null;
@@ -81,6 +83,7 @@ export function installFrameClock(keep: number): void {
         running = outer;
         if (callback === loop) {
           state.loopDurations.push(spent);
+          state.watched?.push(spent);
           if (state.loopDurations.length > state.keep) state.loopDurations.shift();
         }
       }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { median, percentile } from './figures.js';
+import { againstGoal, median, percentile } from './figures.js';
 import type { BenchContext, Figure, Measure, PageOptions } from './figures.js';
 import { countScene, installFrameClock, installPassCounter } from './frame-probe.js';
 import type { BenchState, DrawSource, DrawTally, FrameRecord, SceneCounts } from './frame-probe.js';
@@ -37,6 +37,42 @@ interface PathResult {
   tally: DrawTally | null;
   scene: SceneCounts;
   loop: number[];
+  /** "Enter your universe": the click's own JS time, then the first play frame's. */
+  enter: { start: number; frame: number };
+}
+
+/** Presses "Enter your universe" as a person would and times the press and the first play frame after it. */
+async function enterPlay(page: Page): Promise<{ start: number; frame: number }> {
+  const start = await page.evaluate(() => {
+    const s = (window as Window & { __starholmBench?: BenchState }).__starholmBench!;
+    s.watched = [];
+    const button = document.getElementById('enter-button');
+    if (!button) throw new Error('no enter button');
+    const begin = performance.now();
+    button.click();
+    return performance.now() - begin;
+  });
+  await page.waitForFunction(() => ((window as Window & { __starholmBench?: BenchState }).__starholmBench?.watched?.length ?? 0) >= 1, undefined, {
+    timeout: SETTLE_TIMEOUT,
+    polling: 20,
+  });
+  const frame = await page.evaluate(() => {
+    const s = (window as Window & { __starholmBench?: BenchState }).__starholmBench!;
+    const first = s.watched![0]!;
+    s.watched = null;
+    return first;
+  });
+  return { start, frame };
+}
+
+/** Draws per pass that one frame of each view may make, on either path. */
+const DRAW_GOALS = { main: 60, shadow: 40 } as const;
+const FIRST_PLAY_FRAME_GOAL_MS = 50;
+
+function budgetFigures(view: 'title' | 'play', path: PathName, frames: readonly FrameRecord[]): Figure[] {
+  return (['main', 'shadow'] as const).map((pass) =>
+    againstGoal(`draw-budget-${view}-${pass}-${path}`, median(frames.map((f) => f[pass].calls)), 'calls', DRAW_GOALS[pass]),
+  );
 }
 
 /** Waits until `count` whole frames have been recorded from now on, and returns them. */
@@ -84,7 +120,7 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     await page.evaluate(installPassCounter);
 
     const title = await recordFrames(page, FRAMES_PER_VIEW);
-    await page.evaluate(() => (window as unknown as { vessaGame: { start(role: string): void } }).vessaGame.start('vessa'));
+    const enter = await enterPlay(page);
     await settle(page);
     const play = await recordFrames(page, FRAMES_PER_VIEW, c.path === 'bloom');
     const scene = await page.evaluate(countScene);
@@ -103,7 +139,7 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     );
     const loop = await page.evaluate(() => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.loopDurations);
     const tally = play.find((frame) => frame.tally)?.tally ?? null;
-    return { title, play, tally, scene, loop };
+    return { title, play, tally, scene, loop, enter };
   } finally {
     await page.context().close();
   }
@@ -213,7 +249,16 @@ export const frameFigures: Measure = {
       let figures: Figure[];
       try {
         const result = await measurePath(context, c);
-        figures = [...passFigures('title', c.path, result.title), ...passFigures('play', c.path, result.play), ...loopFigures(c.path, result.loop)];
+        figures = [
+          ...passFigures('title', c.path, result.title),
+          ...passFigures('play', c.path, result.play),
+          ...loopFigures(c.path, result.loop),
+          ...budgetFigures('title', c.path, result.title),
+          ...budgetFigures('play', c.path, result.play),
+          againstGoal(`first-play-frame-${c.path}`, round(result.enter.start + result.enter.frame, 1), 'ms', FIRST_PLAY_FRAME_GOAL_MS, {
+            breakdown: { start: round(result.enter.start, 1), frame: round(result.enter.frame, 1) },
+          }),
+        ];
         if (c.path === 'bloom') {
           const mainCalls = median(result.play.map((f) => f.main.calls));
           if (!result.tally) throw new Error('no main-pass tally was recorded');

@@ -8,14 +8,26 @@ import { adventureFigures } from './adventure.js';
 import { frameFigures } from './frames.js';
 import { jsShipped } from './shipped.js';
 import { paintFigures } from './paint.js';
-import { startupToTitle } from './startup.js';
+import { cameraViewCheck } from './camera.js';
+import { firstFrame, startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
 import { roomFigures } from './room.js';
 import { dressingFigures } from './dressing.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
-const MEASURES: readonly Measure[] = [jsShipped, startupToTitle, workerStartup, frameFigures, adventureFigures, roomFigures, dressingFigures, paintFigures];
+const MEASURES: readonly Measure[] = [
+  jsShipped,
+  startupToTitle,
+  firstFrame,
+  workerStartup,
+  frameFigures,
+  cameraViewCheck,
+  adventureFigures,
+  roomFigures,
+  dressingFigures,
+  paintFigures,
+];
 
 function print(figure: Figure): void {
   console.log(JSON.stringify(figure));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { median } from './figures.js';
-import type { Measure } from './figures.js';
+import { againstGoal, median } from './figures.js';
+import type { Figure, Measure, PageOptions } from './figures.js';
 
 const LOADS = 5;
 const START_UP_TIMEOUT = 90_000;
@@ -38,5 +38,52 @@ export const startupToTitle: Measure = {
       }
     }
     return [{ name: 'startup-to-title', value: median(samples), unit: 'ms', samples }];
+  },
+};
+
+/** The mark the app leaves on its performance timeline once its first frame is drawn. */
+const FIRST_FRAME_MARK = 'starholm-first-frame';
+/** Start-up to the title's first drawn frame on the bloom path must stay within this. */
+export const FIRST_FRAME_GOAL_MS = 1000;
+
+/** Milliseconds from navigation start to the first drawn frame of the title. */
+async function firstFrameAt(page: Page, timeout = START_UP_TIMEOUT): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
+    FIRST_FRAME_MARK,
+    { timeout, polling: 10 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+const FIRST_FRAME_CASES: readonly { path: string; viewport: { width: number; height: number }; options: PageOptions }[] = [
+  { path: 'bloom', viewport: { width: 1280, height: 720 }, options: {} },
+  { path: 'direct', viewport: { width: 390, height: 844 }, options: { hasTouch: true, isMobile: true } },
+];
+
+/** From navigation start to the title's first drawn frame, on both render paths, fresh context each time. */
+export const firstFrame: Measure = {
+  name: 'startup-first-frame',
+  async run({ newPage, baseURL }) {
+    const figures: Figure[] = [];
+    for (const c of FIRST_FRAME_CASES) {
+      const samples: number[] = [];
+      for (let i = 0; i < LOADS; i++) {
+        const page = await newPage(c.viewport, c.options);
+        try {
+          await page.goto(baseURL);
+          samples.push(Math.round(await firstFrameAt(page)));
+        } finally {
+          await page.context().close();
+        }
+      }
+      const name = `first-frame-${c.path}`;
+      figures.push(
+        c.path === 'bloom'
+          ? againstGoal(name, median(samples), 'ms', FIRST_FRAME_GOAL_MS, { samples })
+          : { name, value: median(samples), unit: 'ms', samples },
+      );
+    }
+    return figures;
   },
 };
