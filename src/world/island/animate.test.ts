@@ -1,7 +1,8 @@
-import { Mesh, Vector3 } from 'three';
+import { Mesh, type MeshBasicMaterial, type MeshStandardMaterial, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Mote } from '../island-types';
 import { animateIsland } from './animate';
+import { animateLighthouse, lighthouseGlow, setLighthouseLit } from './lighthouse';
 import { fixedEnv } from './render-env';
 import { buildIslandScene } from './scene';
 import { animateWaterRings } from './sea-sky';
@@ -64,5 +65,20 @@ describe('island animation', () => {
     animateIsland(world, 40, 0.04);
     animateIsland(world, 40, 0.04);
     expect(world.clouds[2]!.position.x - x0).toBeCloseTo(2 * 0.04 * Math.sin(0.8) * 0.04, 12);
+  });
+});
+
+describe('the lighthouse’s own motion', () => {
+  it('spins the heart, and once lit brightens the beam and pulses the heart; unlit again it is as it was', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    const heart = world.heart.material as MeshStandardMaterial;
+    const beam = world.beam.material as MeshBasicMaterial;
+    animateLighthouse(world, 2);
+    expect([world.heart.rotation.y, beam.opacity, heart.emissiveIntensity]).toEqual([1.3, 0.07, 1.8]);
+    animateLighthouse(world, 2, true);
+    expect(beam.opacity).toBe(lighthouseGlow.lit.beamOpacity);
+    expect(heart.emissiveIntensity).toBeCloseTo(1 + 0.3 * Math.sin(2));
+    setLighthouseLit(world, false, 3);
+    expect([beam.opacity, heart.emissiveIntensity]).toEqual([0.07, 1.8]);
   });
 });

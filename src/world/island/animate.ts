@@ -1,4 +1,5 @@
 import type { Mote } from '../island-types';
+import { animateLighthouse } from './lighthouse';
 import type { IslandScene } from './scene';
 
 export type AnimatedIsland = Pick<IslandScene, 'stars' | 'heart' | 'beam' | 'clouds' | 'particles' | 'bunny'>;
@@ -14,9 +15,7 @@ export function animateIsland(world: AnimatedIsland, t: number, dt: number): voi
     star.rotation.y = 0.8 * t + i;
     star.position.y = star.baseY + 0.2 * Math.sin(2 * t + i);
   }
-  world.heart.rotation.y = 0.65 * t;
-  // The beam keeps its z turn; with x-y-z turn order the y turn acts about the vertical through its middle.
-  world.beam.rotation.y = 0.15 * t;
+  animateLighthouse(world, t);
   const drift = 0.04 * Math.sin(0.02 * t) * dt;
   for (const cloud of world.clouds) cloud.position.x += drift;
   for (const mote of world.particles.children) {

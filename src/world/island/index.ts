@@ -2,7 +2,7 @@ export { animateIsland, type AnimatedIsland } from './animate';
 export { batchStatic, type BatchReport } from './batching';
 export { animateTitleDiorama, buildTitleDiorama, isTitleDiorama, refreshTitleFigure, type TitleDiorama } from './diorama';
 export { labelRange, labelRule } from './labels';
-export { heartOutline, type BeamMesh, type HeartMesh } from './lighthouse';
+export { animateLighthouse, heartOutline, lighthouseGlow, setLighthouseLit, type BeamMesh, type HeartMesh } from './lighthouse';
 export { shadowMapSize } from './lights';
 export { browserEnv, fixedEnv, isNarrow, narrowWidth, type RenderEnv } from './render-env';
 export { pixelRatioCap, usesBloom } from './render-path';

@@ -115,3 +115,35 @@ export function addLighthouse(island: Object3D): Lighthouse {
   island.add(lighthouse);
   return { lighthouse, heart, beam };
 }
+
+/** How the lighthouse looks unlit and once all twelve stars are found. */
+export const lighthouseGlow = {
+  unlit: { beamOpacity: 0.07, heartGlow: 1.8 },
+  lit: { beamOpacity: 0.2 },
+} as const;
+
+/**
+ * The lighthouse's own motion for clock t: the heart spins, the beam sweeps about the vertical
+ * through its middle, and when `lit` the beam shines brighter and the heart's glow pulses.
+ */
+export function animateLighthouse(parts: { heart: Mesh; beam: Mesh }, t: number, lit = false): void {
+  parts.heart.rotation.y = 0.65 * t;
+  // The beam keeps its z turn; with x-y-z turn order the y turn acts about the vertical through its middle.
+  parts.beam.rotation.y = 0.15 * t;
+  const heart = parts.heart.material as MeshStandardMaterial;
+  const beam = parts.beam.material as MeshBasicMaterial;
+  if (lit) {
+    beam.opacity = lighthouseGlow.lit.beamOpacity;
+    heart.emissiveIntensity = 1 + 0.3 * Math.sin(t);
+  }
+}
+
+/** Shows the lighthouse lit (beam brighter, heart pulsing with clock t) or as it first stood. */
+export function setLighthouseLit(parts: { heart: Mesh; beam: Mesh }, lit: boolean, t: number): void {
+  if (lit) {
+    animateLighthouse(parts, t, true);
+    return;
+  }
+  (parts.beam.material as MeshBasicMaterial).opacity = lighthouseGlow.unlit.beamOpacity;
+  (parts.heart.material as MeshStandardMaterial).emissiveIntensity = lighthouseGlow.unlit.heartGlow;
+}
