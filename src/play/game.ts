@@ -290,22 +290,9 @@ export class GameRun {
     scene.add(this.titleDiorama);
     this.titleView = new TitleView({ camera: this.world.camera, diorama: this.titleDiorama, viewportWidth: this.deps.viewportWidth });
     this.titleView.addSteps(this.frame);
-    const excluded = new Set<Object3D>([
-      this.titleDiorama,
-      this.encounter.root,
-      this.walkMarker,
-      this.player,
-      this.dadFigure,
-      this.pellFigure,
-      ...this.life.adventures.dynamic,
-      this.world.heart,
-      this.world.beam,
-      this.world.bunny,
-      this.world.particles,
-      ...this.world.stars,
-      ...this.world.clouds,
-      ...this.world.visualDynamic,
-    ]);
+    // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
+    // only pieces built elsewhere are named here.
+    const excluded = new Set<Object3D>([this.encounter.root, ...this.life.adventures.dynamic]);
     batchStatic(scene, excluded);
     this.world.prepare?.();
     this.refreshStars();
