@@ -1,5 +1,6 @@
 import { Group, IcosahedronGeometry, Mesh, MeshBasicMaterial, type Object3D } from 'three';
 import { addBox, addCylinder, addIcosphere, markDynamic } from '../kit';
+import { mergeRigidBlocks } from '../merge';
 import { addTree } from './trees';
 
 /**
@@ -54,6 +55,8 @@ export function addBunny(island: Object3D): Group {
     addBox(bunny, 0.07, 0.08, 0.04, '#393c45', x, 1.1, 0.83);
   }
   addIcosphere(bunny, 0.24, fur, 0, 0.6, -0.55);
+  // The bunny only ever turns as a whole: its blocks are drawn together.
+  mergeRigidBlocks(bunny);
   island.add(bunny);
   return bunny;
 }

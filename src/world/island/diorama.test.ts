@@ -1,4 +1,4 @@
-import { Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene, Vector3, DoubleSide, type Object3D } from 'three';
+import { Color, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene, Vector3, DoubleSide, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
 import { buildRobot, copyRobot, robotPosition } from '../../activities';
 import { defaultAvatars } from '../avatar';
@@ -31,6 +31,27 @@ describe('title diorama', () => {
     expect(diorama.robot).not.toBe(robot);
     expect(diorama.robot.scale.x).toBe(1.4);
     expect(diorama.robot.rotation.y).toBe(0.6);
+  });
+
+  it('draws the VAZE copy’s blocks as one piece in their colours, and leaves the island’s VAZE as built', () => {
+    const colours = (root: Object3D) => {
+      const found = new Set<string>();
+      root.traverse((o) => {
+        if (!(o instanceof Mesh)) return;
+        const c = o.geometry.getAttribute('color');
+        if (c) for (let i = 0; i < c.count; i++) found.add(new Color().fromBufferAttribute(c, i).getHexString());
+        else found.add((o.material as MeshStandardMaterial).color.getHexString());
+      });
+      return found;
+    };
+    const meshes = (root: Object3D) => {
+      let n = 0;
+      root.traverse((o) => void (o instanceof Mesh && n++));
+      return n;
+    };
+    expect(meshes(diorama.robot)).toBe(2); // the blocks, and the antenna tip in its own material
+    expect(colours(diorama.robot)).toEqual(colours(robot));
+    expect(meshes(robot)).toBe(10);
   });
 
   it('leaves the island’s VAZE and its label as they were', () => {

@@ -3,6 +3,7 @@ import type { AvatarConfig } from '../avatar';
 import { buildFigure, releaseFigure } from '../figure';
 import type { Figure } from '../figure-types';
 import { markDynamic } from '../kit';
+import { mergeRigidBlocks } from '../merge';
 import { isWorldLabel } from '../label';
 
 /** The floating title-screen scene: big Vessa and Pell with VAZE on a pedestal rock. */
@@ -71,6 +72,8 @@ export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarCo
   const bigVessa = bigFigure(avatars.vessa, v.scale, v.x, v.z, v.yaw);
   const bigPell = bigFigure(avatars.pell, p.scale, p.x, p.z, p.yaw);
   retireLabels(robotCopy);
+  // The copy only bobs as a whole: its blocks are drawn together.
+  mergeRigidBlocks(robotCopy);
   robotCopy.scale.setScalar(1.4);
   robotCopy.position.set(12, 1, 18);
   robotCopy.rotation.y = 0.6;

@@ -238,7 +238,17 @@ describe('island scene', () => {
   it('keeps the bunny, islets and shore decoration in their places', () => {
     expect(world.bunny.parent).toBe(world.island);
     expectNear(world.bunny.position, 10, 0, 10);
-    expect(meshesOf(world.bunny, '#393c45')).toHaveLength(2);
+    // Drawn as one piece that turns with it: the two dark eyes sit either side at the front of the head.
+    const eyeCorners: Vector3[] = [];
+    for (const mesh of world.bunny.children as Mesh[]) {
+      const position = mesh.geometry.getAttribute('position');
+      const colors = mesh.geometry.getAttribute('color');
+      for (let i = 0; i < position.count; i++) {
+        if (new Color().fromBufferAttribute(colors, i).getHexString() === '393c45') eyeCorners.push(new Vector3().fromBufferAttribute(position, i));
+      }
+    }
+    expect(new Set(eyeCorners.map((v) => Math.sign(v.x)))).toEqual(new Set([-1, 1]));
+    expect(eyeCorners.every((v) => Math.abs(Math.abs(v.x) - 0.2) <= 0.035 + 1e-6 && Math.abs(v.y - 1.1) <= 0.04 + 1e-6 && Math.abs(v.z - 0.83) <= 0.02 + 1e-6)).toBe(true);
     expect(meshesOf(world.island, '#23824c')).toHaveLength(40);
     expect(meshesOf(world.scene, '#9ac78b')).toHaveLength(3);
     // Three bunting strings of eight pennants, colours repeating every four.
