@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterPlay, playerPosition } from './game';
+import { enterPlay, installFrameStepper, playerPosition, stepFrames } from './game';
 import { openGame, screenshot, waitForGame } from './helpers';
 
 /** The frames the game loop has drawn so far (read from the renderer). */
@@ -72,4 +72,16 @@ test('a very wide window at pixel ratio 3 draws within the device’s largest su
   } finally {
     await context.close();
   }
+});
+
+test('the title’s animations wait for the island’s first drawn frame', async ({ page }) => {
+  await page.setViewportSize({ width: 480, height: 360 });
+  await installFrameStepper(page);
+  await openGame(page);
+  const animation = () => page.evaluate(() => getComputedStyle(document.querySelector('.title-star')!).animationName);
+  expect(await animation()).toBe('none');
+  expect(await page.evaluate(() => performance.getEntriesByName('starholm-first-frame').length)).toBe(0);
+  await stepFrames(page, 1);
+  expect(await page.evaluate(() => performance.getEntriesByName('starholm-first-frame').length)).toBe(1);
+  expect(await animation()).toBe('twinkle');
 });
