@@ -451,11 +451,32 @@ test('a reload restores the draft; Escape mid-stroke keeps the stroke', async ({
   expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);
 });
 
-test('leaving a page untouched writes no draft, and the next opening shows VAZE’s garden again', async ({ page }) => {
+test('leaving a page untouched writes no draft and gives the canvas back; a stroke still being stored is kept when other content replaces the studio', async ({ page }) => {
   await openStudio(page);
+  const canvas = await page.locator('.paint-canvas').elementHandle();
   await page.getByRole('button', { name: 'Back to my adventure' }).click();
   await expect(page.locator('dialog')).not.toHaveAttribute('open');
   expect(await storedText(page, DRAFT_KEY)).toBeNull();
+  expect(await canvas!.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([0, 0]);
+
+  await page.evaluate(() => window.vessaGame!.openPaintStudio());
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  // the stroke ends and, while its draft is being encoded, the studio is replaced by another studio
+  await page.evaluate(async () => {
+    const c = document.querySelector<HTMLCanvasElement>('.paint-canvas')!;
+    const box = c.getBoundingClientRect();
+    const at = (x: number) => ({ clientX: box.left + x * box.width, clientY: box.top + 0.9 * box.height, pointerId: 3, isPrimary: true, bubbles: true, button: 0, pointerType: 'mouse' });
+    c.dispatchEvent(new PointerEvent('pointerdown', at(0.1)));
+    c.dispatchEvent(new PointerEvent('pointermove', at(0.5)));
+    c.dispatchEvent(new PointerEvent('pointerup', at(0.5)));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    window.vessaGame!.openPaintStudio();
+  });
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(notice(page)).toHaveText('Your painting is right where you left it.');
+  expect(await pixelAt(page, 300, 810)).toEqual([0xec, 0x5a, 0x74]);
 });
 
 test('a store that refuses writes: the draft notice, the export heading, and a switch that is refused', async ({ page }) => {

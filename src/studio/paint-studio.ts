@@ -178,6 +178,8 @@ export class PaintStudio {
   /** Draft writes are numbered; an encoding that finishes after a newer write is dropped. */
   private draftSeq = 0;
   private draftDirty = false;
+  /** An encoding of the draft is on its way. */
+  private draftEncoding = false;
   /** What the store held under the draft key at opening, for the unreadable-record rule. */
   private storedDraft: DraftRead = { kind: 'unseen' };
   private lastId = 0;
@@ -551,6 +553,7 @@ export class PaintStudio {
       if (this.closed || !this.draftDirty || !this.hasWork) return;
       this.draftDirty = false;
       const seq = ++this.draftSeq;
+      this.draftEncoding = true;
       const draft = { title: this.title, page: this.pageId, lines: this.linesPng };
       this.layers.paint.canvas.toBlob((blob) => {
         if (!blob) return this.draftEncoded(seq, null, draft);
@@ -564,6 +567,7 @@ export class PaintStudio {
 
   private draftEncoded(seq: number, paint: string | null, draft: { title: string; page: string; lines: string }): void {
     if (seq !== this.draftSeq || this.closed) return;
+    this.draftEncoding = false;
     if (paint === null) {
       this.saveDraftNow();
       return;
@@ -584,6 +588,7 @@ export class PaintStudio {
     this.draftTimer = undefined;
     this.draftSeq += 1;
     this.draftDirty = false;
+    this.draftEncoding = false;
     this.writeDraftRecord({ title: this.title, page: this.pageId, lines: this.linesPng, paint: this.layers.paint.canvas.toDataURL('image/png') });
   }
 
@@ -879,7 +884,8 @@ export class PaintStudio {
   private release(): void {
     if (this.closed) return;
     this.finishStroke();
-    if (this.draftDirty || this.draftTimer !== undefined) this.saveDraftNow();
+    // A change whose draft is not in the store yet is written now, before the layers go.
+    if (this.draftDirty || this.draftTimer !== undefined || this.draftEncoding) this.saveDraftNow();
     this.closed = true;
     this.loadTicket += 1;
     this.timers.clearTimeout(this.noticeTimer);
