@@ -589,3 +589,36 @@ test.describe('on a phone', () => {
     await screenshot(page, 'paint-phone-focus');
   });
 });
+
+test('VAZE’s “Open my painting world ✎” and the dressing room’s Sketchbook open the studio', async ({ page }) => {
+  await openGame(page);
+  await page.evaluate(() => window.vessaGame!.start('vessa'));
+  await waitForGame(page, () => window.vessaGame!.active);
+  await page.evaluate(() => window.vessaGame!.adventures.interact('robot'));
+  await page.getByRole('button', { name: 'Open my painting world ✎' }).click();
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+
+  await page.evaluate(() => window.vessaGame!.adventures.studioEditor());
+  await page.getByRole('button', { name: 'Sketchbook' }).click();
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(page.getByRole('region', { name: 'Vessa’s full-screen painting studio' })).toBeVisible();
+});
+
+test('a gallery painting whose pictures do not decode is told, and the canvas keeps what it had', async ({ page }) => {
+  // a real PNG header for 900 × 900 with no picture data behind it
+  const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 3, 0x84, 0, 0, 3, 0x84, 8, 6, 0, 0, 0];
+  const broken = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
+  await openStudio(page, { [GALLERY_KEY]: JSON.stringify([{ ...storedPainting(1, 'Torn'), lines: broken }]) });
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await page.locator('.paint-drawer .paint-entry').filter({ hasText: 'Torn' }).click();
+  await expect(notice(page)).toHaveText('That painting could not be opened.');
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+  await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
+  // still paintable
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  await drag(page, [[60, 820], [200, 820]]);
+  expect(await pixelAt(page, 120, 820)).toEqual([0xec, 0x5a, 0x74]);
+});
