@@ -82,6 +82,22 @@ describe('networkFirst', () => {
     expect(caches.stored()).toEqual(['/app.js']);
   });
 
+  test('an answer with the tag of the stored copy is not written again; a changed one is', async () => {
+    const caches = fakeCaches();
+    const cache = await caches.open(CACHE_NAME);
+    await cache.put(get('/app.js'), new Response('stored', { headers: { ETag: 'W/"1"' } }));
+    let tag = 'W/"1"';
+    const fetch = async (): Promise<Response> => new Response(`fresh ${tag}`, { headers: { ETag: tag } });
+    const kept: Promise<unknown>[] = [];
+    await networkFirst({ caches, fetch }, get('/app.js'), (w) => kept.push(w), manualTimers());
+    await Promise.all(kept);
+    expect(await (await cache.match(get('/app.js')))!.text()).toBe('stored');
+    tag = 'W/"2"';
+    await networkFirst({ caches, fetch }, get('/app.js'), (w) => kept.push(w), manualTimers());
+    await Promise.all(kept);
+    expect(await (await cache.match(get('/app.js')))!.text()).toBe('fresh W/"2"');
+  });
+
   test('without a network the cached answer is used, and 503 with the offline text when there is none', async () => {
     const caches = fakeCaches();
     await (await caches.open(CACHE_NAME)).put(get('/'), new Response('cached page'));

@@ -94,7 +94,12 @@ export async function networkFirst(
       keep(
         scope.caches
           .open(CACHE_NAME)
-          .then((cache) => cache.put(request, copy))
+          .then(async (cache) => {
+            // The same file again (same tag) is already stored: no need to write it once more.
+            const tag = copy.headers.get('etag');
+            if (tag && (await cache.match(request))?.headers.get('etag') === tag) return;
+            await cache.put(request, copy);
+          })
           .catch(() => undefined),
       );
     }
