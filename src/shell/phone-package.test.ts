@@ -109,6 +109,8 @@ describe('the Android project', () => {
     expect(strings).toContain(`<string name="title_activity_main">${config.appName}</string>`);
     expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
     expect(read('android/capacitor.settings.gradle')).toContain("include ':capacitor-android'");
+    // The web build's compressed copies and hidden lists stay out of the package.
+    expect(gradle).toMatch(/ignoreAssetsPattern '[^']*:\.\*:[^']*:!\*\.br:!\*\.gz'/);
   });
 
   test('has the plugin class where Capacitor looks for it, registered before the bridge starts', () => {
