@@ -17,6 +17,7 @@ interface RoomWindow {
       connected: boolean;
       connection: { send(text: string): void } | null;
       onData: (message: { type: string; x?: number }) => void;
+      send(message: { type: string; x?: number }): void;
     };
     remote: { position: { x: number; z: number } } | null;
     player: { position: { set(x: number, y: number, z: number): void } };
@@ -114,10 +115,19 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
     };
     requestAnimationFrame(sample);
   });
-  // The host walks back and forth along x at 4 units a second, timed by the wall clock.
+  // The host walks back and forth along x at 4 units a second, timed by the wall clock, and notes
+  // when each position leaves.
   const startAt = await host.evaluate(() => {
     const w = window as unknown as RoomWindow;
     const begin = Date.now();
+    const sent: Array<[number, number]> = [];
+    (window as unknown as { __sent: typeof sent }).__sent = sent;
+    const room = w.vessaGame.room;
+    const send = room.send.bind(room);
+    room.send = (message) => {
+      if (message.type === 'position' && typeof message.x === 'number') sent.push([Date.now(), message.x]);
+      send(message);
+    };
     const walk = () => {
       const t = (Date.now() - begin) / 1000;
       const phase = (t * 4) % 40;
@@ -129,15 +139,20 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
     return begin;
   });
   const before = await guest.evaluate(() => (window as unknown as RoomWindow).__roomBench!.received);
+  const framesBefore = await host.evaluate(() => (window as unknown as RoomWindow).__starholmBench!.frames);
   await guest.waitForTimeout(10_000);
+  const framesAfter = await host.evaluate(() => (window as unknown as RoomWindow).__starholmBench!.frames);
   const { received, samples, arrivals } = await guest.evaluate(() => {
     const s = (window as unknown as RoomWindow).__roomBench!;
     return { received: s.received, samples: s.samples, arrivals: (s as unknown as { arrivals: Array<[number, number]> }).arrivals };
   });
-  const hostFps = await host.evaluate(() => {
-    const d = (window as unknown as RoomWindow).__starholmBench!.loopDurations.length;
-    return d;
-  });
+  const sentAt = new Map((await host.evaluate(() => (window as unknown as { __sent: Array<[number, number]> }).__sent)).map(([t, x]) => [x, t]));
+  const transit: number[] = [];
+  for (const [at, x] of arrivals) {
+    const t = sentAt.get(x);
+    if (t !== undefined) transit.push(at - t);
+  }
+  const hostFps = Math.round(((framesAfter - framesBefore) / 10) * 10) / 10;
   const rate = (received - before) / 10;
   // For each guest sample, the most recent moment the host stood at that x: the figure's lag.
   const hostX = (t: number) => {
@@ -157,13 +172,12 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
     }
     return lags;
   };
-  // A message carries where the host stood when it sent it: its age on arrival is the link's delay
-  // (plus the host's frame phase). The figure trails further by its easing.
-  const transit = lagsOf(arrivals, 0.01);
+  // The figure trails the walk by the host's frame phase, the link, the guest's frames and its easing.
   const lags = lagsOf(samples, 0.05);
   return [
-    { name: 'room-position-messages-per-second', value: Math.round(rate * 10) / 10, unit: '1/s', breakdown: { hostFrames: hostFps } },
-    { name: 'room-position-age-on-arrival-p50', value: median(transit), unit: 'ms', count: transit.length },
+    { name: 'room-position-messages-per-second', value: Math.round(rate * 10) / 10, unit: '1/s', breakdown: { hostFramesPerSecond: hostFps } },
+    { name: 'room-position-transit-p50', value: median(transit), unit: 'ms', count: transit.length },
+    { name: 'room-position-transit-p95', value: percentile(transit, 0.95), unit: 'ms', count: transit.length },
     { name: 'room-remote-lag-p50', value: median(lags), unit: 'ms', count: lags.length },
     { name: 'room-remote-lag-p95', value: percentile(lags, 0.95), unit: 'ms', count: lags.length },
   ];
