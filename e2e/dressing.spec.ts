@@ -185,6 +185,7 @@ test('a store that refuses writes: the storage notice, the dialog stays open, th
 });
 
 test('the preview lets go of its WebGL context whenever the room leaves the dialog', async ({ page }) => {
+  test.slow();
   await trackContexts(page);
   await page.setViewportSize({ width: 800, height: 600 });
   await enterPlay(page);
@@ -193,8 +194,13 @@ test('the preview lets go of its WebGL context whenever the room leaves the dial
     () => page.getByRole('button', { name: 'Close dialog' }).click(),
     () => page.getByRole('button', { name: 'My drawings' }).click(),
     () => page.keyboard.press('Escape'),
+    () => page.mouse.click(5, 5),
+    // The sketchbook replaces the room with the paint studio, which is then left with Escape.
     async () => {
-      await page.mouse.click(5, 5);
+      await page.getByRole('button', { name: 'Sketchbook' }).click();
+      await expect.poll(() => liveContexts(page)).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('dialog')).not.toHaveAttribute('open');
     },
   ];
   for (const way of leave) {
@@ -228,3 +234,55 @@ test('the mini gallery shows the saved drawings and leads back to the room', asy
   await expect(page.getByRole('img', { name: 'Vessa’s saved design' })).toHaveCount(1);
   await screenshot(page, 'mini-gallery');
 });
+
+test('the island’s ways in: the studio hut and VAZE open the dressing room', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 600 });
+  await enterPlay(page);
+  await page.evaluate(() => window.vessaGame!.adventures.interact('studio'));
+  await expect(page.getByRole('heading', { name: 'Make it your style.' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close dialog' }).click();
+  await page.evaluate(() => window.vessaGame!.adventures.interact('robot'));
+  await page.getByRole('button', { name: 'Design my avatar’s outfit' }).click();
+  await expect(page.getByRole('heading', { name: 'Make it your style.' })).toBeVisible();
+});
+
+/** A PNG whose size reads well (2 × 2) but whose header and data are damaged, so it does not decode. */
+function brokenPng(): string {
+  const good = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAAAAABX3VL4AAAADklEQVR4nGNgYGBgYGAAAAAGAAFfO2u9AAAAAElFTkSuQmCC';
+  // The first 24 bytes (signature, chunk length and name, width, height) stay; the rest is zeros.
+  return 'data:image/png;base64,' + good.slice(0, 32) + 'A'.repeat(64);
+}
+
+for (const { name, design } of [
+  { name: 'does not decode', design: brokenPng() },
+  // An 1100 × 8 picture: its header declares more than a design may be.
+  { name: 'is larger than 1024 on a side', design: 'huge' },
+  { name: 'is not a PNG', design: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD' },
+]) {
+  test(`a stored worn design that ${name} leaves the square and the top plain`, async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 600 });
+    const stored = design === 'huge' ? await hugePng(page) : design;
+    await enterPlay(page, { store: { 'vessa-worn-design-vessa': stored, 'vessa-designs-v1': JSON.stringify([{ image: stored, mode: 'shirt' }, 'junk', { image: 42 }]) } });
+    await openRoom(page);
+    await page.getByRole('tab', { name: 'Draw' }).click();
+    await page.waitForTimeout(500);
+    expect(await squarePixels(page, [[128, 128], [10, 10]])).toEqual(['#cda6ff', '#cda6ff']);
+    await page.getByRole('tab', { name: 'Top' }).click();
+    await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeHidden();
+    await page.getByRole('button', { name: 'My drawings' }).click();
+    await expect(page.getByText('Your first masterpiece goes here.')).toBeVisible();
+    // The island figure's top stays plain too.
+    expect(await page.evaluate(() => window.vessaGame!.player.parts.torso.paintMaterial === undefined)).toBe(true);
+  });
+}
+
+/** A real PNG of 1100 × 8, made by the page's own canvas. */
+async function hugePng(page: Page): Promise<string> {
+  await page.goto('about:blank');
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1100;
+    canvas.height = 8;
+    return canvas.toDataURL('image/png');
+  });
+}
