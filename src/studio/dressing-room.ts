@@ -9,7 +9,7 @@ import { createDressingPreview, type DressingPreview } from './dressing-preview'
 import { brushRange, createDrawSquare, squareSize, type DrawSquare } from './dressing-square';
 import { storeWornOutfit } from './dressing-wear';
 import { outfitOptions, outfitWithDefaults, wardrobePalette, type OutfitStyleField } from './outfit';
-import { designSideLimit, readWornDesign } from './worn-design';
+import { designSideLimit, readWornDesign, wornDesignKey } from './worn-design';
 
 export const wearToast = 'Your new outfit is on! Clothes, shoes and a little Vessa magic. ✦';
 export const storageFullToast = 'This device’s storage is full. Your preview is still here.';
@@ -91,6 +91,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   const doc = document;
   const role = api.role();
   const look: AvatarConfig = { ...configs[role], ...outfitWithDefaults(configs[role]) };
+  const wornSeen = store.readEntry(wornDesignKey(role)).readable;
   let design = readWornDesign(store, role);
   let drawingChanged = false;
   let tab: DressingTab = 'top';
@@ -354,7 +355,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
 
   // --- footer ----------------------------------------------------------------------------
   const wear = () => {
-    const stored = storeWornOutfit(store, { role, look, design, drawingChanged }, (picture) => options.designs.saveDrawing(picture));
+    const stored = storeWornOutfit(store, { role, look, design, drawingChanged, wornSeen }, (picture) => options.designs.saveDrawing(picture));
     if (!stored) {
       status.textContent = storageFullToast;
       status.hidden = false;

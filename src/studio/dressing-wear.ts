@@ -14,6 +14,8 @@ export interface WornOutfit {
   look: AvatarConfig;
   design: string | null;
   drawingChanged: boolean;
+  /** Whether the worn design could be read when the room opened (a missing one counts as read). */
+  wornSeen: boolean;
 }
 
 /**
@@ -22,13 +24,13 @@ export interface WornOutfit {
  * or the store refused a write; writes that succeeded before stay stored.
  */
 export function storeWornOutfit(store: Store, outfit: WornOutfit, saveDrawing: (picture: string) => boolean): boolean {
-  const text = store.readText(worldRecordKey);
+  const entry = store.readEntry(worldRecordKey);
   // A record this visit could not see is left alone: the game writes the whole record from what it
   // holds in memory right after (its refresh), under its own rules for a store it could not read.
-  if (text !== null) {
+  if (entry.readable) {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(entry.text ?? '{}');
     } catch {
       return false;
     }
@@ -39,7 +41,9 @@ export function storeWornOutfit(store: Store, outfit: WornOutfit, saveDrawing: (
     if (!store.writeText(worldRecordKey, JSON.stringify(record))) return false;
   }
   const key = wornDesignKey(outfit.role);
-  if (!(outfit.design ? store.writeText(key, outfit.design) : store.remove(key))) return false;
+  // A worn design the room could not read, and the child did not change, stays as it is.
+  const keepUnseen = !outfit.wornSeen && !outfit.drawingChanged;
+  if (!keepUnseen && !(outfit.design ? store.writeText(key, outfit.design) : store.remove(key))) return false;
   if (outfit.drawingChanged && outfit.design && !saveDrawing(outfit.design)) return false;
   return true;
 }
