@@ -89,10 +89,11 @@ describe('bakeRobot', () => {
     const plain = buildRobot();
     const baked = bakeRobot(buildRobot());
     const meshes = baked.children.filter((c): c is Mesh => c instanceof Mesh);
-    expect(meshes.map((m) => m.name).sort()).toEqual(['antennaTip', 'blocks']);
-    const blocks = meshes.find((m) => m.name === 'blocks')!;
+    expect(meshes.map((m) => m.name).sort()).toEqual(['antennaTip', 'robot blocks']);
+    const blocks = meshes.find((m) => m.name === 'robot blocks')!;
     expect(blocks.material).toBe(vertexColorMaterial());
-    const baked3 = new Box3().setFromObject(blocks);
+    blocks.geometry.computeBoundingBox();
+    const baked3 = blocks.geometry.boundingBox!;
     const plain3 = new Box3().setFromObject(boxesOf(plain));
     for (const [a, b] of [
       [baked3.min, plain3.min],

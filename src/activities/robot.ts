@@ -1,6 +1,5 @@
-import { BufferAttribute, Color, Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, Sprite } from 'three';
-import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { addBox, isColorMaterial, isWorldLabel, makeLabel, vertexColorMaterial } from '../world';
+import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, Sprite } from 'three';
+import { addBox, isWorldLabel, makeLabel, mergeRigidBlocks } from '../world';
 
 /** Where VAZE hovers on the island. */
 export const robotPosition = { x: 5, y: 0, z: 2 } as const;
@@ -70,31 +69,6 @@ export function copyRobot(robot: Group): Group {
  * a single call; the glowing antenna tip and the label stay their own pieces.
  */
 export function bakeRobot(robot: Group): Group {
-  const blocks = robot.children.filter(
-    (c): c is Mesh => (c as Mesh).isMesh === true && isColorMaterial((c as Mesh).material),
-  );
-  if (blocks.length === 0) return robot;
-  const copies = blocks.map((block) => {
-    block.updateMatrix();
-    const copy = block.geometry.clone().applyMatrix4(block.matrix);
-    const color = new Color().copy((block.material as MeshStandardMaterial).color);
-    const count = copy.getAttribute('position').count;
-    const colors = new Float32Array(count * 3);
-    for (let i = 0; i < count; i++) colors.set([color.r, color.g, color.b], i * 3);
-    copy.setAttribute('color', new BufferAttribute(colors, 3));
-    return copy;
-  });
-  const merged = mergeGeometries(copies, false);
-  for (const copy of copies) copy.dispose();
-  if (!merged) return robot;
-  for (const block of blocks) {
-    robot.remove(block);
-    block.geometry.dispose();
-  }
-  const body = new Mesh(merged, vertexColorMaterial());
-  body.name = 'blocks';
-  body.castShadow = true;
-  body.receiveShadow = true;
-  robot.add(body);
+  mergeRigidBlocks(robot);
   return robot;
 }

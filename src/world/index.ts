@@ -7,3 +7,4 @@ export * from './kit';
 export * from './label';
 export * from './layout';
 export * from './solids';
+export { mergeRigidBlocks } from './merge';
