@@ -127,7 +127,9 @@ test.describe('island places', () => {
     expect(vaze[2]).toBeCloseTo(16.5, 1);
     await putPlayer(page, 2, 15);
     await stepFrames(page, 2);
-    await interact(page).click();
+    // The E key talks to what the interact button offers.
+    await page.locator('#world-view').focus();
+    await page.keyboard.press('KeyE');
     await dialog(page).getByRole('button', { name: 'Wait here, VAZE' }).click();
     await expectToast(page, 'VAZE: I’ll wait right here, Vessa.');
     const waiting = await page.evaluate(() => window.vessaGame!.companions.vaze.position);
