@@ -498,6 +498,17 @@ test('a store that refuses writes: the draft notice, the export heading, and a s
   await page.locator('.paint-drawer .paint-entry').filter({ hasText: 'Dream castle' }).click();
   await expect(notice(page)).toHaveText('Save an image first; this device’s gallery is full.');
   await expect(page.locator('.paint-drawer')).toBeVisible();
+  // the notice shows over the open drawer
+  const box = (await notice(page).boundingBox())!;
+  const onTop = await page.evaluate(({ x, y }) => {
+    const line = document.querySelector<HTMLElement>('.paint-notice')!;
+    line.style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(x, y) === line;
+    line.style.pointerEvents = '';
+    return top;
+  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  expect(onTop).toBe(true);
+  await screenshot(page, 'paint-full-notice');
   await page.getByRole('button', { name: 'Close art pages' }).click();
   await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
   expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);

@@ -248,7 +248,7 @@ export class PaintStudio {
         this.button('Fit', () => this.setView(fitView()), 'paint-button paint-round', 'Fit drawing to screen'),
       ], doc),
     ], doc);
-    const workspace = el('div', { className: 'paint-workspace' }, [el('div', { className: 'paint-stage' }, [this.canvas], doc), overlay, notice], doc);
+    const workspace = el('div', { className: 'paint-workspace' }, [el('div', { className: 'paint-stage' }, [this.canvas], doc), overlay], doc);
 
     const toolButtons = new Map<PaintTool, HTMLButtonElement>();
     for (const { tool, text } of tools) toolButtons.set(tool, this.button(text, () => this.selectTool(tool), 'paint-button paint-tool'));
@@ -288,7 +288,9 @@ export class PaintStudio {
     ], doc);
     drawer.hidden = true;
 
-    const root = el('section', { className: 'paint-studio', attrs: { 'aria-label': studioTexts.label } }, [header, workspace, toolsRow, palette, drawer], doc);
+    // The notice sits at the foot of the workspace but above the drawer, so a notice given while
+    // the drawer is open (a refused switch) is seen.
+    const root = el('section', { className: 'paint-studio', attrs: { 'aria-label': studioTexts.label } }, [header, workspace, toolsRow, palette, drawer, notice], doc);
     return {
       root,
       els: { pageName, notice, drawer, drawerHeading, drawerBody, tools: toolButtons, swatches, picker, size, inside, focus, workspace },
@@ -319,6 +321,8 @@ export class PaintStudio {
   showNotice(text: string): void {
     if (this.closed) return;
     const notice = this.els.notice;
+    const footOfWorkspace = this.root.getBoundingClientRect().bottom - this.els.workspace.getBoundingClientRect().bottom;
+    notice.style.bottom = `${Math.max(0, footOfWorkspace) + 14}px`;
     notice.textContent = text;
     notice.classList.add('shown');
     this.timers.clearTimeout(this.noticeTimer);
