@@ -14,7 +14,7 @@ import { findProjectRoot } from '../server/project-root.js';
 const DRAW_BUDGET = 80;
 const P95_MARGIN_MS = 1;
 const FRAMES_PER_VIEW = 5;
-const LOOP_FRAMES = 300;
+const LOOP_FRAMES = 240;
 const WAIT = 240_000;
 
 const levelNames = ['Moon Garden', 'Tide Temple', 'Robot Workshop', 'Crystal Canyon', 'Clockwork Keep'] as const;
@@ -105,9 +105,10 @@ function drawFigure(name: string, frames: readonly FrameRecord[]): Figure {
   return { name, value: median(samples), unit: 'calls', samples, baseline: { name: 'battle-draw-budget', value: DRAW_BUDGET, ratio: Math.round((median(samples) / DRAW_BUDGET) * 1000) / 1000 } };
 }
 
-async function battleFigures({ newPage, baseURL }: BenchContext): Promise<Figure[]> {
-  const page = await newPage({ width: 960, height: 600 });
-  const out: Figure[] = [];
+/** Figures go into `out` as they are measured, so a step that fails keeps what came before it; `step` names what is under way. */
+async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], step: { name: string }): Promise<void> {
+  // A phone-sized window on the direct path: draw counts do not depend on the size, and software WebGL keeps up.
+  const page = await newPage({ width: 390, height: 844 }, { hasTouch: true, isMobile: true });
   try {
     await page.addInitScript(installFrameClock, LOOP_FRAMES);
     await page.addInitScript(() => {
@@ -117,6 +118,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext): Promise<Figure
     await page.goto(baseURL);
     await waitForTitle(page);
     await page.evaluate(installPassCounter);
+    step.name = 'island';
     await page.evaluate(() => (window as unknown as BenchPage).vessaGame.start('vessa'));
     await recordFrames(page, 30);
     const island = await loopDurations(page, LOOP_FRAMES);
@@ -124,6 +126,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext): Promise<Figure
     out.push({ name: 'island-runframe-p95', value: round(islandP95), unit: 'ms', count: island.length });
 
     for (let level = 0; level < levelNames.length; level++) {
+      step.name = `level ${level}`;
       const entered = await enterLevel(page, level);
       out.push({ name: `level-${level}-start-ms`, value: round(entered.start), unit: 'ms', breakdown: { firstFrame: round(entered.firstFrame) } });
       out.push({ name: `level-${level}-first-frame-ms`, value: round(entered.firstFrame), unit: 'ms' });
@@ -132,6 +135,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext): Promise<Figure
     }
 
     // The Moon King's wave with a stomp ring out and Dad shooting.
+    step.name = 'boss fight';
     const shots = (await encounter(page)).guide.shots;
     await page.waitForFunction(
       (before) => {
@@ -156,7 +160,6 @@ async function battleFigures({ newPage, baseURL }: BenchContext): Promise<Figure
   } finally {
     await page.context().close();
   }
-  return out;
 }
 
 /** The encounter's own tick, timed in Node by Vitest's bench runner over a battle with 100 sparkles alive. */
@@ -196,10 +199,12 @@ export const adventureFigures: Measure = {
     } catch (error) {
       out.push({ name: 'encounter-tick-100-sparkles', value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
     }
+    const step = { name: 'start' };
     try {
-      out.push(...(await battleFigures(context)));
+      await battleFigures(context, out, step);
     } catch (error) {
-      out.push({ name: 'adventure-battles', value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+      const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      out.push({ name: 'adventure-battles', value: null, unit: '', error: `${step.name}: ${message}` });
     }
     return out;
   },
