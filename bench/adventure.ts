@@ -107,8 +107,9 @@ function drawFigure(name: string, frames: readonly FrameRecord[]): Figure {
 
 /** Figures go into `out` as they are measured, so a step that fails keeps what came before it; `step` names what is under way. */
 async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], step: { name: string }): Promise<void> {
-  // A phone-sized window on the direct path: draw counts do not depend on the size, and software WebGL keeps up.
-  const page = await newPage({ width: 390, height: 844 }, { hasTouch: true, isMobile: true });
+  // A small landscape window: it sees as much of the arena as a wide screen does (draws depend on
+  // what is in view, not on pixels), and being narrow it draws on the direct path, which software WebGL keeps up with.
+  const page = await newPage({ width: 640, height: 400 });
   try {
     await page.addInitScript(installFrameClock, LOOP_FRAMES);
     await page.addInitScript(() => {
@@ -123,7 +124,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
     await recordFrames(page, 30);
     const island = await loopDurations(page, LOOP_FRAMES);
     const islandP95 = percentile(island, 0.95);
-    out.push({ name: 'island-runframe-p95', value: round(islandP95), unit: 'ms', count: island.length });
+    out.push({ name: 'island-runframe-p95', value: round(islandP95), unit: 'ms', count: island.length, breakdown: { p50: round(percentile(island, 0.5)) } });
 
     for (let level = 0; level < levelNames.length; level++) {
       step.name = `level ${level}`;
@@ -154,7 +155,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
       unit: 'ms',
       count: boss.length,
       baseline: { name: 'island-runframe-p95', value: round(islandP95), ratio: round(bossP95 / islandP95, 3) },
-      breakdown: { marginAllowedMs: P95_MARGIN_MS, overIslandMs: round(bossP95 - islandP95) },
+      breakdown: { marginAllowedMs: P95_MARGIN_MS, overIslandMs: round(bossP95 - islandP95), p50: round(percentile(boss, 0.5)), islandP50: round(percentile(island, 0.5)) },
     });
     out.push({ name: 'boss-fight-main-draws-median', value: mainCalls(await recordFrames(page, FRAMES_PER_VIEW)), unit: 'calls' });
   } finally {
