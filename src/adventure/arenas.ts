@@ -326,6 +326,20 @@ function bakedMeshes(pieces: readonly ArenaPiece[]): Mesh[] {
   return meshes;
 }
 
+/**
+ * One small piece in each look the arenas draw with (the merged lit colours, a plain glow and a
+ * see-through glow), for compiling at start-up: the arena built on a level's first start then
+ * finds its shader programs ready.
+ */
+export function arenaWarmup(): Group {
+  const group = new Group();
+  const box = new BoxGeometry(0.1, 0.1, 0.1);
+  const painted = new Mesh(box, paintedMaterial);
+  painted.castShadow = painted.receiveShadow = true;
+  group.add(painted, new Mesh(box, new MeshBasicMaterial()), new Mesh(box, new MeshBasicMaterial({ transparent: true, opacity: 0.5, depthWrite: false })));
+  return group;
+}
+
 export interface BuiltArena {
   group: Group;
   obstacles: Collider[];

@@ -11,7 +11,7 @@ import {
 import type { Store } from '../platform';
 import type { DialogContent } from '../ui';
 import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
-import { ArenaSet } from './arenas';
+import { ArenaSet, arenaWarmup } from './arenas';
 import {
   type CampaignProgress,
   canStartLevel,
@@ -219,6 +219,7 @@ export class Encounter {
     // Materials every battle needs, compiled with the island so the first blast does not stall.
     compile(this.root);
     compile(zombieWarmup());
+    compile(arenaWarmup());
 
     this.enemyWorld = {
       player: new Vector3(),
