@@ -168,6 +168,8 @@ export class PaintStudio {
   focusMode = false;
 
   private linePixels: Uint8ClampedArray | null = null;
+  /** The last area found, still in the mask layer: a press anywhere inside it finds the same area. */
+  private lastRegion: Uint8Array | null = null;
   /** The lines layer as PNG, encoded once per load: the lines do not change while painting. */
   private linesPng = '';
   private stroke: Stroke | null = null;
@@ -399,13 +401,17 @@ export class PaintStudio {
   press(p: Point, pointerId: number): void {
     this.maskActive = this.insideLines || this.tool === 'fill';
     if (this.maskActive) {
-      const mask = regionFill(this.linePixels!, pageSide, pageSide, p.x, p.y);
-      if (markedCount(mask) === 0) {
-        this.maskActive = false;
-        this.showNotice(studioTexts.outside);
-        return;
+      const at = Math.floor(p.y) * pageSide + Math.floor(p.x);
+      if (this.lastRegion?.[at] !== 1) {
+        const mask = regionFill(this.linePixels!, pageSide, pageSide, p.x, p.y);
+        if (markedCount(mask) === 0) {
+          this.maskActive = false;
+          this.showNotice(studioTexts.outside);
+          return;
+        }
+        this.layers.setRegionMask(mask);
+        this.lastRegion = mask;
       }
-      this.layers.setRegionMask(mask);
     }
     this.stacks.push(this.layers.snapshot());
     PaintLayers.clear(this.layers.stroke);
@@ -618,6 +624,7 @@ export class PaintStudio {
     this.stacks.clear();
     this.maskActive = false;
     this.linePixels = this.layers.linePixels();
+    this.lastRegion = null;
   }
 
   /** Loads a coloring page onto a clean canvas; resolves true when it was applied. */
@@ -899,6 +906,7 @@ export class PaintStudio {
     this.closeDrawer();
     this.layers.release();
     this.linePixels = null;
+    this.lastRegion = null;
     this.stacks.clear();
   }
 }
