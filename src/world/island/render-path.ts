@@ -41,6 +41,12 @@ export function largestDrawingEdge(renderer: WebGLRenderer): number {
 
 export interface RenderPath {
   draw(): void;
+  /**
+   * Starts compiling the scene's shaders for the way this window draws (the bloom chain draws the
+   * scene into a target of its own, which needs other shader variants than the screen) and hands
+   * them to the GPU at once, so they compile while start-up goes on.
+   */
+  compile(scene: Scene, camera: Camera): void;
   resize(): void;
   /** Whether the bloom chain has been built (it is built the first time it is needed). */
   readonly hasComposer: boolean;
@@ -81,6 +87,18 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
   };
 
   return {
+    compile(target, eye) {
+      if (usesBloom(env.width(), env.coarsePointer())) {
+        chain ??= buildChain();
+        const previous = renderer.getRenderTarget();
+        renderer.setRenderTarget(chain.composer.readBuffer);
+        renderer.compile(target, eye);
+        renderer.setRenderTarget(previous);
+      } else {
+        renderer.compile(target, eye);
+      }
+      renderer.getContext().flush();
+    },
     draw() {
       if (usesBloom(env.width(), env.coarsePointer())) {
         chain ??= buildChain();

@@ -80,6 +80,8 @@ export function buildIslandWorld(
   const path = createRenderPath(renderer, built.scene, built.camera, env);
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
+  // The island's shaders compile on the GPU while the rest of start-up runs; `prepare` finds them ready.
+  path.compile(built.scene, built.camera);
   let resting = false;
   // Three keeps what it needs to come back; the island waits and is drawn again when the GPU returns.
   canvas.addEventListener('webglcontextlost', () => {
@@ -101,7 +103,7 @@ export function buildIslandWorld(
         built.followNodes();
         path.draw();
       },
-      () => renderer.compile(built.scene, built.camera),
+      () => path.compile(built.scene, built.camera),
     );
   };
   return {
