@@ -10,24 +10,28 @@ interface BenchGame {
 }
 
 const OPENINGS = 7;
-const CYCLES = 12;
+const CYCLES = Number(process.env["STARHOLM_DRESSING_CYCLES"] ?? 12);
 
 /** Counts the WebGL contexts the page makes and how many of them are still alive. */
 function trackContexts(): void {
-  const made: (WebGLRenderingContext | WebGL2RenderingContext)[] = [];
+  // Held weakly, so the count itself keeps no released context (and its canvas) alive.
+  const made: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
   const original = HTMLCanvasElement.prototype.getContext;
   const w = window as unknown as { __liveContexts: () => number; __contextMs: number };
   w.__contextMs = 0;
   HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
     const started = performance.now();
     const context = (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
-    if (context && (kind === 'webgl2' || kind === 'webgl') && !made.includes(context as WebGL2RenderingContext)) {
-      made.push(context as WebGL2RenderingContext);
+    if (context && (kind === 'webgl2' || kind === 'webgl') && !made.some((r) => r.deref() === context)) {
+      made.push(new WeakRef(context as WebGL2RenderingContext));
       w.__contextMs = performance.now() - started;
     }
     return context;
   } as typeof original;
-  w.__liveContexts = () => made.filter((c) => !c.isContextLost()).length;
+  w.__liveContexts = () => made.filter((r) => {
+    const c = r.deref();
+    return c !== undefined && !c.isContextLost();
+  }).length;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Mesh, MeshStandardMaterial, Texture, type WebGLRenderer } from 'three';
-import { defaultLooks, type Figure } from '../world';
+import { type Material, Mesh, MeshStandardMaterial, Texture, type WebGLRenderer } from 'three';
+import { colorMaterial, defaultLooks, type Figure, vertexColorMaterial } from '../world';
 import { buildPreviewStage, createDressingPreview, releasePreviewFigure } from './dressing-preview';
 import { pngDataUrl } from './fixtures/png';
 
@@ -129,6 +129,23 @@ describe('the preview', () => {
     expect(h.frames).toHaveLength(0);
     h.preview.tearDown();
     expect(h.renderer.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  test('draws with its own copies of the shared colour materials and releases them at tear-down', () => {
+    const h = harness();
+    h.preview.showLook({ ...defaultLooks.vessa }, null);
+    const used = new Set<Material>();
+    h.preview.figure!.traverse((n) => {
+      if (n instanceof Mesh && n.visible) for (const m of [n.material].flat()) used.add(m);
+    });
+    const shared = [colorMaterial(defaultLooks.vessa.shirt), vertexColorMaterial()];
+    for (const m of shared) expect(used.has(m)).toBe(false);
+    const sharedDisposed = shared.map((m) => vi.spyOn(m, 'dispose'));
+    const copies = [...used].filter((m) => m.type === 'MeshStandardMaterial').map((m) => vi.spyOn(m, 'dispose'));
+    expect(copies.length).toBeGreaterThan(0);
+    h.preview.tearDown();
+    for (const spy of copies) expect(spy).toHaveBeenCalled();
+    for (const spy of sharedDisposed) expect(spy).not.toHaveBeenCalled();
   });
 
   test('a figure with a design releases the design material and its texture', () => {

@@ -3,10 +3,12 @@ import {
   CylinderGeometry,
   DirectionalLight,
   HemisphereLight,
+  type Material,
   Mesh,
   MeshStandardMaterial,
   PerspectiveCamera,
   SRGBColorSpace,
+  type Object3D,
   Scene,
   type Texture,
   TextureLoader,
@@ -99,6 +101,24 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
   renderer?.setPixelRatio(Math.min(deps.devicePixelRatio?.() ?? globalThis.devicePixelRatio ?? 1, 1.5));
   const baseDecode = deps.decode ?? decodeDesign;
   let figure: Figure | null = null;
+  // The preview draws with copies of the island's shared materials: a renderer leaves a listener
+  // on every material it draws, so drawing the shared ones would keep each closed preview alive.
+  const ownMaterials = new Map<Material, Material>();
+  const ownCopy = (shared: Material): Material => {
+    let copy = ownMaterials.get(shared);
+    if (!copy) {
+      copy = shared.clone();
+      ownMaterials.set(shared, copy);
+    }
+    return copy;
+  };
+  const useOwnMaterials = (root: Object3D): void => {
+    root.traverse((node) => {
+      if (!(node instanceof Mesh)) return;
+      const mesh = node as Mesh;
+      mesh.material = Array.isArray(mesh.material) ? mesh.material.map(ownCopy) : ownCopy(mesh.material);
+    });
+  };
   let yaw = 0.2;
   let wanted = true;
   let tornDown = false;
@@ -164,6 +184,7 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       if (tornDown) return;
       if (figure) releasePreviewFigure(figure);
       const next = buildFigure({ ...look, scale: 1 }, '');
+      useOwnMaterials(next.parts.body);
       next.nameLabel.visible = false;
       next.rotation.y = yaw;
       stage.scene.add(next);
@@ -190,6 +211,8 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       figure = null;
       stage.pedestal.geometry.dispose();
       stage.pedestal.material.dispose();
+      for (const copy of ownMaterials.values()) copy.dispose();
+      ownMaterials.clear();
       if (renderer) {
         renderer.dispose();
         renderer.forceContextLoss();
