@@ -44,6 +44,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
         for (const listener of dialogListeners.closed) listener();
       },
       modal: () => open !== null,
+      coversView: () => open?.layout === 'fullscreen',
       on: (event, listener) => dialogListeners[event].push(listener),
     },
     controls,
@@ -539,5 +540,25 @@ describe('island life in the run', () => {
     run.close();
     h.frame(1);
     expect(h.screens.interact.label).toBe('Say hello to VAZE');
+  });
+});
+
+describe('drawing behind the dialog', () => {
+  test('a full-window dialog stops the island drawing until it closes; other dialogs do not', () => {
+    const h = harness();
+    let draws = 0;
+    h.run.world.render = () => void draws++;
+    h.run.start('vessa');
+    h.frame(3);
+    expect(draws).toBe(3);
+    h.run.show({ items: [{ kind: 'heading', text: 'A small dialog' }] });
+    h.frame(3);
+    expect(draws).toBe(6);
+    h.run.show({ layout: 'fullscreen', items: [{ kind: 'heading', text: 'The whole window' }] });
+    h.frame(3);
+    expect(draws).toBe(6);
+    h.run.close();
+    h.frame(2);
+    expect(draws).toBe(8);
   });
 });

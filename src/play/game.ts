@@ -71,6 +71,8 @@ export interface GameDialog {
   show(content: DialogContent): void;
   close(): void;
   modal(): boolean;
+  /** True while full-window content (the paint studio) hides the world view entirely. */
+  coversView?(): boolean;
   on(event: DialogEvent, listener: () => void): unknown;
 }
 
@@ -325,7 +327,10 @@ export class GameRun {
     this.life.addSteps(frame);
     frame.add('encounter', (f) => this.encounter.tick(f.dt, f.t));
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
-    frame.add('render', (f) => world.render(f.t));
+    // Nothing of the island shows behind a full-window dialog, so the frame leaves the GPU to it.
+    frame.add('render', (f) => {
+      if (!this.deps.dialog.coversView?.()) world.render(f.t);
+    });
   }
 
   /** What the run binds to the child's input itself. */

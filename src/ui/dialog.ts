@@ -14,6 +14,8 @@ export interface Dialog {
   /** Closes the dialog (if open) and always applies the close resets. */
   close(): void;
   modal(): boolean;
+  /** True while full-window content hides the world view entirely. */
+  coversView(): boolean;
   /** Listens for the dialog's resets; returns a function that stops listening. */
   on(event: DialogEvent, listener: () => void): () => void;
   /** The element the content is built into. */
@@ -229,6 +231,7 @@ export function createDialog(dialogEl: HTMLDialogElement): Dialog {
     show,
     close,
     modal: () => dialogEl.open,
+    coversView: () => dialogEl.open && current?.layout === 'fullscreen',
     on(event, listener) {
       listeners[event].add(listener);
       return () => listeners[event].delete(listener);
