@@ -246,11 +246,13 @@ test('closing the guest’s tab shows "left" on the host within seconds; a new g
 });
 
 test('a code for a room that is not open reaches the child in words', async () => {
+  // A launch address with something that is not a code still opens the room dialog, with the field empty.
   const lone = await device();
-  await started(lone);
-  await lone.getByRole('button', { name: '♡ Play together' }).click();
+  await started(lone, '/#room=NOT-A-CODE');
   const dialog = lone.locator('dialog');
+  await expect(dialog.getByRole('heading', { name: 'A little family room.' })).toBeVisible();
   const field = dialog.getByLabel('Or enter your family’s room code');
+  await expect(field).toHaveValue('');
   await field.fill('1234');
   await dialog.getByRole('button', { name: 'Join their adventure ↗' }).click();
   await expect(dialog.getByRole('alert')).toHaveText('Please enter all 20 letters and numbers from the code.');
