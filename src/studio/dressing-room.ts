@@ -359,6 +359,8 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
     if (!stored) {
       status.textContent = storageFullToast;
       status.hidden = false;
+      // The toast line sits behind the dialog's backdrop; the notice beside Wear is the one she sees.
+      status.scrollIntoView({ block: 'nearest' });
       api.toast(storageFullToast);
       return;
     }
@@ -383,12 +385,12 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
     ]),
     el('div', { className: 'dressing-controls' }, [tabRow, panel]),
     el('div', { className: 'dressing-footer' }, [
+      status,
       el('button', { className: 'dialog-button primary', text: 'Wear this outfit ✦', attrs: { type: 'button' }, on: { click: wear } }),
       el('div', { className: 'dressing-links' }, [
         el('button', { className: 'dressing-link', text: 'Sketchbook', attrs: { type: 'button' }, on: { click: () => options.sketchbook() } }),
         el('button', { className: 'dressing-link', text: 'My drawings', attrs: { type: 'button' }, on: { click: () => gallery() } }),
       ]),
-      status,
       el('p', { className: 'dressing-fine', text: 'Preview freely. Wear this outfit saves your look on this device.' }),
     ]),
   ]);
