@@ -1,7 +1,7 @@
 import type { Group, Mesh, MeshStandardMaterial, Object3D, TorusGeometry } from 'three';
 import type { Store } from '../platform';
-import type { DialogContent } from '../ui';
-import { applyTorsoDesign, markDynamic, type Avatars, type Figure, type IslandWorld, type Role } from '../world';
+import type { ActivityHost } from '../play';
+import { applyTorsoDesign, markDynamic, type Avatars, type IslandWorld } from '../world';
 import { beachContent, robotContent, studioComingContent, swimContent } from './dialogs';
 import { buildPlaces } from './props';
 import { bakeRobot, buildRobot } from './robot';
@@ -30,15 +30,7 @@ export const swimBestKey = 'vessa-swim-best';
 export const shellMedalKey = 'vessa-shell-medal';
 
 /** What the places need from the game run: the first eight host members, the store and the activity line. */
-export interface AdventuresHost {
-  player(): Figure;
-  role(): Role;
-  active(): boolean;
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
-  refresh(role: Role): void;
+export interface AdventuresHost extends ActivityHost {
   /** The store the best lap and the shell medal are kept in. */
   readonly store: Store;
   /** Shows the activity line with this text, or hides it with null. */

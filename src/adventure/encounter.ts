@@ -9,7 +9,7 @@ import {
   Vector3,
 } from 'three';
 import type { Store } from '../platform';
-import type { DialogContent } from '../ui';
+import type { HostApi } from '../play';
 import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import { ArenaSet, arenaWarmup } from './arenas';
 import {
@@ -35,20 +35,7 @@ import { dropFigure, spawnEnemy, zombieWarmup } from './zombies';
  * What the encounter needs from the game run, read live at every call: the player's figure is
  * replaced by `start` and `refresh`, so nothing here keeps a copy.
  */
-export interface EncounterHost {
-  player(): Figure;
-  role(): Role;
-  active(): boolean;
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
-  refresh(role: Role): void;
-  enterArena(level: number): void;
-  leaveArena(): void;
-  canDadGuide(): boolean;
-  cameraYaw(): number;
-}
+export type EncounterHost = HostApi;
 
 /** The island world as far as the encounter uses it: the scene, and the renderer to compile arenas with. */
 export type EncounterWorld = Pick<IslandWorld, 'scene'> & Partial<Pick<IslandWorld, 'renderer' | 'camera'>>;

@@ -7,23 +7,16 @@ import { createCompanions, type CompanionId, type Companions } from './companion
 import { playModes, type ControlBindings } from './controls';
 import { createFamily, familyStores, readDadGuide, type EncounterControls, type Family } from './family';
 import type { FrameSteps } from './frame';
+import type { ActivityHost } from './host';
 import type { TargetOwner, TargetSources } from './nearby';
 import { islandTargetSources } from './target-sources';
 import type { TargetId, TargetState } from './targets';
 
 /** What island life (places, companions, family dialogs, menu) needs from the game run. */
-export interface IslandLifeHost {
+export interface IslandLifeHost extends ActivityHost {
   readonly world: IslandWorld;
   readonly avatars: Avatars;
   readonly store: Store;
-  player(): Figure;
-  role(): Role;
-  active(): boolean;
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
-  refresh(role: Role): void;
   companionFigure(id: CompanionId): Figure;
   /** The role the connected family member plays, if any. */
   remoteRole(): Role | null;
