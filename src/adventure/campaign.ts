@@ -1,4 +1,4 @@
-import { storedRecord, unreadableSuffix, type Store } from '../platform';
+import { isRecord, storedRecord, unreadableSuffix, type Store } from '../platform';
 import type { Collider } from '../world';
 
 /** The kinds of zombie a wave can hold. The boss is the Moon King. */
@@ -149,9 +149,6 @@ export const medalKey = 'vessa-midnight-medal';
 /** Where stored progress text that could not be parsed is kept before a clean record replaces it. */
 export const unreadableProgressKey = `${progressKey}${unreadableSuffix}`;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Any parsed value (or nothing) as a clean progress record; the medal stands in only when the record is unusable. */
 export function normalizeProgress(value: unknown, medal = false): CampaignProgress {

@@ -13,7 +13,12 @@ export function isRecord(value: unknown): value is UntrustedRecord {
 /** The record's own member `key`; inherited members (`__proto__`, `constructor`) read as missing. */
 export function ownField(record: unknown, key: string): unknown {
   if (!isRecord(record)) return undefined;
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  try {
+    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  } catch {
+    // a member that throws when read (a getter, a proxy) counts as missing
+    return undefined;
+  }
 }
 
 /** The own member `key` when it is itself a record. */

@@ -1,13 +1,10 @@
-import type { Store } from '../platform';
+import { isRecord, type Store } from '../platform';
 import type { AvatarConfig, Role } from '../world';
 import { wornDesignKey } from './worn-design';
 
 /** The key of the game's saved record: found stars and the family's looks. */
 export const worldRecordKey = 'vessa-universe-v1';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface WornOutfit {
   role: Role;

@@ -1,4 +1,5 @@
 import { type AvatarConfig, isHexColor, outfitFallbacks } from '../world';
+import { ownField } from '../platform';
 
 /** The pieces the dressing room offers, in button order, with the name each button shows. */
 export const outfitOptions = {
@@ -45,14 +46,6 @@ export function isOutfitOption<F extends OutfitStyleField>(field: F, value: unkn
   return outfitOptions[field].some((option) => option.value === value);
 }
 
-/** The value of a field the record holds itself; inherited fields and failing reads count as absent. */
-function ownField(record: object, field: string): unknown {
-  try {
-    return Object.prototype.hasOwnProperty.call(record, field) ? (record as Record<string, unknown>)[field] : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The outfit fields of any value that are valid, and nothing else. */
 export function validOutfit(value: unknown): Partial<Outfit> {

@@ -2,7 +2,7 @@
  * What the paint studio keeps on the device: the painting in progress (the draft) and a gallery of
  * the six newest paintings. Every stored text is read field by field; anything unreadable falls back.
  */
-import type { Store } from '../platform';
+import { isRecord, type Store } from '../platform';
 
 export const galleryKey = 'vessa-painting-gallery-v1';
 export const draftKey = 'vessa-painting-draft-v1';
@@ -98,8 +98,6 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function validEntry(value: unknown): value is StoredGalleryEntry {
   return (
