@@ -229,6 +229,8 @@ function sceneFigures(scene: SceneCounts): Figure[] {
 /** The direct path's figures are compared with the same figure on the bloom path, measured in the same run. */
 function againstBloom(figures: Figure[], bloom: readonly Figure[]): Figure[] {
   return figures.map((figure) => {
+    // A figure measured against its goal keeps that goal as its baseline.
+    if (figure.baseline?.name === 'goal') return figure;
     const twin = bloom.find((b) => b.name === figure.name.replace(/-direct$/, '-bloom'));
     if (!twin || twin.value === null || figure.value === null || twin.value === 0) return figure;
     return { ...figure, baseline: { name: twin.name, value: twin.value, ratio: round(figure.value / twin.value, 3) } };
