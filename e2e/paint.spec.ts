@@ -633,3 +633,30 @@ test('a gallery painting whose pictures do not decode is told, and the canvas ke
   await drag(page, [[60, 820], [200, 820]]);
   expect(await pixelAt(page, 120, 820)).toEqual([0xec, 0x5a, 0x74]);
 });
+
+test('every studio control label draws real glyphs, never the missing-glyph box', async ({ page }) => {
+  await openStudio(page);
+  const missing = await page.evaluate((selector) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    const draw = (ch: string, font: string): string => {
+      g.clearRect(0, 0, 64, 64);
+      g.font = `40px ${font}`;
+      g.fillText(ch, 4, 48);
+      return Array.from(g.getImageData(0, 0, 64, 64).data).join(',');
+    };
+    const found: string[] = [];
+    for (const button of document.querySelectorAll<HTMLElement>(`${selector} button`)) {
+      const font = getComputedStyle(button).fontFamily;
+      // A private-use code point has no glyph anywhere: it draws the box every missing glyph draws.
+      const box = draw('\u{10FFFD}', font);
+      for (const ch of (button.textContent ?? '').replace(/\s/g, '')) {
+        if (draw(ch, font) === box) found.push(`${ch} in "${button.getAttribute('aria-label') ?? button.textContent}"`);
+      }
+    }
+    return found;
+  }, STUDIO);
+  expect(missing).toEqual([]);
+});

@@ -241,7 +241,7 @@ export class PaintStudio {
     ], doc);
 
     const notice = el('p', { className: 'paint-notice', attrs: { role: 'status', 'aria-live': 'polite' } }, [], doc);
-    const focus = this.button('⛶', () => this.toggleFocus(), 'paint-button paint-round', 'Hide painting controls');
+    const focus = this.button('⤢', () => this.toggleFocus(), 'paint-button paint-round', 'Hide painting controls');
     const overlay = el('div', { className: 'paint-overlay' }, [
       focus,
       el('div', { className: 'paint-zoom' }, [
