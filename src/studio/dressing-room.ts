@@ -243,9 +243,9 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   };
 
   const outfitPanel = (id: Exclude<DressingTab, 'paint'>): HTMLElement[] => {
-    const spec = outfitPanels[id];
-    const field = spec.pieces;
-    const nodes: HTMLElement[] = [el('h3', { className: 'dressing-heading', text: spec.heading })];
+    const tab = outfitPanels[id];
+    const field = tab.pieces;
+    const nodes: HTMLElement[] = [el('h3', { className: 'dressing-heading', text: tab.heading })];
     nodes.push(
       el(
         'div',
@@ -259,7 +259,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
         ),
       ),
     );
-    const colorField = spec.color;
+    const colorField = tab.color;
     if (colorField) {
       nodes.push(el('p', { className: 'dressing-hint', text: 'Pick a color' }));
       nodes.push(
