@@ -24,7 +24,7 @@ import {
   type Point3,
   type ZoneId,
 } from './rules';
-import { storedValue, type StoredValue } from './stored-value';
+import { storedValue, type StoredValue } from '../platform';
 
 export const swimBestKey = 'vessa-swim-best';
 export const shellMedalKey = 'vessa-shell-medal';

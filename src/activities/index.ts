@@ -2,4 +2,3 @@ export * from './robot';
 export * from './rules';
 export * from './adventures';
 export { buildPlaces, type PlaceProps } from './props';
-export { storedValue, type StoredValue } from './stored-value';

@@ -30,10 +30,13 @@ export interface StoredRecord {
 export interface StoredRecordOptions {
   /** The stored value found by a read that succeeded only at write time. */
   onLateRead?(value: unknown): void;
+  /** Turns stored text into its value, or undefined when the text is not a valid one. JSON by default. */
+  parse?(text: string): unknown;
 }
 
 export function storedRecord(store: Store, key: string, options: StoredRecordOptions = {}): StoredRecord {
   let seen = false;
+  const parse = options.parse ?? parseJson;
 
   const read = (): unknown => {
     const entry = store.readEntry(key);
@@ -42,7 +45,7 @@ export function storedRecord(store: Store, key: string, options: StoredRecordOpt
       seen = true;
       return undefined;
     }
-    const value = parseJson(entry.text);
+    const value = parse(entry.text);
     if (value === undefined) {
       // Keep what could not be parsed; only once it is safe may the clean record replace it.
       seen = store.writeText(key + unreadableSuffix, entry.text);
@@ -63,6 +66,41 @@ export function storedRecord(store: Store, key: string, options: StoredRecordOpt
         if (value !== undefined) options.onLateRead?.(value);
       }
       return store.writeText(key, text());
+    },
+  };
+}
+
+/**
+ * One small stored value in plain text (a setting, a best time, a medal), read once and written
+ * under the same save rule as a record.
+ */
+export interface StoredValue {
+  readonly key: string;
+  /** The valid stored text found when the value was first read, or null. */
+  readonly initial: string | null;
+  /**
+   * Writes the text `build` makes. If the store could not be read at first it is read again; if it
+   * still cannot be, nothing is written. `build` receives the valid text found by such a late read
+   * (null otherwise), so a best time can be folded in. Returns whether the value was stored.
+   */
+  write(build: (late: string | null) => string): boolean;
+}
+
+export function storedValue(store: Store, key: string, valid: (text: string) => boolean): StoredValue {
+  let late: string | null = null;
+  const record = storedRecord(store, key, {
+    parse: (text) => (valid(text) ? text : undefined),
+    onLateRead: (value) => {
+      late = value as string;
+    },
+  });
+  const initial = record.read() as string | undefined;
+  return {
+    key,
+    initial: initial ?? null,
+    write(build) {
+      late = null;
+      return record.write(() => build(late));
     },
   };
 }

@@ -1,5 +1,5 @@
-import { nearestStar, storedValue, type StoredValue } from '../activities';
-import type { Store } from '../platform';
+import { nearestStar } from '../activities';
+import { storedValue, type Store, type StoredValue } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import type { Role } from '../world';
 import { companionNames, type CompanionId, type Companions } from './companions';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { memoryStore } from '../platform';
-import { storedValue } from './stored-value';
+import { memoryStore } from './store';
+import { storedValue } from './stored-record';
 
 const valid = (text: string) => text === '1' || text === '0';
 
