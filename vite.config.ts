@@ -32,6 +32,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // The bench reads the chunks' import graph from it (dist/.vite/, never served).
+    manifest: true,
     rolldownOptions: {
       // The offline cache worker is built beside the page under its fixed address.
       input: { index: 'index.html', sw: 'src/shell/sw.ts' },

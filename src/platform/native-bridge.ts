@@ -2,7 +2,13 @@
  * The phone package's native side: whether the app runs inside it, and its art plugin `VessaArt`,
  * which saves a picture to the photo library and opens the system share sheet for it.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+
+/** Where the phone package's web view announces its native side (read as Capacitor's core reads it). */
+interface NativeShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+}
 
 export interface ArtPlugin {
   /** Completes with `saved` false when the user cancelled; fails when storing failed. */
@@ -17,23 +23,47 @@ export interface NativeBridge {
   artPlugin(): ArtPlugin | null;
 }
 
+/**
+ * Whether the page runs inside the phone package: its web view sets the Android or iOS bridge
+ * before the page loads. The same test as Capacitor's core, without loading the core for it: the
+ * web build never needs the core, so it stays in a chunk of its own.
+ */
+export function inNativeShell(globals: NativeShellGlobals = globalThis as NativeShellGlobals): boolean {
+  try {
+    const custom = globals.CapacitorCustomPlatform;
+    if (custom) return custom.name !== 'web';
+    return Boolean(globals.androidBridge) || Boolean(globals.webkit?.messageHandlers?.bridge);
+  } catch {
+    return false;
+  }
+}
+
 /** One registration for the whole run: Capacitor refuses to register a plugin twice. */
 let registeredArtPlugin: ArtPlugin | null = null;
+let nativeArtPlugin: Promise<ArtPlugin> | null = null;
 
-/** The bridge of the running app: Capacitor tells the phone package apart and reaches its plugins. */
+/** Capacitor's core arrives with the first save or share, and registers the plugin once. */
+function loadArtPlugin(): Promise<ArtPlugin> {
+  nativeArtPlugin ??= import('@capacitor/core').then(
+    ({ registerPlugin }) => withCancelAsAbort(registerPlugin<ArtPlugin>('VessaArt')),
+    (error: unknown) => {
+      nativeArtPlugin = null;
+      throw error;
+    },
+  );
+  return nativeArtPlugin;
+}
+
+/** The bridge of the running app: tells the phone package apart and reaches its plugins through Capacitor. */
 export function capacitorBridge(): NativeBridge {
-  const native = (): boolean => {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
-  };
   return {
-    isNativePackage: native,
+    isNativePackage: () => inNativeShell(),
     artPlugin() {
-      if (!native()) return null;
-      registeredArtPlugin ??= withCancelAsAbort(registerPlugin<ArtPlugin>('VessaArt'));
+      if (!inNativeShell()) return null;
+      registeredArtPlugin ??= {
+        saveImage: async (options) => (await loadArtPlugin()).saveImage(options),
+        shareImage: async (options) => (await loadArtPlugin()).shareImage(options),
+      };
       return registeredArtPlugin;
     },
   };

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Color, type Mesh, type Object3D, type WebGLRenderer } from 'three';
 import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
+import { detachedFamilyRoom } from '../room';
 import type { DialogContent } from '../ui';
 import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions, type TitleDiorama } from '../world';
 import { fakeControls } from './controls-fake';
@@ -55,6 +56,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     viewportWidth: () => 1280,
     requestFrame: (cb) => frames.push(cb),
     encounterPanel: { show: () => {} },
+    family: detachedFamilyRoom(),
   });
   run.finishStartup();
   let now = timers.now();

@@ -30,7 +30,6 @@ import { type DesignList, loadDesignList, openCharacterEditor, openDressingRoom,
 import {
   RoomLink,
   SharedPlay,
-  detachedFamilyRoom,
   launchDialogDelayMs,
   readLaunchRoomCode,
   type FamilyRoomDeps,
@@ -90,8 +89,11 @@ export interface GameDeps {
   requestFrame(callback: (timestamp: number) => void): void;
   /** The encounter panel at the top of the play screen. */
   encounterPanel: EncounterPanel;
-  /** The family room's outside services (peer service, clipboard, address); a network of its own when left out. */
-  family?: FamilyRoomDeps;
+  /**
+   * The family room's outside services (peer service, clipboard, address). Tests that do not
+   * use the room pass `detachedFamilyRoom()`, so its fake network stays out of the page.
+   */
+  family: FamilyRoomDeps;
 }
 
 /**
@@ -171,7 +173,7 @@ export class GameRun {
     this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
 
     // The family room: its link, the handlers that give it meaning here, the launch address's code.
-    const family = deps.family ?? detachedFamilyRoom();
+    const family = deps.family;
     this.shared = new SharedPlay(
       {
         addToScene: (object) => scene.add(object),

@@ -3,19 +3,27 @@ import '../ui/styles.css';
 import { localStore, browserTimers, webAudioOutput, peerJsService, peerSettings } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
-import { buildIslandWorld, type IslandWorld } from '../world';
+import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../adventure';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
 import { Controls } from './controls';
 import { GameRun } from './game';
 
-function boot(): void {
+// Wide windows draw with a soft bloom, whose chunk is fetched at once, while the page gets ready.
+const env = browserEnv();
+const bloom = bloomLoader();
+const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load() : null;
+
+async function boot(): Promise<void> {
   const screens = createScreenFrame(document);
   let world: IslandWorld;
+  // A chunk that fails leaves the builder empty and the island drawn without the glow.
+  await bloomArriving;
   try {
     // The loading and title screens' animations wait for the island, so they never hold up its first frame.
     const restingNote = document.getElementById('resting-note');
-    world = buildIslandWorld(screens.worldView, undefined, {
+    world = buildIslandWorld(screens.worldView, env, {
+      bloom,
       onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
       onResting: (resting) => {
         if (restingNote) restingNote.hidden = !resting;
@@ -106,4 +114,4 @@ function boot(): void {
   startAgentTools(window, run.automationSource());
 }
 
-boot();
+void boot();

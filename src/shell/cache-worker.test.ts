@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CACHE_NAME, OFFLINE_TEXT, forgetOldAssets, isCacheable, keepLoaded, networkFirst } from './cache-worker';
+import { CACHE_NAME, OFFLINE_TEXT, buildCode, forgetOldAssets, isCacheable, keepLoaded, networkFirst } from './cache-worker';
 import type { WorkerTimers } from './cache-worker';
 import { KEEP_MESSAGE as PAGE_KEEP_MESSAGE } from './offline';
 import { KEEP_MESSAGE as WORKER_KEEP_MESSAGE } from './cache-worker';
@@ -159,6 +159,12 @@ describe('keepLoaded', () => {
     expect(caches.stored().sort()).toEqual(['/', '/assets/index-Ab3_x-9Q.js']);
     expect(fetched).not.toContain('/Starholm.apk');
     await keepLoaded({ caches, fetch }, ORIGIN, { not: 'a list' });
+  });
+
+  test('the build’s scripts and styles are all kept, the lazily loaded chunks too; fonts wait for use', () => {
+    const list = ['/assets/index-A1.js', '/assets/paint-studio-B2.js', '/assets/index-C3.css', '/assets/nunito-D4.woff2', 7];
+    expect(buildCode(list)).toEqual(['/assets/index-A1.js', '/assets/paint-studio-B2.js', '/assets/index-C3.css']);
+    expect(buildCode('__STARHOLM_BUILD_ASSETS__')).toEqual([]);
   });
 
   test('page and worker agree on the message name', () => {

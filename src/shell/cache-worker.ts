@@ -173,12 +173,23 @@ export async function forgetOldAssets(caches: CacheStorage, current: unknown): P
   }
 }
 
+/**
+ * The build's scripts and styles, from its list of hashed names. Some chunks load only when the
+ * child first opens what they hold (the paint studio, an arena…), so the worker stores them all
+ * when it is installed: after one visit every part of the island opens without a network.
+ */
+export function buildCode(current: unknown): string[] {
+  if (!Array.isArray(current)) return [];
+  return current.filter((name): name is string => typeof name === 'string' && name.startsWith('/assets/') && /\.(js|css)$/.test(name));
+}
+
 export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers, buildAssets: unknown = BUILD_ASSETS): void {
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
         .open(CACHE_NAME)
         .then((cache) => cache.addAll([...INSTALL_ADDRESSES]))
+        .then(() => keepLoaded(scope, scope.location.origin, buildCode(buildAssets)).catch(() => undefined))
         .then(() => scope.skipWaiting()),
     );
   });

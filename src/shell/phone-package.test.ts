@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { capacitorBridge, fakeShareSheet } from '../platform';
+import { capacitorBridge, fakeShareSheet, inNativeShell } from '../platform';
 import { saveToPhotos, shareRecord } from '../studio/paint-export';
 
 /**
@@ -42,6 +42,24 @@ function pretendAndroid(answer: (call: NativeCall) => Promise<unknown>): NativeC
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)['androidBridge'];
+});
+
+describe('telling the phone package apart without loading Capacitor', () => {
+  test.each([
+    ['a plain browser', {}, false],
+    ['the Android web view', { androidBridge: {} }, true],
+    ['the iOS web view', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a browser with other message handlers', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+  ])('%s: %s', (_name, globals, native) => {
+    expect(inNativeShell(globals)).toBe(native);
+  });
+
+  test('agrees with Capacitor’s own answer', () => {
+    expect(inNativeShell()).toBe(Capacitor.isNativePlatform());
+    (globalThis as Record<string, unknown>)['androidBridge'] = { postMessage: () => {} };
+    expect(inNativeShell()).toBe(Capacitor.isNativePlatform());
+  });
 });
 
 describe('the art plugin through Capacitor', () => {

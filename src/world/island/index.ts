@@ -5,7 +5,7 @@ export { labelRange, labelRule } from './labels';
 export { animateLighthouse, heartOutline, lighthouseGlow, setLighthouseLit, type BeamMesh, type HeartMesh } from './lighthouse';
 export { shadowMapSize } from './lights';
 export { browserEnv, fixedEnv, isNarrow, narrowWidth, type RenderEnv } from './render-env';
-export { pixelRatioCap, usesBloom } from './render-path';
+export { bloomLoader, pixelRatioCap, usesBloom, type BloomLoader } from './render-path';
 export { createScatter, scatterLayout, scatterSeed, type ScatterGenerator, type ScatterLayout } from './scatter';
 export { buildIslandScene, type IslandScene } from './scene';
 export { defaultSky } from './sea-sky';

@@ -1,11 +1,6 @@
-import { type Camera, type Scene, type WebGLRenderer, Vector2 } from 'three';
-import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer.js';
-import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
-import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
-import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import type { Camera, Scene, WebGLRenderer } from 'three';
+import type { BloomChain, buildBloomChain } from './bloom-chain';
 import { isNarrow, type RenderEnv } from './render-env';
-
-export const bloomSettings = { strength: 0.32, radius: 0.5, threshold: 1.1 } as const;
 
 /** Narrow windows and touch screens draw straight to the screen; the rest get a soft bloom. */
 export function usesBloom(width: number, coarse: boolean): boolean {
@@ -52,46 +47,62 @@ export interface RenderPath {
   readonly hasComposer: boolean;
 }
 
-interface BloomChain {
-  composer: EffectComposer;
-  bloom: UnrealBloomPass;
+export type BloomChainBuilder = typeof buildBloomChain;
+
+/**
+ * The bloom chain's chunk, fetched once: `builder` is null until it has arrived (or when it could
+ * not be fetched, and then the window keeps drawing straight to the screen).
+ */
+export interface BloomLoader {
+  readonly builder: BloomChainBuilder | null;
+  /** Starts the fetch if it has not started; resolves with the builder, or null when it failed. */
+  load(): Promise<BloomChainBuilder | null>;
+}
+
+export function bloomLoader(fetchChunk: () => Promise<{ buildBloomChain: BloomChainBuilder }> = () => import('./bloom-chain')): BloomLoader {
+  let builder: BloomChainBuilder | null = null;
+  let pending: Promise<BloomChainBuilder | null> | null = null;
+  let failed = false;
+  return {
+    get builder() {
+      return builder;
+    },
+    load() {
+      if (failed) return Promise.resolve(null);
+      pending ??= fetchChunk().then(
+        (chunk) => (builder = chunk.buildBloomChain),
+        () => {
+          failed = true;
+          return null;
+        },
+      );
+      return pending;
+    },
+  };
 }
 
 /** The two ways to draw a frame, chosen anew every frame from the window. */
-export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: Camera, env: RenderEnv): RenderPath {
+export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: Camera, env: RenderEnv, bloom: BloomLoader): RenderPath {
   let chain: BloomChain | null = null;
 
-  const fit = (c: BloomChain): void => {
-    const w = env.width();
-    const h = env.height();
-    c.composer.setPixelRatio(renderer.getPixelRatio());
-    c.composer.setSize(w, h);
-    // The composer sizes passes in device pixels; the bloom works at half the window instead.
-    c.bloom.setSize(w, h);
-  };
-
-  const buildChain = (): BloomChain => {
-    const composer = new EffectComposer(renderer);
-    composer.addPass(new RenderPass(scene, camera));
-    const bloom = new UnrealBloomPass(
-      new Vector2(env.width(), env.height()),
-      bloomSettings.strength,
-      bloomSettings.radius,
-      bloomSettings.threshold,
-    );
-    composer.addPass(bloom);
-    composer.addPass(new OutputPass());
-    const c = { composer, bloom };
-    fit(c);
-    return c;
+  /** The chain for a bloom frame, or null while its chunk is on its way (the frame then draws direct). */
+  const bloomChain = (): BloomChain | null => {
+    if (chain) return chain;
+    const build = bloom.builder;
+    if (!build) {
+      void bloom.load();
+      return null;
+    }
+    chain = build(renderer, scene, camera, env.width(), env.height());
+    return chain;
   };
 
   return {
     compile(target, eye) {
-      if (usesBloom(env.width(), env.coarsePointer())) {
-        chain ??= buildChain();
+      const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;
+      if (c) {
         const previous = renderer.getRenderTarget();
-        renderer.setRenderTarget(chain.composer.readBuffer);
+        renderer.setRenderTarget(c.sceneTarget);
         renderer.compile(target, eye);
         renderer.setRenderTarget(previous);
       } else {
@@ -100,15 +111,15 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       renderer.getContext().flush();
     },
     draw() {
-      if (usesBloom(env.width(), env.coarsePointer())) {
-        chain ??= buildChain();
-        chain.composer.render();
+      const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;
+      if (c) {
+        c.render();
       } else {
         renderer.render(scene, camera);
       }
     },
     resize() {
-      if (chain) fit(chain);
+      chain?.fit(env.width(), env.height());
     },
     get hasComposer() {
       return chain !== null;

@@ -1,7 +1,7 @@
 import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
-import { createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
+import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
@@ -11,6 +11,8 @@ export interface IslandWorldOptions {
   onFirstFrame?: () => void;
   /** Told when the GPU drawing context is lost (true) and when it is back (false). */
   onResting?: (resting: boolean) => void;
+  /** The bloom chain's chunk; the page starts fetching it before the island is built. */
+  bloom?: BloomLoader;
 }
 
 /** The mark the first drawn frame leaves on the page's performance timeline. */
@@ -77,7 +79,7 @@ export function buildIslandWorld(
   const renderer = createRenderer(canvas, env);
   const chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
   const built = buildIslandScene(env);
-  const path = createRenderPath(renderer, built.scene, built.camera, env);
+  const path = createRenderPath(renderer, built.scene, built.camera, env, options.bloom ?? bloomLoader());
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
   // The island's shaders compile on the GPU while the rest of start-up runs; `prepare` finds them ready.

@@ -1,0 +1,42 @@
+import { type Camera, type Scene, type WebGLRenderer, type WebGLRenderTarget, Vector2 } from 'three';
+import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer.js';
+import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
+import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
+import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+
+export const bloomSettings = { strength: 0.32, radius: 0.5, threshold: 1.1 } as const;
+
+/** The soft bloom's post-processing: the scene into a target of its own, the glow, the screen. */
+export interface BloomChain {
+  /** The target the scene is drawn into before the glow is added. */
+  readonly sceneTarget: WebGLRenderTarget;
+  render(): void;
+  /** Sizes the chain to a window of `width` × `height` logical pixels at the renderer's ratio. */
+  fit(width: number, height: number): void;
+}
+
+/**
+ * Builds the chain. It lives in a chunk of its own: narrow and touch windows never draw with it,
+ * and wide ones fetch it while the island is being built.
+ */
+export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: Camera, width: number, height: number): BloomChain {
+  const composer = new EffectComposer(renderer);
+  composer.addPass(new RenderPass(scene, camera));
+  const bloom = new UnrealBloomPass(new Vector2(width, height), bloomSettings.strength, bloomSettings.radius, bloomSettings.threshold);
+  composer.addPass(bloom);
+  composer.addPass(new OutputPass());
+  const chain: BloomChain = {
+    get sceneTarget() {
+      return composer.readBuffer;
+    },
+    render: () => composer.render(),
+    fit(w, h) {
+      composer.setPixelRatio(renderer.getPixelRatio());
+      composer.setSize(w, h);
+      // The composer sizes passes in device pixels; the bloom works at half the window instead.
+      bloom.setSize(w, h);
+    },
+  };
+  chain.fit(width, height);
+  return chain;
+}
