@@ -108,6 +108,29 @@ test.describe('installable and offline', () => {
     expect(broker).toBe('network error');
   });
 
+  test('a part fetched only on first use opens offline too: the paint studio, never opened online', async ({ page, context }) => {
+    await openGame(page);
+    await waitForOfflineCopy(page);
+    // The worker stores the build's chunks when it is installed, the ones no screen has asked for yet too.
+    await page.waitForFunction(
+      async (name: string) => {
+        const cache = await caches.open(name);
+        return (await cache.keys()).some((request) => /\/assets\/studio-rooms-[\w-]+\.js$/.test(new URL(request.url).pathname));
+      },
+      CACHE_NAME,
+      { timeout: 60_000, polling: 250 },
+    );
+    await context.setOffline(true);
+    await page.reload();
+    await waitForGame(page, () => !!(window as unknown as { vessaGame?: unknown }).vessaGame, 60_000);
+    await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 60_000 });
+    await page.click('#enter-button');
+    await waitForGame(page, () => (window as unknown as { vessaGame: { active: boolean } }).vessaGame.active, 30_000);
+    await page.evaluate(() => (window as unknown as { vessaGame: { openPaintStudio(): Promise<void> } }).vessaGame.openPaintStudio());
+    await expect(page.locator('.paint-studio[data-ready="true"]')).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, 'offline-paint-studio');
+  });
+
   test('a release with another cache name deletes the old cache when it activates', async ({ page }) => {
     // An older release's cache, made before this release's worker exists.
     await page.goto('/manifest.webmanifest');

@@ -4,6 +4,7 @@ import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
 import { detachedFamilyRoom } from '../room';
 import type { DialogContent } from '../ui';
 import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions, type TitleDiorama } from '../world';
+import { loadedChunks } from './chunks-loaded';
 import { fakeControls } from './controls-fake';
 import { fallToast, GameRun, welcomeToast } from './game';
 import { saveKey } from './save';
@@ -56,6 +57,7 @@ function harness(entries: Record<string, string> = {}, configure?: (store: Memor
     viewportWidth: () => 1280,
     requestFrame: (cb) => frames.push(cb),
     encounterPanel: { show: () => {} },
+    chunks: loadedChunks(),
     family: detachedFamilyRoom(),
   });
   run.finishStartup();

@@ -26,7 +26,7 @@ import {
 } from '../world';
 import { copyRobot } from '../activities';
 import { Encounter, levelAt, type EncounterPanel } from '../adventure';
-import { type DesignList, loadDesignList, openCharacterEditor, openDressingRoom, openPaintStudio } from '../studio';
+import { type DesignList, loadDesignList, type StudioRooms } from '../studio';
 import {
   RoomLink,
   SharedPlay,
@@ -36,6 +36,7 @@ import {
   type RemoteFigure,
 } from '../room';
 import { ArenaVisit } from './arena-visit';
+import { chunkFailedToast, type Chunk } from './chunks';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
@@ -75,6 +76,12 @@ export interface GameDialog {
   on(event: DialogEvent, listener: () => void): unknown;
 }
 
+/** The parts fetched the first time they are used; tests hand them in already loaded. */
+export interface RunChunks {
+  /** The paint studio, the dressing room and the character colours editor. */
+  studios: Chunk<StudioRooms>;
+}
+
 export interface GameDeps {
   world: IslandWorld;
   screens: GameScreens;
@@ -94,6 +101,7 @@ export interface GameDeps {
    * use the room pass `detachedFamilyRoom()`, so its fake network stays out of the page.
    */
   family: FamilyRoomDeps;
+  chunks: RunChunks;
 }
 
 /**
@@ -253,7 +261,7 @@ export class GameRun {
     this.robot = this.life.adventures.robot;
     this.designs = loadDesignList(deps.store);
     this.life.adventures.connectStudios({
-      painting: () => void openPaintStudio(this.host),
+      painting: () => void this.openPaintStudio(),
       studioEditor: () => this.studioEditor(),
     });
     this.life.bindControls(this.controls);
@@ -366,7 +374,7 @@ export class GameRun {
     controls.bindButton('playTogether', () => this.shared.openRoomStatus());
     // A closing tab says goodbye to the family room at once, so the other device hears it leave.
     controls.onPageLeave(() => this.shared.pageHidden());
-    controls.bindButton('characters', () => this.openCharacterEditor(), ['title']);
+    controls.bindButton('characters', () => void this.openCharacterEditor(), ['title']);
   }
 
   /** Blast (held, tapped or F) and the encounter panel's Leave button. */
@@ -432,8 +440,8 @@ export class GameRun {
       start: (role) => this.start(role),
       role: () => this.role,
       familyConnected: () => this.room.connected,
-      openDressingRoom: () => this.life.adventures.studioEditor(),
-      openPaintStudio: () => void openPaintStudio(this.host),
+      openDressingRoom: () => this.studioEditor(),
+      openPaintStudio: () => this.openPaintStudio(),
     };
   }
 
@@ -535,22 +543,45 @@ export class GameRun {
     if (role === this.role) this.figures.wearDesign(role);
   };
 
-  /** Opens the dressing room for the current role. */
-  studioEditor = (): void => {
-    openDressingRoom({
-      configs: this.avatars,
-      api: this.host,
-      store: this.deps.store,
-      designs: this.designs,
-      applyDesign: (picture) => this.life.adventures.applyDesign(picture),
-      sketchbook: () => void openPaintStudio(this.host),
+  /**
+   * A part fetched on first use could not be fetched: said in a toast while playing, and in the
+   * dialog on the title, where the toast line is not shown.
+   */
+  tellChunkFailed = (): void => {
+    if (this.active) {
+      this.deps.toast(chunkFailedToast);
+      return;
+    }
+    this.show({
+      items: [
+        { kind: 'paragraph', text: chunkFailedToast },
+        { kind: 'button', text: 'Okay ✦', primary: true, onClick: () => this.close() },
+      ],
     });
   };
 
+  /** Opens the dressing room for the current role; resolves once it is open. */
+  studioEditor = (): Promise<void> =>
+    this.deps.chunks.studios.use((rooms) => {
+      rooms.openDressingRoom({
+        configs: this.avatars,
+        api: this.host,
+        store: this.deps.store,
+        designs: this.designs,
+        applyDesign: (picture) => this.life.adventures.applyDesign(picture),
+        sketchbook: () => rooms.openPaintStudio(this.host),
+      });
+    });
+
+  /** Opens the paint studio; resolves once it is in the dialog (it marks itself ready when its drawing is in). */
+  openPaintStudio = (): Promise<void> =>
+    this.deps.chunks.studios.use((rooms) => {
+      rooms.openPaintStudio(this.host);
+    });
+
   /** The title's "Our characters": the colours editor, on Vessa's tab unless told otherwise. */
-  openCharacterEditor = (role: Role = 'vessa'): void => {
-    openCharacterEditor(this.host, this.avatars, role);
-  };
+  openCharacterEditor = (role: Role = 'vessa'): Promise<void> =>
+    this.deps.chunks.studios.use((rooms) => rooms.openCharacterEditor(this.host, this.avatars, role));
 
   placePlayer = (x: number, z: number): void => {
     this.player.position.set(x, groundHeight(x, z), z);

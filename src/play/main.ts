@@ -6,13 +6,21 @@ import { createScreenFrame, createDialog, createToast, createSound } from '../ui
 import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../adventure';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
+import { lazyChunk } from './chunks';
 import { Controls } from './controls';
-import { GameRun } from './game';
+import { GameRun, type RunChunks } from './game';
 
 // Wide windows draw with a soft bloom, whose chunk is fetched at once, while the page gets ready.
 const env = browserEnv();
 const bloom = bloomLoader();
 const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load() : null;
+
+/** What the page fetches the first time it is used; a part that cannot be fetched says so gently. */
+function pageChunks(failed: () => void): RunChunks {
+  return {
+    studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
+  };
+}
 
 async function boot(): Promise<void> {
   const screens = createScreenFrame(document);
@@ -95,6 +103,7 @@ async function boot(): Promise<void> {
     requestFrame: (callback) => requestAnimationFrame(callback),
     encounterPanel: screenPanel(screens),
     family,
+    chunks: pageChunks(() => run.tellChunkFailed()),
   });
 
   controls.onResize(() => {

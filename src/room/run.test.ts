@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { WebGLRenderer } from 'three';
 import { fakePeerNetwork, fakeTimers, memoryStore, type FakePeerNetwork } from '../platform';
+import { loadedChunks } from '../play/chunks-loaded';
 import { fakeControls } from '../play/controls-fake';
 import { GameRun } from '../play/game';
 import type { DialogContent } from '../ui';
@@ -54,6 +55,7 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
     viewportWidth: () => 640,
     requestFrame: (cb) => frames.push(cb),
     encounterPanel: { show: () => {} },
+    chunks: loadedChunks(),
     family: {
       service: net.service(),
       randomBytes: (n) => Uint8Array.from({ length: n }, () => (seed = (seed * 97 + 13) & 0xff)),

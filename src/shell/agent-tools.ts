@@ -15,8 +15,8 @@ export interface AgentGame {
   role(): Role;
   /** Begins or restarts solo play as the role, at the welcome spawn. */
   start(role: Role): void;
-  /** Opens the dressing room in the dialog. */
-  openDressingRoom(): void;
+  /** Opens the dressing room in the dialog; settles once it is open (it may be fetched first). */
+  openDressingRoom(): Promise<void> | void;
   dialogOpen(): boolean;
 }
 
@@ -53,7 +53,7 @@ export function agentTools(game: AgentGame): AgentTool[] {
     title: string,
     description: string,
     readOnly: boolean,
-    run: () => Record<string, unknown>,
+    run: () => Record<string, unknown> | Promise<Record<string, unknown>>,
   ): AgentTool => ({
     name,
     title,
@@ -93,9 +93,9 @@ export function agentTools(game: AgentGame): AgentTool[] {
       'Open Vessa’s design studio',
       'Open the drawing and outfit editor. The drawing is saved only when the player presses Save.',
       false,
-      () => {
+      async () => {
         if (!game.playing()) game.start('vessa');
-        game.openDressingRoom();
+        await game.openDressingRoom();
         return { editorOpen: game.dialogOpen() };
       },
     ),

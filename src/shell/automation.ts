@@ -41,8 +41,11 @@ export interface CompanionView {
 export interface VessaGame extends VessaGameState {
   start(role?: Role): void;
   groundHeight(x: number, z: number): number;
-  /** Opens the paint studio in the dialog (its root carries data-ready once its first load is in). */
-  openPaintStudio(): void;
+  /**
+   * Opens the paint studio in the dialog (its root carries data-ready once its first load is in).
+   * The studio is fetched the first time; the answer settles once it is in the dialog.
+   */
+  openPaintStudio(): Promise<void>;
 }
 
 /** Each state member as a reader of the live value (a copy where the value is a list). */
@@ -56,9 +59,9 @@ export interface AutomationSource {
   role?(): Role;
   /** Whether the family room's data connection is open (read by the agent tools; none means no room). */
   familyConnected?(): boolean;
-  /** Opens the dressing room, the Adventures object's `studioEditor` (used by the agent tools). */
-  openDressingRoom?(): void;
-  openPaintStudio(): void;
+  /** Opens the dressing room (used by the agent tools); settles once it is open. */
+  openDressingRoom?(): Promise<void> | void;
+  openPaintStudio(): Promise<void> | void;
 }
 
 export function createAutomation(source: AutomationSource): VessaGame {
@@ -69,7 +72,9 @@ export function createAutomation(source: AutomationSource): VessaGame {
       else if (isRole(role)) source.start(role);
     },
     groundHeight,
-    openPaintStudio: () => source.openPaintStudio(),
+    openPaintStudio: async () => {
+      await source.openPaintStudio();
+    },
   };
   for (const [name, read] of Object.entries(source.state) as [string, () => unknown][]) {
     Object.defineProperty(game, name, { get: read, enumerable: true });
