@@ -66,3 +66,26 @@ test('two taps while the studio is on its way open the colours editor once', asy
   await expect(page.locator('.colours-tabs')).toHaveCount(1);
   expect(requests).toBe(1);
 });
+
+test('the battles that cannot be fetched are a toast; the level list opens on the next try, and a level starts', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 600 });
+  const errors = collectErrors(page);
+  const battles = '**/assets/star-adventure-*.js';
+  await page.route(battles, (route) => route.abort('internetdisconnected'));
+  await openGame(page);
+  await page.click('#enter-button');
+  await waitForGame(page, () => window.vessaGame!.active);
+  // Before the battles are here, the automation surface still reads the idle adventure.
+  expect(await page.evaluate(() => [window.vessaGame!.encounter.phase, window.vessaGame!.encounter.unlockedThrough])).toEqual(['idle', 0]);
+  await page.getByRole('button', { name: 'Open adventure menu' }).click();
+  await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(chunkFailedToast);
+  await screenshot(page, 'chunk-failed-play');
+
+  await page.unroute(battles);
+  await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
+  await expect(page.getByRole('heading', { name: 'Five worlds. One brave Vessa.' })).toBeVisible();
+  await page.locator('.level-card-button').first().click();
+  await waitForGame(page, () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.camera.inArena, 60_000);
+  expect(errors).toEqual([]);
+});

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import { buildFigure, defaultAvatars, type Role } from '../world';
-import { medalKey, progressKey, unreadableProgressKey } from './campaign';
+import { idleEncounterState } from './battle';
+import { loadProgress, medalKey, progressKey, unreadableProgressKey } from './campaign';
 import { Encounter } from './encounter';
 import type { PanelView } from './panel';
 
@@ -540,5 +541,16 @@ describe('the battle guide', () => {
     h.encounter.start(0);
     expect(h.encounter.state.guide).toEqual({ enabled: false, visible: false, shots: 0, heals: 0 });
     expect(h.toasts[0]!.startsWith('Dad is with you.')).toBe(false);
+  });
+});
+
+describe('the state before the battles have arrived', () => {
+  it.each([
+    ['a new player, Dad not guiding', {}, false],
+    ['two levels cleared, Dad guiding', { [progressKey]: JSON.stringify({ version: 1, completed: [0, 1] }) }, true],
+  ])('%s: the idle state is the state a new encounter starts in', (_name, store, dad) => {
+    const h = harness({ store, dad });
+    expect(idleEncounterState(loadProgress(h.store), dad)).toEqual(h.encounter.state);
+    expect(h.encounter.state.unlockedThrough).toBe(dad ? 2 : 0);
   });
 });

@@ -12,6 +12,7 @@ import type { Store } from '../platform';
 import type { HostApi } from '../play';
 import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import { ArenaSet, arenaWarmup } from './arenas';
+import { battle, type EncounterPhase, type EncounterState } from './battle';
 import {
   type CampaignProgress,
   canStartLevel,
@@ -31,6 +32,8 @@ import type { EncounterPanel, PanelView } from './panel';
 import { InstancePool } from './pool';
 import { dropFigure, spawnEnemy, zombieWarmup } from './zombies';
 
+export { battle, type EncounterPhase, type EncounterState } from './battle';
+
 /**
  * What the encounter needs from the game run, read live at every call: the player's figure is
  * replaced by `start` and `refresh`, so nothing here keeps a copy.
@@ -47,7 +50,6 @@ export interface EncounterDeps {
   random?: () => number;
 }
 
-export type EncounterPhase = 'idle' | 'fighting' | 'between' | 'won' | 'retry';
 
 export interface StarBlast {
   mesh: Object3D;
@@ -72,50 +74,7 @@ export interface Hazard {
   life: number;
 }
 
-export interface EncounterState {
-  readonly phase: EncounterPhase;
-  readonly level: number;
-  readonly levelName: string;
-  readonly wave: number;
-  readonly waves: number;
-  readonly score: number;
-  readonly shield: number;
-  readonly alive: number;
-  readonly guide: { readonly enabled: boolean; readonly visible: boolean; readonly shots: number; readonly heals: number };
-  readonly completed: readonly number[];
-  readonly unlockedThrough: number;
-  readonly hazards: readonly { readonly kind: 'orb' | 'ring'; readonly x: number; readonly z: number; readonly radius?: number }[];
-  readonly enemies: readonly {
-    readonly kind: string;
-    readonly x: number;
-    readonly z: number;
-    readonly hp: number;
-    readonly mode: string;
-    readonly shielded: boolean;
-  }[];
-}
 
-/** Numbers of the battle flow. */
-export const battle = {
-  shields: 5,
-  graceAtStart: 2,
-  graceAtWave: 1.5,
-  graceAfterHit: 1.8,
-  pauseAfterWave: 1.6,
-  blastCooldown: 0.31,
-  aimReach: 17,
-  blastHeight: 1.6,
-  blastLife: 1.1,
-  blastSpeed: 26,
-  aimRaise: 1.3,
-  bossAimRaise: 2.4,
-  strikeBelow: 1.15,
-  flinch: 0.18,
-  knockBack: 0.32,
-  maxSparkles: 100,
-  sparkleGravity: 8,
-  frameCap: 0.04,
-} as const;
 
 export const encounterTexts = {
   dadWithYou: 'Dad is with you. ',

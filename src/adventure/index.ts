@@ -1,5 +1,6 @@
 export * from './campaign';
-export { ArenaSet, type BuiltArena } from './arenas';
-export { Encounter, type EncounterHost, type EncounterDeps, type EncounterState, type EncounterPhase, type EncounterWorld } from './encounter';
+export { battle, idleEncounterState, type EncounterState, type EncounterPhase } from './battle';
 export { screenPanel, type EncounterPanel, type PanelView } from './panel';
-export { storageRefusedToast } from './dialogs';
+/** The battles load as a chunk of their own (star-adventure.ts), the first time a level is wanted. */
+export type StarAdventure = typeof import('./star-adventure');
+export type { Encounter } from './encounter';

@@ -411,14 +411,14 @@ describe('the star adventure in the run', () => {
     run.start('vessa');
     run.player.position.set(-12, 0, 4);
     run.motion.yaw = 1.2;
-    expect(run.encounter.start(0)).toBe(true);
+    expect(run.encounter!.start(0)).toBe(true);
     expect(run.inArena).toBe(true);
     expect(run.world.island.visible).toBe(false);
     expect(run.world.clouds.every((c) => c.visible) && run.world.scene.getObjectByName('cloud puffs')!.visible).toBe(true);
     expect(run.world.sky.zenith).toBe('#78729d');
     expect(run.player.position.toArray()).toEqual([0, 0, 10]);
     expect([run.player.rotation.y, run.motion.yaw, run.motion.pitch]).toEqual([Math.PI, 0, 0.32]);
-    expect(run.obstacles()).toBe(run.encounter.obstacles);
+    expect(run.obstacles()).toBe(run.encounter!.obstacles);
     h.frame(5);
     expect(run.dadFigure.visible).toBe(false);
     expect(run.targets.nearbyTargets).toEqual([]);
@@ -436,21 +436,21 @@ describe('the star adventure in the run', () => {
     const h = harness();
     const { run } = h;
     run.start('vessa');
-    run.encounter.start(0);
+    run.encounter!.start(0);
     h.frame(3);
     run.start('pell');
-    expect([run.inArena, run.encounter.running, visibleIsland(run)]).toEqual([false, false, true]);
+    expect([run.inArena, run.encounter!.running, visibleIsland(run)]).toEqual([false, false, true]);
     expect(run.player.position.toArray()).toEqual([0, 0, 10]);
 
-    run.encounter.start(0);
+    run.encounter!.start(0);
     h.controls.press('blast');
     h.frame(10);
     run.returnToTitle();
-    expect(run.encounter.state).toMatchObject({ phase: 'idle', alive: 0, hazards: [] });
-    expect(run.encounter.blasts.length + run.encounter.sparkles.length).toBe(0);
+    expect(run.encounter!.state).toMatchObject({ phase: 'idle', alive: 0, hazards: [] });
+    expect(run.encounter!.blasts.length + run.encounter!.sparkles.length).toBe(0);
     expect(run.world.island.visible).toBe(true);
     h.frame(3);
-    expect(run.encounter.blastHeld).toBe(false);
+    expect(run.encounter!.blastHeld).toBe(false);
   });
 
   test('Blast held casts on each cooldown; F and a keyboard tap cast once', () => {
@@ -458,18 +458,18 @@ describe('the star adventure in the run', () => {
     const { run } = h;
     run.start('vessa');
     h.controls.key('KeyF');
-    expect(run.encounter.blasts).toHaveLength(1);
+    expect(run.encounter!.blasts).toHaveLength(1);
     h.frame(80);
-    expect(run.encounter.blasts).toHaveLength(0);
+    expect(run.encounter!.blasts).toHaveLength(0);
     h.controls.click('blast');
-    expect(run.encounter.blasts).toHaveLength(1);
+    expect(run.encounter!.blasts).toHaveLength(1);
     h.frame(80);
     h.controls.press('blast');
     h.frame(39);
     h.controls.release('blast');
-    expect(run.encounter.blasts).toHaveLength(3);
+    expect(run.encounter!.blasts).toHaveLength(3);
     h.frame(80);
-    expect(run.encounter.blasts).toHaveLength(0);
+    expect(run.encounter!.blasts).toHaveLength(0);
   });
 });
 

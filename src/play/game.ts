@@ -25,7 +25,7 @@ import {
   type Collider,
 } from '../world';
 import { copyRobot } from '../activities';
-import { Encounter, levelAt, type EncounterPanel } from '../adventure';
+import { type Encounter, type EncounterPanel, type EncounterState, idleEncounterState, levelAt, loadProgress, type StarAdventure } from '../adventure';
 import { type DesignList, loadDesignList, type StudioRooms } from '../studio';
 import {
   RoomLink,
@@ -80,6 +80,8 @@ export interface GameDialog {
 export interface RunChunks {
   /** The paint studio, the dressing room and the character colours editor. */
   studios: Chunk<StudioRooms>;
+  /** The star adventure's battles: the encounter, its arenas and enemies. */
+  adventure: Chunk<StarAdventure>;
 }
 
 export interface GameDeps {
@@ -123,7 +125,8 @@ export class GameRun {
   titleDiorama: Group | null = null;
   readonly host: HostApi;
   readonly arenaVisit: ArenaVisit;
-  readonly encounter: Encounter;
+  /** The star adventure, built the first time a level is wanted (its chunk arrives then). */
+  encounter: Encounter | null = null;
   readonly frame = new FrameSteps();
   readonly figures: FigureSlots;
   readonly loveStars: LoveStars;
@@ -255,7 +258,7 @@ export class GameRun {
       returnToTitle: () => this.returnToTitle(),
       start: (role) => this.start(role),
       sendEmote: (emote) => this.room.send({ type: 'emote', emote }),
-      encounter: () => this.encounter,
+      encounter: () => this.adventure,
       levelName: (level) => levelAt(level).name,
     });
     this.robot = this.life.adventures.robot;
@@ -273,7 +276,7 @@ export class GameRun {
       keep: () => {
         // The clouds are nodes that one instanced mesh of puffs draws; the sky stays too.
         const puffs = this.world.scene.getObjectByName('cloud puffs');
-        return [this.encounter.root, this.world.visualDynamic[0], ...this.world.clouds, ...(puffs ? [puffs] : [])];
+        return [...(this.encounter ? [this.encounter.root] : []), this.world.visualDynamic[0], ...this.world.clouds, ...(puffs ? [puffs] : [])];
       },
       player: () => this.player,
       motion: this.motion,
@@ -290,8 +293,9 @@ export class GameRun {
     });
 
     // The star adventure, with the whole host; the controls reach it through its methods.
-    this.encounter = new Encounter(this.world, this.avatars, this.host, { store: deps.store, panel: deps.encounterPanel });
     this.bindEncounter();
+    // Runs built with the battles at hand (tests) have the encounter from the start.
+    if (deps.chunks.adventure.loaded) this.buildEncounter(deps.chunks.adventure.loaded);
     this.addFrameSteps();
   }
 
@@ -304,7 +308,7 @@ export class GameRun {
     this.titleView.addSteps(this.frame);
     // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
     // only pieces built elsewhere are named here.
-    const excluded = new Set<Object3D>([this.encounter.root, ...this.life.adventures.dynamic]);
+    const excluded = new Set<Object3D>([...(this.encounter ? [this.encounter.root] : []), ...this.life.adventures.dynamic]);
     batchStatic(scene, excluded);
     this.world.prepare?.();
     this.refreshStars();
@@ -335,7 +339,7 @@ export class GameRun {
       if (this.remote) this.remote.visible = false;
     });
     this.life.addSteps(frame);
-    frame.add('encounter', (f) => this.encounter.tick(f.dt, f.t));
+    frame.add('encounter', (f) => this.encounter?.tick(f.dt, f.t));
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
     // Nothing of the island shows behind a full-window dialog, so the frame leaves the GPU to it.
     frame.add('render', (f) => {
@@ -379,17 +383,44 @@ export class GameRun {
 
   /** Blast (held, tapped or F) and the encounter panel's Leave button. */
   private bindEncounter(): void {
-    const encounter = this.encounter;
     this.controls.bindHold('blast', {
       press: () => {
-        encounter.setBlastHeld(true);
-        encounter.attack();
+        this.encounter?.setBlastHeld(true);
+        this.encounter?.attack();
       },
-      release: () => encounter.setBlastHeld(false),
-      tap: () => encounter.attack(),
+      release: () => this.encounter?.setBlastHeld(false),
+      tap: () => this.encounter?.attack(),
     });
-    this.controls.bindKey('KeyF', () => encounter.attack());
-    this.controls.bindButton('leave', () => encounter.leave(), playModes);
+    this.controls.bindKey('KeyF', () => this.encounter?.attack());
+    this.controls.bindButton('leave', () => this.encounter?.leave(), playModes);
+  }
+
+  private buildEncounter(part: StarAdventure): Encounter {
+    this.encounter ??= new part.Encounter(this.world, this.avatars, this.host, { store: this.deps.store, panel: this.deps.encounterPanel });
+    return this.encounter;
+  }
+
+  /** Runs `action` with the encounter, fetching the battles first when they are not here yet. */
+  private withEncounter<R>(action: (encounter: Encounter) => R): Promise<R | undefined> {
+    return this.deps.chunks.adventure.use((part) => action(this.buildEncounter(part)));
+  }
+
+  /**
+   * The star adventure as the island's places and the menu use it, before and after its chunk
+   * has arrived: what starts a level fetches the battles; the rest needs no battle to answer.
+   */
+  private readonly adventure = ((run: GameRun) => ({
+    start: (level?: number): unknown => run.withEncounter((encounter) => encounter.start(level)),
+    stop: (): void => run.encounter?.stop(),
+    openCampaign: (): void => void run.withEncounter((encounter) => encounter.openCampaign()),
+    get unlockedThrough(): number {
+      return run.encounterState().unlockedThrough;
+    },
+  }))(this);
+
+  /** The star adventure's state of the moment; the stored progress while no battle has been wanted yet. */
+  encounterState(): EncounterState {
+    return this.encounter?.state ?? idleEncounterState(loadProgress(this.deps.store), this.life.family.canDadGuide());
   }
 
   /** The eight members every activity and studio receives. */
@@ -419,7 +450,7 @@ export class GameRun {
           const m = this.motion;
           return { yaw: m.yaw, pitch: m.pitch, distance: m.distance, position: [p.x, p.y, p.z], inArena: this.inArena };
         },
-        encounter: () => this.encounter.state,
+        encounter: () => this.encounterState(),
         paused: () => this.modal(),
         nearby: () => this.targets.nearby,
         nearbyTargets: () => [...this.targets.nearbyTargets],
@@ -456,7 +487,7 @@ export class GameRun {
 
   /** True while an arena is shown and the player is in it. */
   get inArena(): boolean {
-    return this.encounter.inArena;
+    return this.encounter?.inArena ?? false;
   }
 
   get dadFigure(): Figure {
@@ -508,7 +539,7 @@ export class GameRun {
 
   start = (role: Role = this.role): void => {
     if (!isRole(role)) return;
-    this.encounter.stop();
+    this.encounter?.stop();
     this.role = role;
     this.figures.newPlayer(role);
     this.active = true;
@@ -526,7 +557,7 @@ export class GameRun {
   };
 
   returnToTitle = (): void => {
-    this.encounter.stop();
+    this.encounter?.stop();
     this.life.adventures.cancelSwim();
     this.active = false;
     this.player.visible = false;
@@ -639,7 +670,7 @@ export class GameRun {
   }
 
   obstacles(): readonly Collider[] {
-    return this.inArena ? this.encounter.obstacles : walkColliders;
+    return this.encounter?.inArena ? this.encounter.obstacles : walkColliders;
   }
 
   /** The page was hidden or shown again: the next frame measures from now. */
@@ -663,7 +694,7 @@ export class GameRun {
   private readonly moveHost = {
     modal: () => this.modal(),
     inArena: () => this.inArena,
-    slowdown: (x: number, z: number, y: number) => this.encounter.slowdown(x, z, y),
+    slowdown: (x: number, z: number, y: number) => this.encounter?.slowdown(x, z, y) ?? 1,
     obstacles: () => this.obstacles(),
     toast: (text: string) => this.deps.toast(text),
     fallReset: () => this.fallReset(),

@@ -19,6 +19,7 @@ const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load()
 function pageChunks(failed: () => void): RunChunks {
   return {
     studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
+    adventure: lazyChunk(() => import('../adventure/star-adventure'), failed),
   };
 }
 

@@ -116,11 +116,11 @@ describe('the family room in a game run', () => {
     expect(remote.familyRole).toBe('vessa');
     expect(remote.position.x).toBeCloseTo(6, 3);
     expect(remote.position.z).toBeCloseTo(2, 3);
-    guest.run.encounter.start(0);
+    guest.run.encounter!.start(0);
     guest.run.close();
     guest.frame(2);
     expect([guest.run.inArena, remote.visible]).toEqual([true, false]);
-    guest.run.encounter.stop();
+    guest.run.encounter!.stop();
     guest.frame(2);
     expect([guest.run.inArena, remote.visible]).toEqual([false, true]);
   });
