@@ -331,13 +331,14 @@ function bakedMeshes(pieces: readonly ArenaPiece[]): Mesh[] {
  * see-through glow), for compiling at start-up: the arena built on a level's first start then
  * finds its shader programs ready.
  */
-export function arenaWarmup(): Group {
+export function arenaWarmup(): { group: Group; release(): void } {
   const group = new Group();
   const box = new BoxGeometry(0.1, 0.1, 0.1);
   const painted = new Mesh(box, paintedMaterial);
   painted.castShadow = painted.receiveShadow = true;
   group.add(painted, new Mesh(box, new MeshBasicMaterial()), new Mesh(box, new MeshBasicMaterial({ transparent: true, opacity: 0.5, depthWrite: false })));
-  return group;
+  // The materials stay: releasing them would release the shader programs they were made to compile.
+  return { group, release: () => box.dispose() };
 }
 
 export interface BuiltArena {

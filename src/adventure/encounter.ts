@@ -10,7 +10,7 @@ import {
 } from 'three';
 import type { Store } from '../platform';
 import type { HostApi } from '../play';
-import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
+import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role, type WarmUpPieces } from '../world';
 import { ArenaSet, arenaWarmup } from './arenas';
 import { battle, type EncounterPhase, type EncounterState } from './battle';
 import {
@@ -40,8 +40,8 @@ export { battle, type EncounterPhase, type EncounterState } from './battle';
  */
 export type EncounterHost = HostApi;
 
-/** The island world as far as the encounter uses it: the scene, and the renderer to compile arenas with. */
-export type EncounterWorld = Pick<IslandWorld, 'scene'> & Partial<Pick<IslandWorld, 'renderer' | 'camera'>>;
+/** The island world as far as the encounter uses it: the scene, and its compile for arenas about to be shown. */
+export type EncounterWorld = Pick<IslandWorld, 'scene'> & Partial<Pick<IslandWorld, 'compile'>>;
 
 export interface EncounterDeps {
   store: Store;
@@ -137,11 +137,7 @@ export class Encounter {
     this.root.name = 'encounter';
     // Everything in the battle moves or comes and goes: batching leaves it alone.
     markDynamic(this.root);
-    const compile = (object: Object3D) => {
-      const { renderer, camera } = world;
-      if (renderer && camera && typeof renderer.compile === 'function') renderer.compile(object, camera, world.scene);
-    };
-    this.arenas = new ArenaSet(compile);
+    this.arenas = new ArenaSet((object: Object3D) => world.compile?.(object));
     this.root.add(this.arenas.root);
     this.progressStore = progressStore(deps.store);
     this.progress = this.progressStore.load();
@@ -162,10 +158,6 @@ export class Encounter {
     };
     for (const pool of Object.values(this.pools)) this.root.add(pool.mesh);
     world.scene.add(this.root);
-    // Materials every battle needs, compiled with the island so the first blast does not stall.
-    compile(this.root);
-    compile(zombieWarmup());
-    compile(arenaWarmup());
 
     this.enemyWorld = {
       player: new Vector3(),
@@ -181,6 +173,19 @@ export class Encounter {
 
   get inArena(): boolean {
     return this.arenaShown;
+  }
+
+  /**
+   * What every battle draws besides its own root (the enemies' shared looks, the arenas' kinds of
+   * material), for the island to compile with its own pieces, so the first wave and blast do not
+   * stall on a shader.
+   */
+  warmUpPieces(): WarmUpPieces {
+    const arena = arenaWarmup();
+    return {
+      pieces: [zombieWarmup(), arena.group],
+      release: arena.release,
+    };
   }
 
   get running(): boolean {

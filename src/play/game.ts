@@ -396,7 +396,11 @@ export class GameRun {
   }
 
   private buildEncounter(part: StarAdventure): Encounter {
-    this.encounter ??= new part.Encounter(this.world, this.avatars, this.host, { store: this.deps.store, panel: this.deps.encounterPanel });
+    if (!this.encounter) {
+      this.encounter = new part.Encounter(this.world, this.avatars, this.host, { store: this.deps.store, panel: this.deps.encounterPanel });
+      // What every battle draws is compiled and tried out with the island's hidden pieces.
+      this.world.warmUp?.(this.encounter.warmUpPieces());
+    }
     return this.encounter;
   }
 

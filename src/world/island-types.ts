@@ -21,6 +21,12 @@ export interface SkyColors {
   readonly horizon: string;
 }
 
+/** Pieces built outside the island that are compiled with it; `release` frees what was made only for this. */
+export interface WarmUpPieces {
+  readonly pieces: readonly Object3D[];
+  release?(): void;
+}
+
 /** Everything drawn on the island, built once at start-up and kept for the whole run. */
 export interface IslandWorld {
   scene: Scene;
@@ -38,10 +44,18 @@ export interface IslandWorld {
   sky: SkyColors;
   render(t: number): void;
   /**
-   * Compiles and tries every material in the scene once, during loading, so no frame stalls on a
-   * shader later; the first `render` does it when nobody did before.
+   * Compiles what the title shows before its first frame; once that frame is drawn, compiles and
+   * tries out every other material of the scene, so no later frame stalls on a shader. The first
+   * `render` prepares when nobody did.
    */
   prepare?(): void;
+  /**
+   * Hands over pieces built outside the island and shown later (the battle's looks), to be
+   * compiled and tried out with the island's hidden pieces after a drawn frame.
+   */
+  warmUp?(pieces: WarmUpPieces): void;
+  /** Compiles a piece about to be shown (lit by the island's lights) the way this window draws it. */
+  compile?(piece: Object3D): void;
   /** True while the GPU drawing context is lost: nothing can be drawn until it comes back. */
   readonly resting?: boolean;
   resize(): void;

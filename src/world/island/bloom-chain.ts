@@ -3,6 +3,7 @@ import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
+import { shareBlurProgram } from './bloom-blur';
 
 export const bloomSettings = { strength: 0.32, radius: 0.5, threshold: 1.1 } as const;
 
@@ -23,6 +24,7 @@ export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: C
   const composer = new EffectComposer(renderer);
   composer.addPass(new RenderPass(scene, camera));
   const bloom = new UnrealBloomPass(new Vector2(width, height), bloomSettings.strength, bloomSettings.radius, bloomSettings.threshold);
+  shareBlurProgram(bloom.separableBlurMaterials);
   composer.addPass(bloom);
   composer.addPass(new OutputPass());
   const chain: BloomChain = {

@@ -1,4 +1,4 @@
-import type { Camera, Scene, WebGLRenderer } from 'three';
+import { type Camera, type Object3D, type Scene, type WebGLRenderer, Vector4 } from 'three';
 import type { BloomChain, buildBloomChain } from './bloom-chain';
 import { isNarrow, type RenderEnv } from './render-env';
 
@@ -37,11 +37,17 @@ export function largestDrawingEdge(renderer: WebGLRenderer): number {
 export interface RenderPath {
   draw(): void;
   /**
-   * Starts compiling the scene's shaders for the way this window draws (the bloom chain draws the
-   * scene into a target of its own, which needs other shader variants than the screen) and hands
-   * them to the GPU at once, so they compile while start-up goes on.
+   * Starts compiling the shaders of `target` (the scene, or a piece lit by `lights`) for the way
+   * this window draws (the bloom chain draws the scene into a target of its own, which needs other
+   * shader variants than the screen) and hands them to the GPU at once, so they compile while other
+   * work goes on. Resolves once the GPU reports them ready, where it can tell without waiting.
    */
-  compile(scene: Scene, camera: Camera): void;
+  compile(target: Object3D, camera: Camera, lights?: Scene): Promise<unknown>;
+  /**
+   * Draws the scene once where this window draws it, clipped to one pixel, so three's first-use
+   * checks of new shaders run now; the next frame draws over it.
+   */
+  tryOut(scene: Scene, camera: Camera): void;
   resize(): void;
   /** Whether the bloom chain has been built (it is built the first time it is needed). */
   readonly hasComposer: boolean;
@@ -98,17 +104,50 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
   };
 
   return {
-    compile(target, eye) {
+    compile(target, eye, lights) {
+      let ready: Promise<unknown>;
       const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;
       if (c) {
         const previous = renderer.getRenderTarget();
         renderer.setRenderTarget(c.sceneTarget);
-        renderer.compile(target, eye);
+        ready = renderer.compileAsync(target, eye, lights);
         renderer.setRenderTarget(previous);
       } else {
-        renderer.compile(target, eye);
+        ready = renderer.compileAsync(target, eye, lights);
       }
       renderer.getContext().flush();
+      return ready;
+    },
+    tryOut(target, eye) {
+      const into = (usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null)?.sceneTarget ?? null;
+      const previous = renderer.getRenderTarget();
+      const scissor = new Vector4();
+      const scissorTest = into ? into.scissorTest : renderer.getScissorTest();
+      if (into) {
+        scissor.copy(into.scissor);
+        into.scissor.set(0, 0, 1, 1);
+        into.scissorTest = true;
+      }
+      renderer.setRenderTarget(into);
+      if (!into) {
+        renderer.getScissor(scissor);
+        renderer.setScissor(0, 0, 1, 1);
+        renderer.setScissorTest(true);
+      }
+      try {
+        renderer.render(target, eye);
+      } finally {
+        if (into) {
+          into.scissor.copy(scissor);
+          into.scissorTest = scissorTest;
+        } else {
+          renderer.setScissor(scissor);
+          renderer.setScissorTest(scissorTest);
+        }
+        renderer.setRenderTarget(previous);
+        // The shadow map was drawn with every piece shown: the next frame draws it again.
+        renderer.shadowMap.needsUpdate = true;
+      }
     },
     draw() {
       const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;

@@ -1,5 +1,5 @@
-import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, SRGBColorSpace, WebGLRenderer } from 'three';
-import type { IslandWorld } from '../island-types';
+import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, type Scene, SRGBColorSpace, WebGLRenderer } from 'three';
+import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
 import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
@@ -17,28 +17,34 @@ export interface IslandWorldOptions {
 
 /** The mark the first drawn frame leaves on the page's performance timeline. */
 export const firstFrameMark = 'starholm-first-frame';
+/** The mark left once every shader the run may need has been compiled and tried out. */
+export const warmedUpMark = 'starholm-warmed-up';
 
 /**
- * Draws the whole scene once with everything shown and nothing culled, so every shader is
- * compiled and checked now, during loading, and not on the frame that first needs it.
+ * Runs `work` with every node of `scene` shown and nothing culled, and `extra` hung in the scene,
+ * so every shader is reached; then puts everything back as it was.
  */
-function prepareAll(scene: Object3D, draw: () => void, compile: () => void): void {
+function withEverythingShown(scene: Scene, extra: readonly Object3D[], work: () => void): void {
   const changed: { node: Object3D; visible: boolean; culled: boolean }[] = [];
+  for (const piece of extra) scene.add(piece);
   scene.traverse((node) => {
     changed.push({ node, visible: node.visible, culled: node.frustumCulled });
     node.visible = true;
     node.frustumCulled = false;
   });
   try {
-    compile();
-    draw();
+    work();
   } finally {
     for (const { node, visible, culled } of changed) {
       node.visible = visible;
       node.frustumCulled = culled;
     }
+    for (const piece of extra) scene.remove(piece);
   }
 }
+
+/** Frames the warm-up waits at most for the GPU to report its shaders ready before trying them out anyway. */
+const warmUpPatience = 90;
 
 /** Keeps the drawing surface within the device's largest texture and render buffer. */
 function fitDrawingSize(renderer: WebGLRenderer, env: RenderEnv, chosen: number): void {
@@ -96,24 +102,75 @@ export function buildIslandWorld(
   });
   let prepared = false;
   let drawn = false;
+  // After the first frame: compile everything the title does not show, wait for the GPU, try it
+  // out once. Pieces handed over later (a part that arrived on its own) get a round of their own.
+  let warmUp: 'due' | 'compiling' | 'idle' = 'due';
+  let waiting: WarmUpPieces[] = [];
+  let round: WarmUpPieces[] = [];
+  let compiled = false;
+  let fence: WebGLSync | null = null;
+  let waited = 0;
+  let warmedUp = false;
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  const roundPieces = (): Object3D[] => round.flatMap((l) => [...l.pieces]);
+
+  const startWarmUp = (): void => {
+    warmUp = 'compiling';
+    round = waiting;
+    waiting = [];
+    compiled = false;
+    waited = 0;
+    withEverythingShown(built.scene, roundPieces(), () => {
+      void path.compile(built.scene, built.camera).then(() => (compiled = true));
+    });
+    fence = typeof gl.fenceSync === 'function' ? gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) : null;
+    gl.flush();
+  };
+  /** True once the GPU has got through the compiles (asked without waiting for it). */
+  const gpuCaughtUp = (): boolean => {
+    if (!fence) return true;
+    const status = gl.getSyncParameter(fence, gl.SYNC_STATUS) as number | null;
+    return status === null || status === gl.SIGNALED;
+  };
+  const finishWarmUp = (): void => {
+    if (fence) gl.deleteSync(fence);
+    fence = null;
+    withEverythingShown(built.scene, roundPieces(), () => {
+      built.scene.updateMatrixWorld();
+      built.followNodes();
+      path.tryOut(built.scene, built.camera);
+    });
+    for (const l of round) l.release?.();
+    round = [];
+    warmUp = waiting.length > 0 ? 'due' : 'idle';
+    if (!warmedUp) performance.mark(warmedUpMark);
+    warmedUp = true;
+  };
+  const stepWarmUp = (): void => {
+    if (warmUp === 'due') startWarmUp();
+    else if (warmUp === 'compiling' && ((compiled && gpuCaughtUp()) || ++waited >= warmUpPatience)) finishWarmUp();
+  };
+
   const prepare = (): void => {
     prepared = true;
-    prepareAll(
-      built.scene,
-      () => {
-        built.scene.updateMatrixWorld();
-        built.followNodes();
-        path.draw();
-      },
-      () => path.compile(built.scene, built.camera),
-    );
+    // Only what the title shows: the rest is compiled once the first frame is on the screen.
+    void path.compile(built.scene, built.camera);
   };
   return {
     ...built,
     renderer,
     prepare,
+    warmUp(pieces) {
+      waiting.push(pieces);
+      if (warmUp === 'idle') warmUp = 'due';
+    },
+    compile(piece) {
+      void path.compile(piece, built.camera, built.scene);
+    },
     render(t: number) {
       if (!prepared) prepare();
+      // The warm-up's steps go after a drawn frame, so the title is on the screen first.
+      if (drawn && warmUp !== 'idle') stepWarmUp();
       built.animateWater(t);
       built.scene.updateMatrixWorld();
       built.followNodes();
