@@ -7,7 +7,7 @@ import { median, percentile } from './figures.js';
 import type { BenchContext, Figure, Measure } from './figures.js';
 import { installFrameClock, installPassCounter } from './frame-probe.js';
 import type { BenchState, FrameRecord } from './frame-probe.js';
-import { waitForTitle } from './startup.js';
+import { waitForTitle, warmedUpAt } from './startup.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** Main-pass draws allowed in a battle, and how far the battle's runFrame p95 may sit above the island's. */
@@ -118,6 +118,7 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
     });
     await page.goto(baseURL);
     await waitForTitle(page);
+    await warmedUpAt(page);
     await page.evaluate(installPassCounter);
     step.name = 'island';
     await page.evaluate(() => (window as unknown as BenchPage).vessaGame.start('vessa'));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { median, type Figure, type Measure } from './figures.js';
-import { waitForTitle } from './startup.js';
+import { waitForTitle, warmedUpAt } from './startup.js';
 
 /** The parts of the page's automation object this group reads. */
 interface BenchGame {
@@ -91,6 +91,7 @@ export const dressingFigures: Measure = {
       await page.addInitScript(trackContexts);
       await page.goto(baseURL);
       await waitForTitle(page);
+      await warmedUpAt(page);
       await page.evaluate(() => (window as unknown as { vessaGame: BenchGame }).vessaGame.start('vessa'));
       const cdp = await page.context().newCDPSession(page);
 

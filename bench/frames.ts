@@ -3,7 +3,7 @@ import { againstGoal, median, percentile } from './figures.js';
 import type { BenchContext, Figure, Measure, PageOptions } from './figures.js';
 import { countScene, installFrameClock, installPassCounter } from './frame-probe.js';
 import type { BenchState, DrawSource, DrawTally, FrameRecord, SceneCounts } from './frame-probe.js';
-import { waitForTitle } from './startup.js';
+import { waitForTitle, warmedUpAt } from './startup.js';
 
 /** Frames read per view for the draw figures; the counts barely move, so a few are enough. */
 const FRAMES_PER_VIEW = 5;
@@ -117,6 +117,7 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     await page.addInitScript(installFrameClock, LOOP_FRAMES);
     await page.goto(baseURL);
     await waitForTitle(page);
+    await warmedUpAt(page);
     await page.evaluate(installPassCounter);
 
     const title = await recordFrames(page, FRAMES_PER_VIEW);

@@ -46,15 +46,26 @@ const FIRST_FRAME_MARK = 'starholm-first-frame';
 /** Start-up to the title's first drawn frame on the bloom path must stay within this. */
 export const FIRST_FRAME_GOAL_MS = 1000;
 
-/** Milliseconds from navigation start to the first drawn frame of the title. */
-async function firstFrameAt(page: Page, timeout = START_UP_TIMEOUT): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
-    FIRST_FRAME_MARK,
-    { timeout, polling: 10 },
-  );
+/** The mark the app leaves once everything it may draw later has been compiled and tried out. */
+const WARMED_UP_MARK = 'starholm-warmed-up';
+
+/** Milliseconds from navigation start to the mark `mark` on the page's timeline, once it is there. */
+async function markAt(page: Page, mark: string, timeout = START_UP_TIMEOUT): Promise<number> {
+  const handle = await page.waitForFunction((name) => performance.getEntriesByName(name)[0]?.startTime ?? false, mark, {
+    timeout,
+    polling: 10,
+  });
   return Number(await handle.jsonValue());
 }
+
+/** Milliseconds from navigation start to the first drawn frame of the title. */
+const firstFrameAt = (page: Page): Promise<number> => markAt(page, FIRST_FRAME_MARK);
+
+/**
+ * Waits until the shaders the title does not show have been compiled after its first frame, so
+ * the frames measured next are ordinary ones.
+ */
+export const warmedUpAt = (page: Page): Promise<number> => markAt(page, WARMED_UP_MARK);
 
 const FIRST_FRAME_CASES: readonly { path: string; viewport: { width: number; height: number }; options: PageOptions }[] = [
   { path: 'bloom', viewport: { width: 1280, height: 720 }, options: {} },
@@ -68,11 +79,13 @@ export const firstFrame: Measure = {
     const figures: Figure[] = [];
     for (const c of FIRST_FRAME_CASES) {
       const samples: number[] = [];
+      const warm: number[] = [];
       for (let i = 0; i < LOADS; i++) {
         const page = await newPage(c.viewport, c.options);
         try {
           await page.goto(baseURL);
           samples.push(Math.round(await firstFrameAt(page)));
+          warm.push(Math.round(await warmedUpAt(page)));
         } finally {
           await page.context().close();
         }
@@ -82,6 +95,7 @@ export const firstFrame: Measure = {
         c.path === 'bloom'
           ? againstGoal(name, median(samples), 'ms', FIRST_FRAME_GOAL_MS, { samples })
           : { name, value: median(samples), unit: 'ms', samples },
+        { name: `warmed-up-${c.path}`, value: median(warm), unit: 'ms', samples: warm },
       );
     }
     return figures;

@@ -85,3 +85,41 @@ test('the title’s animations wait for the island’s first drawn frame', async
   expect(await page.evaluate(() => performance.getEntriesByName('starholm-first-frame').length)).toBe(1);
   expect(await animation()).toBe('twinkle');
 });
+
+test('what the title does not show is compiled and tried out while it is up: entering play and a level’s first wave wait on no shader', async ({ page }) => {
+  test.slow();
+  // Three asks the driver about a shader program the first time it draws with it, which waits
+  // for the program to be compiled: counted here, from the moment the warm-up is over.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __programQueries: number };
+    w.__programQueries = 0;
+    const ask = WebGL2RenderingContext.prototype.getProgramParameter;
+    WebGL2RenderingContext.prototype.getProgramParameter = function (this: WebGL2RenderingContext, ...args) {
+      w.__programQueries++;
+      return ask.apply(this, args);
+    };
+  });
+  // Wide enough and with a mouse, so the island draws through the bloom chain.
+  await page.setViewportSize({ width: 720, height: 400 });
+  await openGame(page);
+  const programs = () => page.evaluate(() => window.vessaGame!.world.renderer.info.programs!.map((p) => `${p.id} ${p.name}`).sort());
+  const queries = () => page.evaluate(() => (window as unknown as { __programQueries: number }).__programQueries);
+  await waitForGame(page, () => performance.getEntriesByName('starholm-warmed-up').length === 1, 60_000);
+  const onTitle = await programs();
+  const asked = await queries();
+  expect(asked).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Enter your universe' }).click();
+  const entered = await framesDrawn(page);
+  await waitForGame(page, (n) => window.vessaGame!.world.renderer.info.render.frame > n + 10, 30_000, entered);
+
+  await page.getByRole('button', { name: 'Open adventure menu' }).click();
+  await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
+  await page.locator('.level-card-button').first().click();
+  await waitForGame(page, () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.encounter.alive > 0, 60_000);
+  const fighting = await framesDrawn(page);
+  await waitForGame(page, (n) => window.vessaGame!.world.renderer.info.render.frame > n + 10, 30_000, fighting);
+  expect(await programs()).toEqual(onTitle);
+  expect(await queries()).toBe(asked);
+  await screenshot(page, 'world-view-first-wave');
+});

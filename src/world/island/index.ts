@@ -12,4 +12,4 @@ export { defaultSky } from './sea-sky';
 export { starOutline } from './stars';
 export { addTree } from './trees';
 export { buildWalkMarker } from './walk-marker';
-export { buildIslandWorld, firstFrameMark, type IslandWorldOptions, type IslandWorldWithScene } from './world';
+export { buildIslandWorld, firstFrameMark, warmedUpMark, type IslandWorldOptions, type IslandWorldWithScene } from './world';

@@ -82,14 +82,16 @@ export function buildIslandWorld(
   env: RenderEnv = browserEnv(),
   options: IslandWorldOptions = {},
 ): IslandWorldWithScene {
+  // The scene needs no GPU: it is built while the GPU process is still busy drawing the page, and
+  // the drawing context is asked for after it.
+  const built = buildIslandScene(env);
   const renderer = createRenderer(canvas, env);
   const chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
-  const built = buildIslandScene(env);
   const path = createRenderPath(renderer, built.scene, built.camera, env, options.bloom ?? bloomLoader());
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
   // The island's shaders compile on the GPU while the rest of start-up runs; `prepare` finds them ready.
-  path.compile(built.scene, built.camera);
+  void path.compile(built.scene, built.camera);
   let resting = false;
   // Three keeps what it needs to come back; the island waits and is drawn again when the GPU returns.
   canvas.addEventListener('webglcontextlost', () => {
