@@ -13,8 +13,8 @@ export interface Chunk<T> {
    * the part could not be fetched: that is told once, and the next use tries again).
    */
   use<R>(action: (part: T) => R): Promise<R | undefined>;
-  /** Starts fetching the part without using it. */
-  prefetch(): void;
+  /** Starts fetching the part without using it; resolves with it, or null when it could not be fetched (nothing is told). */
+  prefetch(): Promise<T | null>;
 }
 
 /** Toast shown when a part could not be fetched (offline for the first time, or a new release replaced it). */
@@ -53,7 +53,7 @@ export function lazyChunk<T>(fetchPart: () => Promise<T>, failed: () => void): C
       });
     },
     prefetch() {
-      if (loaded === null) void fetchOnce();
+      return loaded !== null ? Promise.resolve(loaded) : fetchOnce();
     },
   };
 }
@@ -63,6 +63,6 @@ export function loadedChunk<T>(part: T): Chunk<T> {
   return {
     loaded: part,
     use: (action) => Promise.resolve(action(part)),
-    prefetch: () => {},
+    prefetch: () => Promise.resolve(part),
   };
 }

@@ -310,7 +310,13 @@ export class GameRun {
     // only pieces built elsewhere are named here.
     const excluded = new Set<Object3D>([...(this.encounter ? [this.encounter.root] : []), ...this.life.adventures.dynamic]);
     batchStatic(scene, excluded);
-    this.world.prepare?.();
+    // Once the title is on the screen the battles are fetched, and their pieces are warmed up with
+    // the island's hidden ones, so a level's first wave waits on no shader.
+    this.world.prepare?.(() =>
+      this.deps.chunks.adventure.prefetch().then((part) => {
+        if (part) this.buildEncounter(part);
+      }),
+    );
     this.refreshStars();
     this.deps.screens.hideLoading();
     this.lastFrameTime = this.deps.timers.now();

@@ -44,11 +44,12 @@ export interface IslandWorld {
   sky: SkyColors;
   render(t: number): void;
   /**
-   * Compiles what the title shows before its first frame; once that frame is drawn, compiles and
-   * tries out every other material of the scene, so no later frame stalls on a shader. The first
-   * `render` prepares when nobody did.
+   * Compiles what the title shows before its first frame; once that frame is drawn (and what
+   * `afterFirstFrame` starts then has settled: a part fetched that hands over its pieces), compiles
+   * and tries out every other material of the scene, so no later frame stalls on a shader. The
+   * first `render` prepares when nobody did.
    */
-  prepare?(): void;
+  prepare?(afterFirstFrame?: () => Promise<unknown>): void;
   /**
    * Hands over pieces built outside the island and shown later (the battle's looks), to be
    * compiled and tried out with the island's hidden pieces after a drawn frame.

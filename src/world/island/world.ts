@@ -113,6 +113,9 @@ export function buildIslandWorld(
   let fence: WebGLSync | null = null;
   let waited = 0;
   let warmedUp = false;
+  // What the first round waits for after the first frame (a part fetched then), if anything.
+  let firstRoundAfter: (() => Promise<unknown>) | null = null;
+  let arriving: 'not asked' | 'asked' | 'here' = 'not asked';
   const gl = renderer.getContext() as WebGL2RenderingContext;
   const roundPieces = (): Object3D[] => round.flatMap((l) => [...l.pieces]);
 
@@ -149,12 +152,23 @@ export function buildIslandWorld(
     warmedUp = true;
   };
   const stepWarmUp = (): void => {
+    if (arriving === 'not asked' && firstRoundAfter) {
+      arriving = 'asked';
+      const settled = () => (arriving = 'here');
+      firstRoundAfter().then(settled, settled);
+    }
+    // A fetch that hangs holds the island's own warm-up back for a bounded number of frames only.
+    if (arriving === 'asked') {
+      if (++waited < warmUpPatience) return;
+      arriving = 'here';
+    }
     if (warmUp === 'due') startWarmUp();
     else if (warmUp === 'compiling' && ((compiled && gpuCaughtUp()) || ++waited >= warmUpPatience)) finishWarmUp();
   };
 
-  const prepare = (): void => {
+  const prepare = (afterFirstFrame?: () => Promise<unknown>): void => {
     prepared = true;
+    firstRoundAfter = afterFirstFrame ?? null;
     // Only what the title shows: the rest is compiled once the first frame is on the screen.
     void path.compile(built.scene, built.camera);
   };
