@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.js';
+import { threeFromSource } from './scripts/three-source.js';
 
 /**
  * Preloads the heavy title face, so the title's heading swaps to it as early as possible. The
@@ -34,6 +35,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The bench reads the chunks' import graph from it (dist/.vite/, never served).
     manifest: true,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The offline cache worker is built beside the page under its fixed address.
       input: { index: 'index.html', sw: 'src/shell/sw.ts' },
@@ -42,7 +45,7 @@ export default defineConfig({
       },
     },
   },
-  plugins: [precompress(), preloadTitleFont(/nunito-latin-800-normal-[\w-]+\.woff2$/)],
+  plugins: [threeFromSource(), precompress(), preloadTitleFont(/nunito-latin-800-normal-[\w-]+\.woff2$/)],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

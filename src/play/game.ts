@@ -1,7 +1,7 @@
 import type { Group, Object3D, Vector3 } from 'three';
 import type { Store, Timers } from '../platform';
 import type { DialogContent, DialogEvent } from '../ui';
-import type { AutomationSource } from '../shell';
+import type { AutomationSource, RoomView } from '../shell';
 import {
   type Avatars,
   type Role,
@@ -28,12 +28,14 @@ import { copyRobot } from '../activities';
 import { type Encounter, type EncounterPanel, type EncounterState, idleEncounterState, levelAt, loadProgress, type StarAdventure } from '../adventure';
 import { type DesignList, loadDesignList, type StudioRooms } from '../studio';
 import {
-  RoomLink,
-  SharedPlay,
+  asksForRoom,
   launchDialogDelayMs,
   readLaunchRoomCode,
   type FamilyRoomDeps,
+  type FamilyRoomPart,
   type RemoteFigure,
+  type RoomLink,
+  type SharedPlay,
 } from '../room';
 import { ArenaVisit } from './arena-visit';
 import { chunkFailedToast, type Chunk } from './chunks';
@@ -52,6 +54,9 @@ import { TitleView } from './title-view';
 
 export { dialogPickupBlock } from './love-stars';
 export const frameCap = 0.04;
+
+/** What the automation surface reads as the family room before one was ever wanted. */
+const noRoom: RoomView = Object.freeze({ code: '', connected: false, host: false, role: 'vessa', connection: null, send: () => {} });
 export const welcomeToast = 'Tap the ground to walk. Drag to look. Your adventures are in ☰.';
 export const fallToast = 'A soft landing back home. Try again, little explorer!';
 
@@ -82,6 +87,8 @@ export interface RunChunks {
   studios: Chunk<StudioRooms>;
   /** The star adventure's battles: the encounter, its arenas and enemies. */
   adventure: Chunk<StarAdventure>;
+  /** The family room: its link and shared play. */
+  room: Chunk<FamilyRoomPart>;
 }
 
 export interface GameDeps {
@@ -133,8 +140,9 @@ export class GameRun {
   readonly nearby: NearbyTargets;
   readonly life: IslandLife;
   readonly controls: ControlsPort;
-  readonly shared: SharedPlay;
-  readonly room: RoomLink;
+  /** The family room, built the first time a room is wanted (its chunk arrives then). */
+  shared: SharedPlay | null = null;
+  room: RoomLink | null = null;
   titleView: TitleView | null = null;
   /** The dressing room's saved drawings, read once at start-up with the island places. */
   readonly designs: DesignList;
@@ -183,45 +191,8 @@ export class GameRun {
     });
     this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
 
-    // The family room: its link, the handlers that give it meaning here, the launch address's code.
-    const family = deps.family;
-    this.shared = new SharedPlay(
-      {
-        addToScene: (object) => scene.add(object),
-        removeFromScene: (object) => scene.remove(object),
-        buildFigure: (role) => buildFigure(this.avatars[role], displayNames[role]),
-        releaseFigure: (figure) => releaseFigure(figure),
-        stars: () => this.stars.list(),
-        mergeStars: (indices) => this.loveStars.addFound(indices),
-        playerPosition: () => this.player.position,
-        playerYaw: () => this.player.rotation.y,
-        role: () => this.role,
-        start: (role) => this.start(role),
-        hideCompanion: (role) => {
-          if (role === 'dad') this.dadFigure.visible = false;
-          if (role === 'pell') this.pellFigure.visible = false;
-        },
-        restoreCompanions: () => this.figures.showCompanionsFor(this.role),
-        show: (content) => this.show(content),
-        close: () => this.close(),
-        modal: () => this.modal(),
-        toast: (text) => deps.toast(text),
-        playChime: () => deps.sound.playChime(),
-        setStatusLine: (text) => family.setStatusLine(text),
-        copyText: (text) => family.copyText(text),
-        shareLink: (url) => family.shareLink(url),
-        roomLink: (code) => family.roomLink(code),
-        forgetLaunchAddress: () => family.forgetLaunchAddress(),
-      },
-      readLaunchRoomCode(family.launchHash),
-    );
-    this.room = new RoomLink(
-      { service: family.service, timers: deps.timers, randomBytes: (count) => family.randomBytes(count) },
-      this.shared.onState,
-      this.shared.onData,
-    );
-    this.shared.attach(this.room);
-    this.loveStars.onFound((_found, all) => this.room.send({ type: 'progress', stars: [...all] }));
+    this.loveStars.onFound((_found, all) => this.room?.send({ type: 'progress', stars: [...all] }));
+    if (deps.chunks.room.loaded) this.buildFamilyRoom(deps.chunks.room.loaded);
 
     // Input, and the walk marker.
     this.walkMarker = buildWalkMarker();
@@ -237,7 +208,7 @@ export class GameRun {
       store: deps.store,
       ...this.activityHost(),
       companionFigure: (id) => (id === 'dad' ? this.dadFigure : this.pellFigure),
-      remoteRole: () => this.shared.remoteRole(),
+      remoteRole: () => this.shared?.remoteRole() ?? null,
       starsFound: () => this.stars.size,
       placePlayer: (x, z) => this.placePlayer(x, z),
       targets: this.nearby,
@@ -257,7 +228,7 @@ export class GameRun {
       openJournal: () => this.openJournal(),
       returnToTitle: () => this.returnToTitle(),
       start: (role) => this.start(role),
-      sendEmote: (emote) => this.room.send({ type: 'emote', emote }),
+      sendEmote: (emote) => this.room?.send({ type: 'emote', emote }),
       encounter: () => this.adventure,
       levelName: (level) => levelAt(level).name,
     });
@@ -321,7 +292,10 @@ export class GameRun {
     this.deps.screens.hideLoading();
     this.lastFrameTime = this.deps.timers.now();
     this.deps.requestFrame(this.runFrame);
-    if (this.shared.wantsLaunchDialog()) this.deps.timers.setTimeout(() => this.shared.openRoomDialog(), launchDialogDelayMs);
+    if (asksForRoom(readLaunchRoomCode(this.deps.family.launchHash))) {
+      this.deps.chunks.room.prefetch();
+      this.deps.timers.setTimeout(() => void this.withFamilyRoom((shared) => shared.openRoomDialog()), launchDialogDelayMs);
+    }
   }
 
   /** The frame's work, in its order; each part's steps sit in their phase. */
@@ -335,9 +309,9 @@ export class GameRun {
     this.nearby.addSteps(frame);
     this.loveStars.addSteps(frame);
     frame.add('position', (f) => {
-      if (f.playing) this.shared.positionStep(f.t);
+      if (f.playing) this.shared?.positionStep(f.t);
     });
-    frame.add('remote', (f) => this.shared.easeRemote(f.dt, f.t));
+    frame.add('remote', (f) => this.shared?.easeRemote(f.dt, f.t));
     frame.add('companions', (f) => {
       if (!f.inArena) return;
       this.arenaVisit.hideWhileShown(this.dadFigure);
@@ -351,6 +325,52 @@ export class GameRun {
     frame.add('render', (f) => {
       if (!this.deps.dialog.coversView?.()) world.render(f.t);
     });
+  }
+
+  /** The family room: its link, the handlers that give it meaning here, the launch address's code. */
+  private buildFamilyRoom(part: FamilyRoomPart): SharedPlay {
+    if (this.shared) return this.shared;
+    const family = this.deps.family;
+    const scene = this.world.scene;
+    const { shared, link } = part.buildFamilyRoom(
+      {
+        addToScene: (object) => scene.add(object),
+        removeFromScene: (object) => scene.remove(object),
+        buildFigure: (role) => buildFigure(this.avatars[role], displayNames[role]),
+        releaseFigure: (figure) => releaseFigure(figure),
+        stars: () => this.stars.list(),
+        mergeStars: (indices) => this.loveStars.addFound(indices),
+        playerPosition: () => this.player.position,
+        playerYaw: () => this.player.rotation.y,
+        role: () => this.role,
+        start: (role) => this.start(role),
+        hideCompanion: (role) => {
+          if (role === 'dad') this.dadFigure.visible = false;
+          if (role === 'pell') this.pellFigure.visible = false;
+        },
+        restoreCompanions: () => this.figures.showCompanionsFor(this.role),
+        show: (content) => this.show(content),
+        close: () => this.close(),
+        modal: () => this.modal(),
+        toast: (text) => this.deps.toast(text),
+        playChime: () => this.deps.sound.playChime(),
+        setStatusLine: (text) => family.setStatusLine(text),
+        copyText: (text) => family.copyText(text),
+        shareLink: (url) => family.shareLink(url),
+        roomLink: (code) => family.roomLink(code),
+        forgetLaunchAddress: () => family.forgetLaunchAddress(),
+      },
+      readLaunchRoomCode(family.launchHash),
+      { service: family.service, timers: this.deps.timers, randomBytes: (count) => family.randomBytes(count) },
+    );
+    this.shared = shared;
+    this.room = link;
+    return shared;
+  }
+
+  /** Runs `action` with the family room, fetching it first when it is not here yet. */
+  private withFamilyRoom<R>(action: (shared: SharedPlay) => R): Promise<R | undefined> {
+    return this.deps.chunks.room.use((part) => action(this.buildFamilyRoom(part)));
   }
 
   /** What the run binds to the child's input itself. */
@@ -381,9 +401,9 @@ export class GameRun {
     });
     controls.bindButton('starPill', () => this.openJournal(), playModes);
     controls.bindButton('enter', () => this.start('vessa'));
-    controls.bindButton('playTogether', () => this.shared.openRoomStatus());
+    controls.bindButton('playTogether', () => void this.withFamilyRoom((shared) => shared.openRoomStatus()));
     // A closing tab says goodbye to the family room at once, so the other device hears it leave.
-    controls.onPageLeave(() => this.shared.pageHidden());
+    controls.onPageLeave(() => this.shared?.pageHidden());
     controls.bindButton('characters', () => void this.openCharacterEditor(), ['title']);
   }
 
@@ -464,7 +484,7 @@ export class GameRun {
         paused: () => this.modal(),
         nearby: () => this.targets.nearby,
         nearbyTargets: () => [...this.targets.nearbyTargets],
-        room: () => this.room,
+        room: () => this.room ?? noRoom,
         remote: () => this.remote,
         companions: () => {
           const follow = this.life.companions.state;
@@ -480,7 +500,7 @@ export class GameRun {
       },
       start: (role) => this.start(role),
       role: () => this.role,
-      familyConnected: () => this.room.connected,
+      familyConnected: () => this.room?.connected ?? false,
       openDressingRoom: () => this.studioEditor(),
       openPaintStudio: () => this.openPaintStudio(),
     };
@@ -488,7 +508,7 @@ export class GameRun {
 
   /** The other device's figure in a family room, or none. */
   get remote(): RemoteFigure | null {
-    return this.shared.remote;
+    return this.shared?.remote ?? null;
   }
 
   get player(): Figure {

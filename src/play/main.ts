@@ -20,6 +20,7 @@ function pageChunks(failed: () => void): RunChunks {
   return {
     studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
     adventure: lazyChunk(() => import('../adventure/star-adventure'), failed),
+    room: lazyChunk(() => import('../room/family-room'), failed),
   };
 }
 

@@ -28,3 +28,11 @@ export function withoutLaunchRoom(pageAddress: string): string {
   url.hash = rest;
   return rest === '' ? url.toString().replace(/#$/, '') : url.toString();
 }
+
+/** The delay between the end of start-up and the room dialog a launch address asks for. */
+export const launchDialogDelayMs = 300;
+
+/** Whether start-up should open the room dialog: the address carries a `room` parameter that is not empty. */
+export function asksForRoom(launchRoomCode: string | null): boolean {
+  return launchRoomCode !== null && launchRoomCode !== '';
+}

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { qrModules } from './qr';
 
 describe('qrModules', () => {
-  it('makes a square code with its three finder squares inside a quiet border', () => {
+  it('makes a square code with its three finder squares inside a quiet border', async () => {
     const link = 'http://192.168.1.20:8080/#room=0123456789abcdef0123';
-    const m = qrModules(link);
+    const m = await qrModules(link);
     const border = 2;
     const size = m.length - 2 * border;
     expect(m.every((row) => row.length === m.length)).toBe(true);

@@ -1,16 +1,26 @@
-import { encode } from 'uqr';
+/** The QR encoder is fetched with the first room link shown: only a family room draws codes. */
+let encoder: Promise<typeof import('uqr')> | null = null;
+
+function loadEncoder(): Promise<typeof import('uqr')> {
+  encoder ??= import('uqr').catch((error: unknown) => {
+    encoder = null;
+    throw error;
+  });
+  return encoder;
+}
 
 /** The dark modules of a QR code for `text`, quiet border included. */
-export function qrModules(text: string): boolean[][] {
+export async function qrModules(text: string): Promise<boolean[][]> {
+  const { encode } = await loadEncoder();
   return encode(text, { ecc: 'M', border: 2 }).data;
 }
 
 /**
  * Draws the QR code onto a canvas, a whole number of pixels per module, dark on white so every
- * phone camera reads it. Returns the canvas's side in pixels.
+ * phone camera reads it. Resolves with the canvas's side in pixels.
  */
-export function drawQr(canvas: HTMLCanvasElement, text: string, minSide = 240): number {
-  const modules = qrModules(text);
+export async function drawQr(canvas: HTMLCanvasElement, text: string, minSide = 240): Promise<number> {
+  const modules = await qrModules(text);
   const count = modules.length;
   const scale = Math.max(1, Math.ceil(minSide / count));
   const side = count * scale;

@@ -83,9 +83,9 @@ function together(options: { guestStore?: Record<string, string>; hostStore?: Re
   const net = fakePeerNetwork();
   const host = device(net, { store: options.hostStore ?? {} });
   const guest = device(net, { store: options.guestStore ?? {} });
-  host.run.shared.openRoom('vessa');
+  host.run.shared!.openRoom('vessa');
   net.deliver();
-  guest.run.shared.joinRoom(host.run.room.code, 'dad');
+  guest.run.shared!.joinRoom(host.run.room!.code, 'dad');
   net.deliver();
   return { net, host, guest };
 }
@@ -93,7 +93,7 @@ function together(options: { guestStore?: Record<string, string>; hostStore?: Re
 describe('the family room in a game run', () => {
   test('a star found on one device lights up on the other, once, with the family’s words', () => {
     const { net, host, guest } = together();
-    expect([host.run.room.connected, guest.run.room.connected]).toEqual([true, true]);
+    expect([host.run.room!.connected, guest.run.room!.connected]).toEqual([true, true]);
     host.run.collectStar(4);
     net.deliver();
     expect(guest.run.stars.list()).toEqual([4]);
@@ -130,7 +130,7 @@ describe('the family room in a game run', () => {
     expect(host.run.remote?.familyRole).toBe('dad');
     expect(host.run.host.canDadGuide()).toBe(false);
     expect(host.run.dadFigure.visible).toBe(false);
-    host.run.shared.closeRoom();
+    host.run.shared!.closeRoom();
     expect(host.run.host.canDadGuide()).toBe(true);
     expect(host.run.dadFigure.visible).toBe(true);
   });
@@ -141,7 +141,7 @@ describe('the family room in a game run', () => {
     net.deliver();
     expect(host.status()).toBe(roomTexts.left);
     expect(host.run.remote).toBeNull();
-    expect(guest.run.room.code).toBe('');
+    expect(guest.run.room!.code).toBe('');
     expect(guest.status()).toBeNull();
   });
 

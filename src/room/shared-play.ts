@@ -34,8 +34,8 @@ export const sharedTexts = {
 export const positionInterval = 0.07;
 /** How fast the remote figure closes the gap to where it was last seen, per second. */
 export const remoteEaseRate = 12;
-/** The delay between the end of start-up and the room dialog a launch address asks for. */
-export const launchDialogDelayMs = 300;
+import { asksForRoom } from './launch';
+export { launchDialogDelayMs } from './launch';
 
 /** What shared play needs from the game run; every member reads the live state when called. */
 export interface SharedPlayHost {
@@ -108,7 +108,7 @@ export class SharedPlay {
 
   /** Whether start-up should open the room dialog (a `room` parameter that is not empty). */
   wantsLaunchDialog(): boolean {
-    return this.launchRoomCode !== null && this.launchRoomCode !== '';
+    return asksForRoom(this.launchRoomCode);
   }
 
   // ── The link's handlers ──────────────────────────────────────────────────────────────────
@@ -406,11 +406,8 @@ function actionButton(text: string, primary: boolean, act: (button: HTMLButtonEl
 /** Beyond the code itself: a QR code of the room link and the link as text, for the other device. */
 function roomLinkPanel(link: string): HTMLElement {
   const canvas = el('canvas', { className: 'room-qr', attrs: { role: 'img', 'aria-label': 'QR code that opens this family room' } });
-  try {
-    drawQr(canvas, link);
-  } catch {
-    canvas.hidden = true;
-  }
+  // The white square gets its code once the encoder is here; one that cannot be drawn leaves the text link.
+  drawQr(canvas, link).catch(() => (canvas.hidden = true));
   return el('div', { className: 'room-share' }, [
     canvas,
     el('p', { className: 'room-share-hint', text: 'Or scan this on the other device to join.' }),

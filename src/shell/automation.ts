@@ -15,8 +15,8 @@ export interface VessaGameState {
   readonly nearbyTargets: string[];
   /** The star adventure's state of the moment. */
   readonly encounter: EncounterState;
-  /** The family room's link. */
-  readonly room: RoomLink;
+  /** The family room's link (an idle one, with no code, until a room is wanted). */
+  readonly room: RoomView;
   /** The other device's figure in a family room, or nothing. */
   readonly remote: RemoteFigure | null;
   /** Dad and Pell ({position, visible, following}) and VAZE ({position}). */
@@ -30,6 +30,9 @@ export interface VessaGameState {
   /** The island's places: beach, lagoon, studio hut, garden and VAZE. */
   readonly adventures: Adventures;
 }
+
+/** The family room's link as the automation surface shows it. */
+export type RoomView = Pick<RoomLink, 'code' | 'connected' | 'host' | 'role' | 'connection' | 'send'>;
 
 export interface CompanionView {
   readonly position: [number, number, number];

@@ -1,25 +1,23 @@
 import {
   ConeGeometry,
-  ExtrudeGeometry,
   Group,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
-  Shape,
   type Object3D,
 } from 'three';
+import { extrudeOutline, outlinePoints, type OutlinePoint } from '../extrude';
 import { addBox, addCylinder, colorMaterial, markDynamic } from '../kit';
 import { lighthousePoint } from '../layout';
 
 /** The 2D heart outline: four cubic curves from the dip at the top round and back. */
-export function heartOutline(): Shape {
-  const shape = new Shape();
-  shape.moveTo(0, 0.3);
-  shape.bezierCurveTo(0, 0.9, -1, 0.9, -1, 0.25);
-  shape.bezierCurveTo(-1, -0.15, -0.5, -0.6, 0, -1);
-  shape.bezierCurveTo(0.5, -0.6, 1, -0.15, 1, 0.25);
-  shape.bezierCurveTo(1, 0.9, 0, 0.9, 0, 0.3);
-  return shape;
+export function heartOutline(): OutlinePoint[] {
+  return outlinePoints({ x: 0, y: 0.3 }, [
+    { curve: [{ x: 0, y: 0.9 }, { x: -1, y: 0.9 }, { x: -1, y: 0.25 }] },
+    { curve: [{ x: -1, y: -0.15 }, { x: -0.5, y: -0.6 }, { x: 0, y: -1 }] },
+    { curve: [{ x: 0.5, y: -0.6 }, { x: 1, y: -0.15 }, { x: 1, y: 0.25 }] },
+    { curve: [{ x: 1, y: 0.9 }, { x: 0, y: 0.9 }, { x: 0, y: 0.3 }] },
+  ]);
 }
 
 export interface HeartMesh extends Mesh {
@@ -55,7 +53,7 @@ export function bandMaterial(): MeshStandardMaterial {
 }
 
 function buildHeart(): HeartMesh {
-  const geometry = new ExtrudeGeometry(heartOutline(), { depth: 0.2, bevelEnabled: false });
+  const geometry = extrudeOutline(heartOutline(), { depth: 0.2 });
   geometry.translate(0, 0, -0.1); // spin about the heart's own middle
   const material = new MeshStandardMaterial({
     color: '#ffd480',

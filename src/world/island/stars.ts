@@ -1,34 +1,25 @@
-import { ExtrudeGeometry, Group, MeshBasicMaterial, MeshStandardMaterial, Shape, TorusGeometry, type Object3D } from 'three';
+import { type BufferGeometry, Group, MeshBasicMaterial, MeshStandardMaterial, TorusGeometry, type Object3D } from 'three';
+import { extrudeOutline, type OutlinePoint } from '../extrude';
 import type { StarNode } from '../island-types';
 import { markDynamic } from '../kit';
 import { starFloat, starPositions } from '../layout';
 import { instanceNode, NodeInstances } from './instances';
 
 /** A five-pointed star outline, first point straight up. */
-export function starOutline(): Shape {
-  const shape = new Shape();
-  for (let m = 0; m < 10; m++) {
-    const g = (m / 10) * Math.PI * 2;
+export function starOutline(): OutlinePoint[] {
+  const points: OutlinePoint[] = [];
+  for (let m = 0; m <= 10; m++) {
+    const g = ((m % 10) / 10) * Math.PI * 2;
     const radius = m % 2 === 0 ? 0.9 : 0.43;
-    const x = Math.sin(g) * radius;
-    const y = Math.cos(g) * radius;
-    if (m === 0) shape.moveTo(x, y);
-    else shape.lineTo(x, y);
+    points.push({ x: Math.sin(g) * radius, y: Math.cos(g) * radius });
   }
-  shape.closePath();
-  return shape;
+  return points;
 }
 
 const starDepth = 0.23;
 
-function starBodyGeometry(): ExtrudeGeometry {
-  const geometry = new ExtrudeGeometry(starOutline(), {
-    depth: starDepth,
-    bevelEnabled: true,
-    bevelThickness: 0.06,
-    bevelSize: 0.07,
-    bevelSegments: 1,
-  });
+function starBodyGeometry(): BufferGeometry {
+  const geometry = extrudeOutline(starOutline(), { depth: starDepth, bevel: { thickness: 0.06, size: 0.07 } });
   geometry.translate(0, 0, -starDepth / 2); // turn about the star's own middle
   return geometry;
 }
