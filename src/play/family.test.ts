@@ -6,14 +6,14 @@ import { createCompanions } from './companions';
 import {
   createFamily,
   dadGuideKey,
-  dadStarHint,
   familyStores,
   favoriteKey,
-  memoryLine,
-  openingLine,
   readFavorite,
   type EncounterControls,
 } from './family';
+import * as talks from './family-talk';
+import { dadStarHint, memoryLine, openingLine } from './family-talk';
+import { loadedChunk } from './chunks';
 
 function family(entries: Record<string, string> = {}, options: { role?: Role; remote?: Role | null; encounter?: boolean } = {}) {
   const store: MemoryStore = memoryStore(entries);
@@ -53,6 +53,7 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
       encounter: () => (options.encounter === false ? null : encounter),
       encounterMissing: () => calls.push('not ready'),
       levelName: (level) => ['Moon Garden', 'Tide Temple', 'Robot Workshop'][level] ?? '?',
+      talks: loadedChunk(talks),
     },
     stores.guide,
     stores.favorite,

@@ -1,8 +1,12 @@
-import { nearestStar } from '../activities';
 import { storedValue, type Store, type StoredValue } from '../platform';
-import type { DialogContent, DialogItem } from '../ui';
+import type { DialogContent } from '../ui';
 import type { Role } from '../world';
-import { companionNames, type CompanionId, type Companions } from './companions';
+import type { Chunk } from './chunks';
+import type { CompanionId, Companions } from './companions';
+import type { TalkContext } from './family-talk';
+
+/** The talks' chunk, as far as the family uses it. */
+export type FamilyTalk = Pick<typeof import('./family-talk'), 'dadGuideContent' | 'talkContent' | 'openingLine' | 'memoryLine'>;
 
 export const dadGuideKey = 'vessa-dad-guide';
 export const favoriteKey = 'vessa-favorite-adventure';
@@ -11,26 +15,7 @@ export const favorites = ['creating art', 'swimming', 'Mexico'] as const;
 export type Favorite = (typeof favorites)[number] | '';
 export type Topic = 'art' | 'swimming' | 'mexico';
 
-const topicFavorite: Readonly<Record<Topic, Favorite>> = { art: 'creating art', swimming: 'swimming', mexico: 'Mexico' };
-
-export const topicButtons: ReadonlyArray<{ topic: Topic; text: string }> = [
-  { topic: 'art', text: 'Let’s create something ✎' },
-  { topic: 'swimming', text: 'Cheer me on at swimming ≈' },
-  { topic: 'mexico', text: 'Dream about Mexico ☀' },
-];
-
-export const topicReplies: Readonly<Record<CompanionId, Readonly<Record<Topic, string>>>> = {
-  dad: {
-    art: 'Your ideas are wonderful, Vessa. Head to the colorful studio on the east side and design anything you imagine. I’ll be cheering for every creation.',
-    swimming: 'Ready, swimmer? Your lagoon is southwest of the welcome arch. Follow the golden rings. I’m proud of you for trying, however fast you go.',
-    mexico: 'Imagine warm sand, bright papel picado and a big sunny adventure together. Your Mexico beach is on the west side. I love you, wherever we explore.',
-  },
-  pell: {
-    art: 'I’d make a moon-and-stars top! What would yours look like? The design studio is beside the pink castle.',
-    swimming: 'Race you to the lagoon! We can practice one ring at a time. There’s no rush.',
-    mexico: 'Let’s design beach outfits with turquoise, pink and sunshine yellow. Then explore the little Mexico beach!',
-  },
-};
+export const topicFavorite: Readonly<Record<Topic, Favorite>> = { art: 'creating art', swimming: 'swimming', mexico: 'Mexico' };
 
 /** Reads the Dad-guide setting: on exactly when the stored text is "1". */
 export function readDadGuide(text: string | null): boolean {
@@ -40,28 +25,6 @@ export function readDadGuide(text: string | null): boolean {
 /** Reads the favourite adventure: one of the three the talk topics write, anything else is none. */
 export function readFavorite(text: string | null): Favorite {
   return (favorites as readonly string[]).includes(text ?? '') ? (text as Favorite) : '';
-}
-
-export function openingLine(id: CompanionId, starsFound: number): string {
-  if (id === 'pell') return 'Hi, Vessa! I’ve been dreaming up new outfits and castle adventures.';
-  if (starsFound > 0) return `You found ${starsFound} stars, my little explorer! I love seeing what you discover.`;
-  return 'Hey, Vessa! I’m so happy to share this adventure with you.';
-}
-
-export function memoryLine(favorite: Favorite): string {
-  return favorite ? ` I remember you chose ${favorite} last time. What shall we do today?` : ' What adventure sounds fun today?';
-}
-
-/** The star hint Dad gives: steps are the ground distance rounded, the direction the stronger axis. */
-export function dadStarHint(star: { x: number; z: number } | null, player: { x: number; z: number }): string {
-  if (!star) return 'Dad: You found every star! Let’s visit the love lighthouse. ♡';
-  const dx = star.x - player.x;
-  const dz = star.z - player.z;
-  const steps = Math.floor(Math.hypot(dx, dz) + 0.5);
-  let direction: string;
-  if (Math.abs(dx) > Math.abs(dz)) direction = dx > 0 ? 'east, toward the castle' : 'west, toward the beach';
-  else direction = dz > 0 ? 'south, toward the lagoon' : 'north, toward the lighthouse';
-  return `Dad: Our nearest love star is ${steps} steps ${direction}. I’m coming with you. ♡`;
 }
 
 /** The star adventure, as the family's dialogs use it. */
@@ -98,6 +61,8 @@ export interface FamilyHost {
   /** Says the star adventure is not ready yet, where it would have started. */
   encounterMissing(): void;
   levelName(level: number): string;
+  /** The talks with Dad and Pell and Dad's guide, fetched the first time one is opened. */
+  readonly talks: Chunk<FamilyTalk>;
 }
 
 export interface Family {
@@ -110,15 +75,6 @@ export interface Family {
   /** The garden's dispatch: ends a swim lap or hunt, then starts the next level. */
   startAdventure(): void;
 }
-
-export const guideToasts = {
-  onMyOwn: 'Dad: I’ll be right here whenever you need me. ♡',
-  hug: 'A big star-hug, from Dad to Vessa. ♡',
-  wave: 'Pell waves hello! ♡',
-} as const;
-
-/** The place each guide choice takes the child to. */
-export const guideSpots = { studio: { x: 23, z: 18 }, swim: { x: -5, z: 23 } } as const;
 
 /** Reads the two family settings and builds the talk and guide dialogs around them. */
 export function createFamily(host: FamilyHost, guideStore: StoredValue, favoriteStore: StoredValue): Family {
@@ -135,133 +91,16 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
 
   const stopEncounter = () => host.encounter()?.stop();
 
-  const openDadGuide = () => {
-    const encounter = host.encounter();
-    const level = encounter ? encounter.unlockedThrough : 0;
-    const items: DialogItem[] = [
-      { kind: 'banner', text: 'DAD · YOUR ADVENTURE GUIDE' },
-      { kind: 'heading', text: 'We can do this together.' },
-      {
-        kind: 'paragraph',
-        text: 'Pick our next adventure, Vessa. I’ll guide you, help with the tricky parts, and cheer you on.',
-        style: 'letter',
-      },
-      {
-        kind: 'button',
-        text: `Come help me in ${host.levelName(level)} ✦`,
-        primary: true,
-        onClick: () => {
-          setDadGuide(true);
-          host.cancelSwim();
-          const live = host.encounter();
-          if (live) live.start(level);
-          else host.encounterMissing();
-        },
-      },
-      {
-        kind: 'button',
-        text: 'Help me find a love star',
-        onClick: () => {
-          setDadGuide(true);
-          stopEncounter();
-          host.close();
-          const p = host.player().position;
-          const star = nearestStar(host.stars(), p);
-          host.toast(dadStarHint(star ? star.position : null, p));
-        },
-      },
-      {
-        kind: 'button',
-        text: 'Let’s create an outfit ✎',
-        onClick: () => {
-          setDadGuide(true);
-          stopEncounter();
-          host.placePlayer(guideSpots.studio.x, guideSpots.studio.z);
-          host.studioEditor();
-        },
-      },
-      {
-        kind: 'button',
-        text: 'Come to the swim club ≈',
-        onClick: () => {
-          setDadGuide(true);
-          stopEncounter();
-          host.placePlayer(guideSpots.swim.x, guideSpots.swim.z);
-          host.interactSwim();
-        },
-      },
-      {
-        kind: 'button',
-        text: 'I’ll explore on my own for now',
-        onClick: () => {
-          setDadGuide(false);
-          host.close();
-          host.toast(guideToasts.onMyOwn);
-        },
-      },
-    ];
-    host.show({ items });
+  const talk: TalkContext = {
+    host,
+    setDadGuide,
+    chooseTopic(topic) {
+      favorite = topicFavorite[topic];
+      const chosen = favorite;
+      favoriteStore.write(() => chosen);
+    },
   };
-
-  const talkContent = (id: CompanionId, answer: string): DialogContent => {
-    const name = companionNames[id];
-    const following = host.companions.state[id].following;
-    const items: DialogItem[] = [
-      { kind: 'banner', text: id === 'dad' ? 'DAD · YOUR ADVENTURE BUDDY' : 'PELL · YOUR CREATIVE COMPANION' },
-      { kind: 'heading', text: id === 'dad' ? 'Hey, my little explorer!' : 'Let’s dream something up.' },
-      { kind: 'paragraph', text: answer, style: 'letter' },
-    ];
-    if (id === 'dad') {
-      items.push(
-        { kind: 'button', text: 'Help with my mission ✦', primary: true, onClick: openDadGuide },
-        {
-          kind: 'button',
-          text: 'Come fight with me',
-          onClick: () => {
-            setDadGuide(true);
-            openDadGuide();
-          },
-        },
-      );
-    }
-    for (const { topic, text } of topicButtons) {
-      items.push({
-        kind: 'button',
-        text,
-        onClick: () => {
-          favorite = topicFavorite[topic];
-          const chosen = favorite;
-          favoriteStore.write(() => chosen);
-          host.show(talkContent(id, topicReplies[id][topic]));
-        },
-      });
-    }
-    items.push(
-      {
-        kind: 'button',
-        text: following ? 'Wait here for me' : 'Come explore with me ↗',
-        primary: true,
-        onClick: () => {
-          const now = !host.companions.state[id].following;
-          host.companions.setFollowing(id, now);
-          host.close();
-          host.toast(now ? `${name} is coming along on your adventure. ♡` : `${name} will wait right here.`);
-        },
-      },
-      {
-        kind: 'button',
-        text: id === 'dad' ? 'Give Dad a star-hug ♡' : 'Wave to Pell ♡',
-        onClick: () => {
-          host.close();
-          host.playChime();
-          host.toast(id === 'dad' ? guideToasts.hug : guideToasts.wave);
-          host.sendEmote(id === 'dad' ? 'hug' : 'wave');
-        },
-      },
-      { kind: 'button', text: 'Keep exploring ↗', onClick: () => host.close() },
-    );
-    return { items };
-  };
+  const openDadGuide = () => void host.talks.use((talks) => host.show(talks.dadGuideContent(talk)));
 
   return {
     get dadGuide() {
@@ -273,7 +112,7 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
     canDadGuide,
     setDadGuide,
     openTalk(id) {
-      host.show(talkContent(id, openingLine(id, host.starsFound()) + memoryLine(favorite)));
+      void host.talks.use((talks) => host.show(talks.talkContent(talk, id, talks.openingLine(id, host.starsFound()) + talks.memoryLine(favorite))));
     },
     openDadGuide,
     startAdventure() {

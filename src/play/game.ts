@@ -42,7 +42,7 @@ import { chunkFailedToast, type Chunk } from './chunks';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
-import { createIslandLife, type IslandLife } from './island-life';
+import { createIslandLife, type IslandDialogs, type IslandLife } from './island-life';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { LoveStars } from './love-stars';
 import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
@@ -89,6 +89,8 @@ export interface RunChunks {
   adventure: Chunk<StarAdventure>;
   /** The family room: its link and shared play. */
   room: Chunk<FamilyRoomPart>;
+  /** The adventure menu, the help, and the talks with Dad and Pell. */
+  dialogs: Chunk<IslandDialogs>;
 }
 
 export interface GameDeps {
@@ -231,6 +233,7 @@ export class GameRun {
       sendEmote: (emote) => this.room?.send({ type: 'emote', emote }),
       encounter: () => this.adventure,
       levelName: (level) => levelAt(level).name,
+      dialogs: deps.chunks.dialogs,
     });
     this.robot = this.life.adventures.robot;
     this.designs = loadDesignList(deps.store);
@@ -361,7 +364,7 @@ export class GameRun {
         forgetLaunchAddress: () => family.forgetLaunchAddress(),
       },
       readLaunchRoomCode(family.launchHash),
-      { service: family.service, timers: this.deps.timers, randomBytes: (count) => family.randomBytes(count) },
+      { peer: family.peer, timers: this.deps.timers, randomBytes: (count) => family.randomBytes(count) },
     );
     this.shared = shared;
     this.room = link;
@@ -584,6 +587,8 @@ export class GameRun {
     this.close();
     this.refreshStars();
     this.deps.toast(welcomeToast);
+    // The menu is the next thing play may ask for.
+    this.deps.chunks.dialogs.prefetch();
   };
 
   returnToTitle = (): void => {

@@ -1,6 +1,10 @@
 import { buildAdventures, type Adventures } from '../activities';
 import type { Store } from '../platform';
-import { adventureMenuContent, helpContent, type DialogContent, type DestinationId, type MenuHost } from '../ui';
+import type { DialogContent, DestinationId, MenuHost } from '../ui';
+import type { Chunk } from './chunks';
+
+/** The island's dialogs chunk (island-dialogs.ts). */
+export type IslandDialogs = typeof import('./island-dialogs');
 import { groundHeight, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import { choicesContent } from './choices';
 import { createCompanions, type CompanionId, type Companions } from './companions';
@@ -43,6 +47,8 @@ export interface IslandLifeHost extends ActivityHost {
   sendEmote(emote: 'hug' | 'wave'): void;
   /** The star adventure, once it is part of the run. */
   encounter(): (EncounterControls & { openCampaign(): void }) | null;
+  /** The menu, the help and the family's talks, fetched the first time one is opened. */
+  readonly dialogs: Chunk<IslandDialogs>;
   levelName(level: number): string;
 }
 
@@ -117,13 +123,16 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       encounter: () => host.encounter(),
       encounterMissing: adventureComing,
       levelName: (level) => host.levelName(level),
+      talks: host.dialogs,
     },
     stores.guide,
     stores.favorite,
   );
 
   const openHelp = () =>
-    host.show(helpContent({ active: () => host.active(), close: () => host.close(), startAsVessa: () => host.start('vessa') }));
+    void host.dialogs.use((dialogs) =>
+      host.show(dialogs.helpContent({ active: () => host.active(), close: () => host.close(), startAsVessa: () => host.start('vessa') })),
+    );
 
   const menuHost: MenuHost = {
     starsFound: () => host.starsFound(),
@@ -171,7 +180,10 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
   for (const id of ['studio', 'swim', 'beach', 'robot'] as const) host.targets.registerTarget(id, { interact: () => adventures.interact(id) });
 
   const openAdventureMenu = () => {
-    if (host.active()) host.show(adventureMenuContent(menuHost));
+    if (!host.active()) return;
+    void host.dialogs.use((dialogs) => {
+      if (host.active()) host.show(dialogs.adventureMenuContent(menuHost));
+    });
   };
 
   const openChoices = () => {

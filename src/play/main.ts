@@ -1,6 +1,6 @@
 import '../ui/fonts.css';
 import '../ui/styles.css';
-import { localStore, browserTimers, webAudioOutput, peerJsService, peerSettings } from '../platform';
+import { localStore, browserTimers, webAudioOutput, peerSettings } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
@@ -21,6 +21,7 @@ function pageChunks(failed: () => void): RunChunks {
     studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
     adventure: lazyChunk(() => import('../adventure/star-adventure'), failed),
     room: lazyChunk(() => import('../room/family-room'), failed),
+    dialogs: lazyChunk(() => import('./island-dialogs'), failed),
   };
 }
 
@@ -55,10 +56,9 @@ async function boot(): Promise<void> {
   const controls = new Controls(window, screens, timers);
 
   const family: FamilyRoomDeps = {
-    service: peerJsService(
-      peerSettings(import.meta.env.VITE_PEER_BROKER, import.meta.env.VITE_PEER_ICE_SERVERS, location.href),
-      timers,
-    ),
+    peer: {
+      settings: peerSettings(import.meta.env.VITE_PEER_BROKER, import.meta.env.VITE_PEER_ICE_SERVERS, location.href),
+    },
     randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
     launchHash: location.hash,
     setStatusLine: (text) => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { near } from '../activities';
-import { destinations, destinationSpot } from '../ui';
+import { destinations, destinationSpot } from '../ui/menu';
 import { groundHeight } from '../world';
 import { islandTargetSources, type NearbyScene } from './target-sources';
 import { initialTargets, listNearbyTargets, updateTargets, type TargetId } from './targets';

@@ -1,8 +1,12 @@
-import { fakePeerNetwork, type PeerService } from '../platform';
+import { fakePeerNetwork, type PeerService, type PeerSettings } from '../platform';
 
 /** The outside services the family room needs from the page. */
 export interface FamilyRoomDeps {
-  service: PeerService;
+  /**
+   * The peer service, or the broker settings the family room's chunk builds the real PeerJS
+   * service from (so the page's own bundle carries none of it).
+   */
+  peer: { service: PeerService } | { settings: PeerSettings };
   /** A strong random source for room codes. */
   randomBytes(count: number): Uint8Array;
   /** The launch address's fragment, "#…" or "". */
@@ -20,7 +24,7 @@ export interface FamilyRoomDeps {
 export function detachedFamilyRoom(): FamilyRoomDeps {
   let n = 0;
   return {
-    service: fakePeerNetwork().service(),
+    peer: { service: fakePeerNetwork().service() },
     randomBytes: (count) => Uint8Array.from({ length: count }, () => (n = (n * 31 + 7) & 0xff)),
     launchHash: '',
     setStatusLine: () => {},

@@ -1,4 +1,4 @@
-export * from './records';
+export type * from './records';
 export type { RoomLinkState, RoomLink, RoomLinkDeps } from './link';
 export * from './launch';
 export type { RemoteFigure, RoomState, SharedPlay, SharedPlayHost } from './shared-play';

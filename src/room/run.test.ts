@@ -57,7 +57,7 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
     encounterPanel: { show: () => {} },
     chunks: loadedChunks(),
     family: {
-      service: net.service(),
+      peer: { service: net.service() },
       randomBytes: (n) => Uint8Array.from({ length: n }, () => (seed = (seed * 97 + 13) & 0xff)),
       launchHash: options.hash ?? '',
       setStatusLine: (text) => (status = text),

@@ -5,5 +5,5 @@ export * from './screen-types';
 export * from './screens';
 export * from './sound';
 export * from './toast';
-export * from './help';
-export * from './menu';
+export type * from './help';
+export type * from './menu';
