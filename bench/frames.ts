@@ -7,6 +7,11 @@ import { waitForTitle, warmedUpAt } from './startup.js';
 
 /** Frames read per view for the draw figures; the counts barely move, so a few are enough. */
 const FRAMES_PER_VIEW = 5;
+/**
+ * Play frames read for the draw figures: the shadow map is drawn only on frames where a caster
+ * has visibly moved, so enough frames to tell how often that is.
+ */
+const PLAY_FRAMES = 30;
 /** Game-loop durations behind runFrame p50 / p95. */
 const LOOP_FRAMES = 600;
 /** Software WebGL draws about 8 bloom frames a second at 1280×720 (fewer on a busy machine), so 600 frames take minutes. */
@@ -69,10 +74,27 @@ async function enterPlay(page: Page): Promise<{ start: number; frame: number }> 
 const DRAW_GOALS = { main: 60, shadow: 40 } as const;
 const FIRST_PLAY_FRAME_GOAL_MS = 50;
 
+/** The frames that drew the shadow map (all of them when none did): a kept map draws nothing. */
+function shadowFrames(frames: readonly FrameRecord[]): readonly FrameRecord[] {
+  const drawn = frames.filter((f) => f.shadow.calls > 0);
+  return drawn.length > 0 ? drawn : frames;
+}
+
 function budgetFigures(view: 'title' | 'play', path: PathName, frames: readonly FrameRecord[]): Figure[] {
   return (['main', 'shadow'] as const).map((pass) =>
-    againstGoal(`draw-budget-${view}-${pass}-${path}`, median(frames.map((f) => f[pass].calls)), 'calls', DRAW_GOALS[pass]),
+    againstGoal(
+      `draw-budget-${view}-${pass}-${path}`,
+      median((pass === 'shadow' ? shadowFrames(frames) : frames).map((f) => f[pass].calls)),
+      'calls',
+      DRAW_GOALS[pass],
+    ),
   );
+}
+
+/** How many of the frames drew the shadow map again. */
+function shadowRedrawFigure(view: 'title' | 'play', path: PathName, frames: readonly FrameRecord[]): Figure {
+  const redrawn = frames.filter((f) => f.shadow.calls > 0).length;
+  return { name: `${view}-shadow-redraws-${path}`, value: round(redrawn / Math.max(1, frames.length), 3), unit: 'share', count: frames.length };
 }
 
 /** Waits until `count` whole frames have been recorded from now on, and returns them. */
@@ -123,7 +145,7 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     const title = await recordFrames(page, FRAMES_PER_VIEW);
     const enter = await enterPlay(page);
     await settle(page);
-    const play = await recordFrames(page, FRAMES_PER_VIEW, c.path === 'bloom');
+    const play = await recordFrames(page, PLAY_FRAMES, c.path === 'bloom');
     const scene = await page.evaluate(countScene);
     checkPath(c.path, [...title, ...play]);
 
@@ -171,7 +193,7 @@ const PASS_READINGS: readonly [string, string, Reading][] = [
 
 function passFigures(view: 'title' | 'play', path: PathName, frames: readonly FrameRecord[]): Figure[] {
   return PASS_READINGS.map(([what, unit, read]) => {
-    const samples = frames.map(read);
+    const samples = (what.startsWith('shadow-') ? shadowFrames(frames) : frames).map(read);
     return { name: `${view}-${what}-${path}`, value: median(samples), unit, samples };
   });
 }
@@ -255,6 +277,7 @@ export const frameFigures: Measure = {
         figures = [
           ...passFigures('title', c.path, result.title),
           ...passFigures('play', c.path, result.play),
+          shadowRedrawFigure('play', c.path, result.play),
           ...loopFigures(c.path, result.loop),
           ...budgetFigures('title', c.path, result.title),
           ...budgetFigures('play', c.path, result.play),

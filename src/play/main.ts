@@ -92,6 +92,8 @@ async function boot(): Promise<void> {
     },
   };
 
+  // The title view asks every frame; reading the window's width can lay the page out again.
+  let viewportWidth = window.innerWidth;
   const run = new GameRun({
     world,
     screens,
@@ -101,7 +103,7 @@ async function boot(): Promise<void> {
     sound,
     store,
     timers,
-    viewportWidth: () => window.innerWidth,
+    viewportWidth: () => viewportWidth,
     requestFrame: (callback) => requestAnimationFrame(callback),
     encounterPanel: screenPanel(screens),
     family,
@@ -109,6 +111,7 @@ async function boot(): Promise<void> {
   });
 
   controls.onResize(() => {
+    viewportWidth = window.innerWidth;
     world.camera.aspect = window.innerWidth / window.innerHeight;
     world.camera.updateProjectionMatrix();
     world.renderer.setSize(window.innerWidth, window.innerHeight);

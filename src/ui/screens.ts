@@ -142,8 +142,9 @@ export function createScreenFrame(doc: Document): ScreenFrame {
       }
     },
     setInteract(visible, label, more) {
-      interactGroup.hidden = !visible;
-      buttons.more.hidden = !more;
+      // Called every frame: writing even the same value marks the page's style for a recount.
+      if (interactGroup.hidden === visible) interactGroup.hidden = !visible;
+      if (buttons.more.hidden === more) buttons.more.hidden = !more;
       if (label !== interactLabel) {
         buttons.interact.textContent = label;
         interactLabel = label;

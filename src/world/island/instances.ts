@@ -1,4 +1,4 @@
-import { type BufferGeometry, Color, InstancedMesh, type Material, Matrix4, Object3D } from 'three';
+import { type BufferGeometry, Color, InstancedMesh, type Material, Matrix4, MeshDepthMaterial, Object3D } from 'three';
 import { markDynamic } from '../kit';
 
 const hiddenMatrix = new Matrix4().makeScale(0, 0, 0);
@@ -26,6 +26,9 @@ export class NodeInstances extends InstancedMesh {
     // The pieces move about; the bounding sphere of where they once were would cull them wrongly.
     this.frustumCulled = false;
     this.matrixAutoUpdate = false;
+    // The shadow pass would otherwise share one depth material between these and every plain
+    // mesh, and switch its shader between the instanced and plain variants twice a frame.
+    this.customDepthMaterial = new MeshDepthMaterial();
     if (colors) {
       const color = new Color();
       colors.forEach((c, i) => this.setColorAt(i, color.set(c)));

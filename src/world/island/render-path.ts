@@ -90,6 +90,9 @@ export function bloomLoader(fetchChunk: () => Promise<{ buildBloomChain: BloomCh
 /** The two ways to draw a frame, chosen anew every frame from the window. */
 export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: Camera, env: RenderEnv, bloom: BloomLoader): RenderPath {
   let chain: BloomChain | null = null;
+  // Reading the window's width can make the browser lay the page out again; it changes only on a resize.
+  let width = env.width();
+  const bloomNow = (): boolean => usesBloom(width, env.coarsePointer());
 
   /** The chain for a bloom frame, or null while its chunk is on its way (the frame then draws direct). */
   const bloomChain = (): BloomChain | null => {
@@ -106,7 +109,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
   return {
     compile(target, eye, lights) {
       let ready: Promise<unknown>;
-      const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;
+      const c = bloomNow() ? bloomChain() : null;
       if (c) {
         const previous = renderer.getRenderTarget();
         renderer.setRenderTarget(c.sceneTarget);
@@ -119,7 +122,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       return ready;
     },
     tryOut(target, eye) {
-      const into = (usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null)?.sceneTarget ?? null;
+      const into = (bloomNow() ? bloomChain() : null)?.sceneTarget ?? null;
       const previous = renderer.getRenderTarget();
       const scissor = new Vector4();
       const scissorTest = into ? into.scissorTest : renderer.getScissorTest();
@@ -150,7 +153,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       }
     },
     draw() {
-      const c = usesBloom(env.width(), env.coarsePointer()) ? bloomChain() : null;
+      const c = bloomNow() ? bloomChain() : null;
       if (c) {
         c.render();
       } else {
@@ -158,7 +161,8 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       }
     },
     resize() {
-      chain?.fit(env.width(), env.height());
+      width = env.width();
+      chain?.fit(width, env.height());
     },
     get hasComposer() {
       return chain !== null;

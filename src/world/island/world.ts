@@ -3,6 +3,7 @@ import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
 import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
+import { shadowTolerance, watchShadowCasters } from './shadow-watch';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
 
@@ -92,6 +93,9 @@ export function buildIslandWorld(
   built.scene.matrixWorldAutoUpdate = false;
   // The island's shaders compile on the GPU while the rest of start-up runs; `prepare` finds them ready.
   void path.compile(built.scene, built.camera);
+  // The sun's shadow map is drawn again only on frames where a shadow would come out visibly different.
+  renderer.shadowMap.autoUpdate = false;
+  const shadows = watchShadowCasters(built.scene, shadowTolerance(built.lights.sun));
   let resting = false;
   // Three keeps what it needs to come back; the island waits and is drawn again when the GPU returns.
   canvas.addEventListener('webglcontextlost', () => {
@@ -100,6 +104,7 @@ export function buildIslandWorld(
   });
   canvas.addEventListener('webglcontextrestored', () => {
     resting = false;
+    shadows.invalidate();
     options.onResting?.(false);
   });
   let prepared = false;
@@ -143,8 +148,11 @@ export function buildIslandWorld(
     withEverythingShown(built.scene, roundPieces(), () => {
       built.scene.updateMatrixWorld();
       built.followNodes();
+      // The shadow pass's shaders are tried out too; that map shows everything, so the next frame draws its own.
+      renderer.shadowMap.needsUpdate = true;
       path.tryOut(built.scene, built.camera);
     });
+    shadows.invalidate();
     for (const l of round) l.release?.();
     round = [];
     warmUp = waiting.length > 0 ? 'due' : 'idle';
@@ -190,6 +198,7 @@ export function buildIslandWorld(
       built.animateWater(t);
       built.scene.updateMatrixWorld();
       built.followNodes();
+      renderer.shadowMap.needsUpdate = shadows.needsRedraw();
       path.draw();
       if (!drawn) {
         drawn = true;
