@@ -26,6 +26,9 @@ function fixture() {
   return { scene, sun, still, holder, mover, receiver, watch, frame };
 }
 
+type Fixture = ReturnType<typeof fixture>;
+type Change = (f: Fixture) => void;
+
 describe('shadow map redraws', () => {
   it('draws the first frame, then keeps the map while nothing that casts a shadow moves', () => {
     const f = fixture();
@@ -35,25 +38,26 @@ describe('shadow map redraws', () => {
     expect(f.frame()).toBe(false);
   });
 
-  it.each([
-    ['a caster moves further than the tolerance', (f: ReturnType<typeof fixture>) => (f.mover.position.y += 0.02), true],
-    ['a caster moves less than the tolerance', (f: ReturnType<typeof fixture>) => (f.mover.position.y += 0.004), false],
-    ['its parent moves it', (f: ReturnType<typeof fixture>) => (f.holder.position.z -= 0.5), true],
+  const changes: [string, Change, boolean][] = [
+    ['a caster moves further than the tolerance', (f) => void (f.mover.position.y += 0.02), true],
+    ['a caster moves less than the tolerance', (f) => void (f.mover.position.y += 0.004), false],
+    ['its parent moves it', (f) => void (f.holder.position.z -= 0.5), true],
     // A 2-unit box turned by 0.004 rad moves its corners by about 0.007: within the tolerance.
-    ['a caster turns a little', (f: ReturnType<typeof fixture>) => (f.mover.rotation.y = 0.004), false],
-    ['a caster turns visibly', (f: ReturnType<typeof fixture>) => (f.mover.rotation.y = 0.05), true],
-    ['a caster grows', (f: ReturnType<typeof fixture>) => f.mover.scale.setScalar(1.1), true],
-    ['a caster is hidden', (f: ReturnType<typeof fixture>) => (f.mover.visible = false), true],
-    ['its parent is hidden', (f: ReturnType<typeof fixture>) => (f.holder.visible = false), true],
-    ['a caster stops casting', (f: ReturnType<typeof fixture>) => (f.still.castShadow = false), true],
-    ['a receiver starts casting', (f: ReturnType<typeof fixture>) => (f.receiver.castShadow = true), true],
-    ['a caster is removed', (f: ReturnType<typeof fixture>) => f.scene.remove(f.still), true],
-    ['a caster gets another shape', (f: ReturnType<typeof fixture>) => (f.still.geometry = new BoxGeometry(3, 1, 1)), true],
-    ['a caster’s shape is edited in place', (f: ReturnType<typeof fixture>) => (f.still.geometry.attributes['position']!.needsUpdate = true), true],
-    ['a caster’s material is hidden', (f: ReturnType<typeof fixture>) => ((f.still.material as MeshStandardMaterial).visible = false), true],
-    ['the sun moves', (f: ReturnType<typeof fixture>) => f.sun.position.set(0, 50, 0), true],
-    ['the sun’s map is resized', (f: ReturnType<typeof fixture>) => f.sun.shadow.mapSize.set(1024, 1024), true],
-  ] as const)('when %s: redraws %s', (_name, change, redraws) => {
+    ['a caster turns a little', (f) => void (f.mover.rotation.y = 0.004), false],
+    ['a caster turns visibly', (f) => void (f.mover.rotation.y = 0.05), true],
+    ['a caster grows', (f) => void f.mover.scale.setScalar(1.1), true],
+    ['a caster is hidden', (f) => void (f.mover.visible = false), true],
+    ['its parent is hidden', (f) => void (f.holder.visible = false), true],
+    ['a caster stops casting', (f) => void (f.still.castShadow = false), true],
+    ['a receiver starts casting', (f) => void (f.receiver.castShadow = true), true],
+    ['a caster is removed', (f) => void f.scene.remove(f.still), true],
+    ['a caster gets another shape', (f) => void (f.still.geometry = new BoxGeometry(3, 1, 1)), true],
+    ['a caster’s shape is edited in place', (f) => void (f.still.geometry.attributes['position']!.needsUpdate = true), true],
+    ['a caster’s material is hidden', (f) => void ((f.still.material as MeshStandardMaterial).visible = false), true],
+    ['the sun moves', (f) => void f.sun.position.set(0, 50, 0), true],
+    ['the sun’s map is resized', (f) => void f.sun.shadow.mapSize.set(1024, 1024), true],
+  ];
+  it.each(changes)('when %s: redraws %s', (_name, change, redraws) => {
     const f = fixture();
     f.frame();
     change(f);
