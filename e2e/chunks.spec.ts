@@ -67,7 +67,7 @@ test('two taps while the studio is on its way open the colours editor once', asy
   expect(requests).toBe(1);
 });
 
-test('the battles that cannot be fetched are a toast; the level list opens on the next try, and a level starts', async ({ page }) => {
+test('battles that cannot be fetched are told over the menu; the level list opens on the next try, and a level starts', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 600 });
   const errors = collectErrors(page);
   const battles = '**/assets/star-adventure-*.js';
@@ -79,10 +79,13 @@ test('the battles that cannot be fetched are a toast; the level list opens on th
   expect(await page.evaluate(() => [window.vessaGame!.encounter.phase, window.vessaGame!.encounter.unlockedThrough])).toEqual(['idle', 0]);
   await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
-  await expect(page.locator('#toast-line')).toHaveText(chunkFailedToast);
+  // Over the open menu the words take the dialog's place, where the child sees them.
+  await expect(page.locator('#dialog')).toContainText(chunkFailedToast);
   await screenshot(page, 'chunk-failed-play');
+  await page.getByRole('button', { name: 'Okay ✦' }).click();
 
   await page.unroute(battles);
+  await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   await expect(page.getByRole('heading', { name: 'Five worlds. One brave Vessa.' })).toBeVisible();
   await page.locator('.level-card-button').first().click();

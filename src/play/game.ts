@@ -611,10 +611,10 @@ export class GameRun {
 
   /**
    * A part fetched on first use could not be fetched: said in a toast while playing, and in the
-   * dialog on the title, where the toast line is not shown.
+   * dialog on the title or over an open dialog (the menu, say), where the toast line is not seen.
    */
   tellChunkFailed = (): void => {
-    if (this.active) {
+    if (this.active && !this.modal()) {
       this.deps.toast(chunkFailedToast);
       return;
     }
