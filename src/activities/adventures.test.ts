@@ -1,3 +1,4 @@
+import * as placeDialogs from './dialogs';
 import { Mesh, Scene, type Object3D } from 'three';
 import { describe, expect, test } from 'vitest';
 import { memoryStore, type MemoryStore } from '../platform';
@@ -34,6 +35,7 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
     refresh: () => {},
     store,
     activityLine: (text) => lines.push(text),
+    placeDialogs: { use: (action) => Promise.resolve(action(placeDialogs)) },
   });
   let clock = 0;
   const tick = (dt = 0.02) => adventures.tick(dt, (clock += dt));
@@ -291,12 +293,8 @@ describe('VAZE', () => {
     expect(h.toasts.at(-1)).toBe('VAZE: I’ll wait right here, Vessa.');
   });
 
-  test('the studio entries open their studio once connected, and say so before', () => {
+  test('the studio entries open the studios the run connects', () => {
     const h = harness();
-    h.adventures.interact('studio');
-    expect(h.texts()).toContain('VESSA’S DRESSING ROOM');
-    h.press('Back to my adventure ↗');
-    expect(h.dialog()).toBeNull();
     const opened: string[] = [];
     h.adventures.connectStudios({ painting: () => opened.push('paint'), studioEditor: () => opened.push('dress') });
     h.adventures.interact('robot');

@@ -2,7 +2,6 @@ import type { Group, Mesh, MeshStandardMaterial, Object3D, TorusGeometry } from 
 import type { Store } from '../platform';
 import type { ActivityHost } from '../play';
 import { applyTorsoDesign, markDynamic, type Avatars, type IslandWorld } from '../world';
-import { beachContent, robotContent, studioComingContent, swimContent } from './dialogs';
 import { buildPlaces } from './props';
 import { bakeRobot, buildRobot } from './robot';
 import {
@@ -26,6 +25,14 @@ import {
 } from './rules';
 import { storedValue, type StoredValue } from '../platform';
 
+/** The places' dialogs (dialogs.ts). */
+export type PlaceDialogs = Pick<typeof import('./dialogs'), 'robotContent' | 'beachContent' | 'swimContent'>;
+
+/** A part fetched on first use: `use` runs the action at once when the part is already here. */
+export interface PlaceDialogsChunk {
+  use<R>(action: (dialogs: PlaceDialogs) => R): Promise<R | undefined>;
+}
+
 export const swimBestKey = 'vessa-swim-best';
 export const shellMedalKey = 'vessa-shell-medal';
 
@@ -33,6 +40,8 @@ export const shellMedalKey = 'vessa-shell-medal';
 export interface AdventuresHost extends ActivityHost {
   /** The store the best lap and the shell medal are kept in. */
   readonly store: Store;
+  /** The places' dialogs, fetched the first time one is opened (with the island's other dialogs). */
+  readonly placeDialogs: PlaceDialogsChunk;
   /** Shows the activity line with this text, or hides it with null. */
   activityLine(text: string | null): void;
 }
@@ -146,21 +155,17 @@ export function buildAdventures(world: IslandWorld, avatars: Avatars, host: Adve
     host.toast(robotFollowing ? placeToasts.robotFollows : placeToasts.robotWaits);
   };
 
-  const painting = () => {
-    if (studios.painting) studios.painting();
-    else host.show(studioComingContent('painting', host.role(), () => host.close()));
-  };
-  const studioEditor = () => {
-    if (studios.studioEditor) studios.studioEditor();
-    else host.show(studioComingContent('dressing', host.role(), () => host.close()));
-  };
+  const painting = () => studios.painting?.();
+  const studioEditor = () => studios.studioEditor?.();
 
   const showRobot = (answer?: string) => {
-    host.show(
-      robotContent(
-        robotFollowing,
-        { painting, studioEditor, hint: () => showRobot(starHint()), toggleFollow: toggleRobotFollow },
-        answer,
+    void host.placeDialogs.use((dialogs) =>
+      host.show(
+        dialogs.robotContent(
+          robotFollowing,
+          { painting, studioEditor, hint: () => showRobot(starHint()), toggleFollow: toggleRobotFollow },
+          answer,
+        ),
       ),
     );
   };
@@ -234,8 +239,8 @@ export function buildAdventures(world: IslandWorld, avatars: Avatars, host: Adve
     interact(id) {
       if (id === 'studio') studioEditor();
       else if (id === 'robot') showRobot();
-      else if (id === 'beach') host.show(beachContent({ startHunt }));
-      else if (id === 'swim') host.show(swimContent(bestLap, { startLap }));
+      else if (id === 'beach') void host.placeDialogs.use((dialogs) => host.show(dialogs.beachContent({ startHunt })));
+      else if (id === 'swim') void host.placeDialogs.use((dialogs) => host.show(dialogs.swimContent(bestLap, { startLap })));
     },
     tick,
     cancelSwim() {

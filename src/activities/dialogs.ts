@@ -59,20 +59,3 @@ export function swimContent(best: number | null, actions: SwimActions): DialogCo
   items.push({ kind: 'button', text: 'Start my swim lap ≈', primary: true, onClick: actions.startLap });
   return { items };
 }
-
-/**
- * What a studio entry shows while its studio is not part of this build yet: the studio's own
- * name, and a way back, never a button that does nothing.
- */
-export function studioComingContent(kind: 'painting' | 'dressing', role: string, close: () => void): DialogContent {
-  const banner = kind === 'painting' ? 'VESSA’S ART WORLD' : `${role.toUpperCase()}’S DRESSING ROOM`;
-  const heading = kind === 'painting' ? 'Vessa’s art world' : 'Make it your style.';
-  return {
-    items: [
-      { kind: 'banner', text: banner },
-      { kind: 'heading', text: heading },
-      { kind: 'paragraph', text: 'This studio is still being painted. Come back soon!' },
-      { kind: 'button', text: 'Back to my adventure ↗', primary: true, onClick: close },
-    ],
-  };
-}

@@ -68,9 +68,8 @@ export const guideSpots = { studio: { x: 23, z: 18 }, swim: { x: -5, z: 23 } } a
 
 export function dadGuideContent(talk: TalkContext): DialogContent {
 const { host, setDadGuide } = talk;
-const stopEncounter = () => host.encounter()?.stop();
-  const encounter = host.encounter();
-  const level = encounter ? encounter.unlockedThrough : 0;
+  const stopEncounter = () => host.encounter().stop();
+  const level = host.encounter().unlockedThrough;
   const items: DialogItem[] = [
     { kind: 'banner', text: 'DAD · YOUR ADVENTURE GUIDE' },
     { kind: 'heading', text: 'We can do this together.' },
@@ -86,9 +85,7 @@ const stopEncounter = () => host.encounter()?.stop();
       onClick: () => {
         setDadGuide(true);
         host.cancelSwim();
-        const live = host.encounter();
-        if (live) live.start(level);
-        else host.encounterMissing();
+        host.encounter().start(level);
       },
     },
     {

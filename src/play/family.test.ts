@@ -15,7 +15,7 @@ import * as talks from './family-talk';
 import { dadStarHint, memoryLine, openingLine } from './family-talk';
 import { loadedChunk } from './chunks';
 
-function family(entries: Record<string, string> = {}, options: { role?: Role; remote?: Role | null; encounter?: boolean } = {}) {
+function family(entries: Record<string, string> = {}, options: { role?: Role; remote?: Role | null } = {}) {
   const store: MemoryStore = memoryStore(entries);
   const stores = familyStores(store);
   const companions = createCompanions(
@@ -50,8 +50,7 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
       cancelSwim: () => calls.push('cancelSwim'),
       interactSwim: () => calls.push('swim dialog'),
       studioEditor: () => calls.push('dressing room'),
-      encounter: () => (options.encounter === false ? null : encounter),
-      encounterMissing: () => calls.push('not ready'),
+      encounter: () => encounter,
       levelName: (level) => ['Moon Garden', 'Tide Temple', 'Robot Workshop'][level] ?? '?',
       talks: loadedChunk(talks),
     },

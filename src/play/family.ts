@@ -56,10 +56,8 @@ export interface FamilyHost {
   cancelSwim(): void;
   interactSwim(): void;
   studioEditor(): void;
-  /** The star adventure, once it is part of the run. */
-  encounter(): EncounterControls | null;
-  /** Says the star adventure is not ready yet, where it would have started. */
-  encounterMissing(): void;
+  /** The star adventure (its battles are fetched when a level is first started). */
+  encounter(): EncounterControls;
   levelName(level: number): string;
   /** The talks with Dad and Pell and Dad's guide, fetched the first time one is opened. */
   readonly talks: Chunk<FamilyTalk>;
@@ -89,8 +87,6 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
 
   const canDadGuide = () => dadGuide && host.role() !== 'dad' && host.remoteRole() !== 'dad';
 
-  const stopEncounter = () => host.encounter()?.stop();
-
   const talk: TalkContext = {
     host,
     setDadGuide,
@@ -117,9 +113,7 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
     openDadGuide,
     startAdventure() {
       host.cancelSwim();
-      const encounter = host.encounter();
-      if (encounter) encounter.start();
-      else host.encounterMissing();
+      host.encounter().start();
     },
   };
 }

@@ -186,6 +186,7 @@ export class GameRun {
       setStarCount: (count) => deps.screens.setStarCount(count),
       save: () => this.saveWorldRecord(),
       timers: deps.timers,
+      dialogs: deps.chunks.dialogs,
     });
     this.nearby = new NearbyTargets({ setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more) });
     this.nearby.provideSources({

@@ -45,8 +45,8 @@ export interface IslandLifeHost extends ActivityHost {
   returnToTitle(): void;
   start(role: Role): void;
   sendEmote(emote: 'hug' | 'wave'): void;
-  /** The star adventure, once it is part of the run. */
-  encounter(): (EncounterControls & { openCampaign(): void }) | null;
+  /** The star adventure (its battles are fetched when a level is first wanted). */
+  encounter(): EncounterControls & { openCampaign(): void };
   /** The menu, the help and the family's talks, fetched the first time one is opened. */
   readonly dialogs: Chunk<IslandDialogs>;
   levelName(level: number): string;
@@ -64,20 +64,7 @@ export interface IslandLife {
   bindControls(controls: ControlBindings): void;
 }
 
-/** What the star adventure's entries show while the adventure is not part of this build yet. */
-function adventureComingContent(close: () => void): DialogContent {
-  return {
-    items: [
-      { kind: 'banner', text: 'MIDNIGHT GARDEN' },
-      { kind: 'heading', text: 'Five worlds to conquer' },
-      { kind: 'paragraph', text: 'The star adventure is still waking up. Come back soon!' },
-      { kind: 'button', text: 'Back to my adventure ↗', primary: true, onClick: close },
-    ],
-  };
-}
-
 export function createIslandLife(host: IslandLifeHost): IslandLife {
-  const adventureComing = () => host.show(adventureComingContent(() => host.close()));
   const stores = familyStores(host.store);
   const adventures = buildAdventures(host.world, host.avatars, {
     player: () => host.player(),
@@ -90,6 +77,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
     refresh: (role) => host.refresh(role),
     store: host.store,
     activityLine: (text) => host.activityLine(text),
+    placeDialogs: host.dialogs,
   });
   const companions = createCompanions(
     {
@@ -121,7 +109,6 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       interactSwim: () => adventures.interact('swim'),
       studioEditor: () => adventures.studioEditor(),
       encounter: () => host.encounter(),
-      encounterMissing: adventureComing,
       levelName: (level) => host.levelName(level),
       talks: host.dialogs,
     },
@@ -138,18 +125,14 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
     starsFound: () => host.starsFound(),
     robotPosition: () => adventures.robot.position,
     travel: (id: DestinationId, spot) => {
-      host.encounter()?.stop();
+      host.encounter().stop();
       host.close();
       host.placePlayer(spot.x, spot.z);
       host.targets.state.preferredTarget = id;
     },
     interactWith: (id) => host.targets.interactWith(id),
     toast: (text) => host.toast(text),
-    openCampaign: () => {
-      const encounter = host.encounter();
-      if (encounter) encounter.openCampaign();
-      else adventureComing();
-    },
+    openCampaign: () => host.encounter().openCampaign(),
     openDadGuide: () => family.openDadGuide(),
     cameraDistance: () => host.cameraDistance(),
     setCameraDistance: (value) => host.setCameraDistance(value),

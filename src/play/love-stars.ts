@@ -9,13 +9,14 @@ import {
   finaleChimes,
   finaleToast,
   findPickup,
-  journalContent,
   lightLighthouse,
-  lighthouseContent,
   pickupCooldownAfterFind,
 } from './stars';
 
 export const dialogPickupBlock = 1.5;
+
+/** The journal and lighthouse dialogs (love-dialogs.ts), fetched on first use. */
+export type LoveDialogs = Pick<typeof import('./love-dialogs'), 'journalContent' | 'lighthouseContent'>;
 
 /** What the love stars need from the run. */
 export interface LoveStarsHost {
@@ -23,6 +24,8 @@ export interface LoveStarsHost {
   playerPosition(): Vector3;
   show(content: DialogContent): void;
   close(): void;
+  /** Runs `action` with the dialogs once they are here (at once when they already are). */
+  readonly dialogs: { use<R>(action: (dialogs: LoveDialogs) => R): Promise<R | undefined> };
   toast(text: string): void;
   playChime(): void;
   setStarCount(count: number): void;
@@ -101,16 +104,18 @@ export class LoveStars {
   }
 
   openJournal = (): void => {
-    this.host.show(journalContent(this.stars.list()));
+    void this.host.dialogs.use((dialogs) => this.host.show(dialogs.journalContent(this.stars.list())));
   };
 
   openLighthouse = (): void => {
-    this.host.show(
-      lighthouseContent(this.stars.size, {
-        close: () => this.host.close(),
-        celebrate: () => this.celebrate(),
-        openJournal: () => this.openJournal(),
-      }),
+    void this.host.dialogs.use((dialogs) =>
+      this.host.show(
+        dialogs.lighthouseContent(this.stars.size, {
+          close: () => this.host.close(),
+          celebrate: () => this.celebrate(),
+          openJournal: () => this.openJournal(),
+        }),
+      ),
     );
   };
 

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { dadLetter, noteSignature, noteToast, starNotes } from './notes';
+import { dadLetter } from './love-dialogs';
+import { noteSignature, noteToast, starNotes } from './notes';
 
 describe('star notes', () => {
   test('twelve notes, each 61–89 characters before a single trailing signature', () => {

@@ -21,12 +21,3 @@ export function noteToast(note: string): string {
   const text = note.endsWith(noteSignature) ? note.slice(0, -noteSignature.length) : note;
   return `✦ ${text} ♡`;
 }
-
-/** Dad's letter, shown by the lit lighthouse. */
-export const dadLetter = {
-  paragraphs: [
-    'Vessa, you found every star on this island, and each one was a little piece of my love for you. I hope you always know how loved you are.',
-    'I am proud of you. I love you.',
-  ],
-  signature: 'Forever your biggest fan, Dad ♡',
-} as const;
