@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { openGame, screenshot, waitForGame } from './helpers';
 
@@ -88,15 +88,20 @@ test.describe('installable and offline', () => {
     }
   });
 
-  test('after one visit an offline reload shows the island and play starts; a never-fetched address answers 503', async ({ page, context }) => {
-    await openGame(page);
-    await waitForOfflineCopy(page);
+  /** Takes the network away, reloads, and enters play from the offline copy. */
+  async function reloadOfflineAndPlay(page: Page, context: BrowserContext): Promise<void> {
     await context.setOffline(true);
     await page.reload();
     await waitForGame(page, () => !!(window as unknown as { vessaGame?: unknown }).vessaGame, 60_000);
     await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 60_000 });
     await page.click('#enter-button');
     await waitForGame(page, () => (window as unknown as { vessaGame: { active: boolean } }).vessaGame.active, 30_000);
+  }
+
+  test('after one visit an offline reload shows the island and play starts; a never-fetched address answers 503', async ({ page, context }) => {
+    await openGame(page);
+    await waitForOfflineCopy(page);
+    await reloadOfflineAndPlay(page, context);
     await screenshot(page, 'offline-play');
 
     const never = await page.evaluate(async () => {
@@ -120,12 +125,7 @@ test.describe('installable and offline', () => {
       CACHE_NAME,
       { timeout: 60_000, polling: 250 },
     );
-    await context.setOffline(true);
-    await page.reload();
-    await waitForGame(page, () => !!(window as unknown as { vessaGame?: unknown }).vessaGame, 60_000);
-    await expect(page.locator('#loading-screen')).toBeHidden({ timeout: 60_000 });
-    await page.click('#enter-button');
-    await waitForGame(page, () => (window as unknown as { vessaGame: { active: boolean } }).vessaGame.active, 30_000);
+    await reloadOfflineAndPlay(page, context);
     await page.evaluate(() => (window as unknown as { vessaGame: { openPaintStudio(): Promise<void> } }).vessaGame.openPaintStudio());
     await expect(page.locator('.paint-studio[data-ready="true"]')).toBeVisible({ timeout: 30_000 });
     await screenshot(page, 'offline-paint-studio');
