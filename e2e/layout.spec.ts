@@ -116,8 +116,10 @@ for (const size of [
     await page.getByRole('button', { name: /Enter your universe/ }).click();
     const toast = page.locator('#toast-line');
     await expect(toast).toHaveText('Tap the ground to walk. Drag to look. Your adventures are in ☰.');
-    await stepFrames(page, 120);
+    // The toast's place is fixed on the screen; it is read while it shows, since it fades on a real clock
+    // while the frames are stepped.
     const box = (await toast.boundingBox())!;
+    await stepFrames(page, 120);
     const sign = await welcomeSign(page);
     await screenshot(page, `toast-${size.width}x${size.height}`);
     expect(sign.bottom - sign.top, 'the sign is in view').toBeGreaterThan(10);
