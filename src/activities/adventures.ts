@@ -1,4 +1,4 @@
-import type { Group, Mesh, MeshStandardMaterial, Object3D, TorusGeometry } from 'three';
+import { Color, type Group, type Mesh, type MeshStandardMaterial, type Object3D, type TorusGeometry } from 'three';
 import type { Store } from '../platform';
 import type { ActivityHost } from '../play';
 import { applyTorsoDesign, markDynamic, type Avatars, type IslandWorld } from '../world';
@@ -80,8 +80,9 @@ export interface Adventures {
   readonly robotFollowing: boolean;
 }
 
-const goldenRing = '#ffcf55';
-const plainRing = '#f2f0d0';
+// Colours made once: the rings are recoloured every frame, and parsing a colour text allocates.
+const goldenRing = new Color('#ffcf55');
+const plainRing = new Color('#f2f0d0');
 
 export const placeToasts = {
   huntStart: 'Explore the sand. Collect all five pearly shells!',
@@ -197,7 +198,7 @@ export function buildAdventures(world: IslandWorld, avatars: Avatars, host: Adve
 
     props.buoys.forEach((ring, k) => {
       ring.position.y = 0.5 + 0.08 * Math.sin(2 * t + k);
-      ring.material.color.set(lap.running && k === lap.index ? goldenRing : plainRing);
+      ring.material.color.copy(lap.running && k === lap.index ? goldenRing : plainRing);
     });
 
     if (hunt.running) {

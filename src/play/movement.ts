@@ -1,4 +1,4 @@
-import { Vector3, type Camera } from 'three';
+import { Matrix4, Vector3, type Camera } from 'three';
 import { cameraSolids, clearFraction, type Figure, groundHeight, hitsCollider, type Solid, walkLimits, type Collider } from '../world';
 
 /** Screen-relative directions and the keys that drive them. */
@@ -209,7 +209,17 @@ function keepInView(m: MotionState, p: Vector3, dt: number, solids: readonly Sol
   // The glide itself may cut behind a solid; then the camera stops short of it on its own line.
   const glide = clearPart(chest, camera.position, solids);
   if (glide < 1) camera.position.copy(seen.copy(camera.position).sub(chest).multiplyScalar(glide).add(chest));
-  camera.lookAt(chest);
+  aimCamera(camera, chest);
+}
+
+const aim = new Matrix4();
+
+/**
+ * Turns a camera that hangs from nothing to look at `target`, as `lookAt` does, without first
+ * bringing its world matrix up to date: the draw that follows does that once for the frame.
+ */
+export function aimCamera(camera: Camera, target: Vector3): void {
+  camera.quaternion.setFromRotationMatrix(aim.lookAt(camera.position, target, camera.up));
 }
 
 /** Starts a jump when the player stands on the ground and may move. */

@@ -1,6 +1,7 @@
 import { Vector3, type Camera, type Group } from 'three';
 import { animateTitleDiorama } from '../world';
 import type { FrameSteps } from './frame';
+import { aimCamera } from './movement';
 
 /** What the title view needs from the run. */
 export interface TitleViewHost {
@@ -31,11 +32,11 @@ export class TitleView {
     const camera = this.host.camera;
     if (this.host.viewportWidth() < narrowBelow) {
       camera.position.copy(titleNarrow.position);
-      camera.lookAt(titleNarrow.target);
+      aimCamera(camera, titleNarrow.target);
     } else {
       const s = 0.32 + 0.08 * Math.sin(0.07 * t);
       camera.position.set(49 + 3 * Math.sin(s), 30, 43);
-      camera.lookAt(titleTarget);
+      aimCamera(camera, titleTarget);
     }
   }
 }

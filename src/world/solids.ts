@@ -105,81 +105,98 @@ export interface Point3 {
   z: number;
 }
 
-/** Where along the segment (0 at `from`, 1 at `to`) it first enters a solid, or null. A solid holding `from` does not count. */
-function entry(solid: Solid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number | null {
-  if (solid.kind === 'ball') {
-    const cx = ox - solid.x;
-    const cy = oy - solid.y;
-    const cz = oz - solid.z;
-    const c = cx * cx + cy * cy + cz * cz - solid.r * solid.r;
-    if (c <= 0) return null;
-    const a = dx * dx + dy * dy + dz * dz;
-    const b = cx * dx + cy * dy + cz * dz;
+/** No entry: the segment stays clear of the solid. */
+const clear = Infinity;
+
+function ballEntry(solid: BallSolid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number {
+  const cx = ox - solid.x;
+  const cy = oy - solid.y;
+  const cz = oz - solid.z;
+  const c = cx * cx + cy * cy + cz * cz - solid.r * solid.r;
+  if (c <= 0) return clear;
+  const a = dx * dx + dy * dy + dz * dz;
+  const b = cx * dx + cy * dy + cz * dz;
+  const disc = b * b - a * c;
+  if (b >= 0 || disc < 0) return clear;
+  const t = (-b - Math.sqrt(disc)) / a;
+  return t <= 1 ? t : clear;
+}
+
+/** Where the segment crosses the pillar's cap at height `y` (within reach), or `clear`. */
+function capEntry(solid: PillarSolid, y: number, cx: number, cz: number, oy: number, dx: number, dy: number, dz: number): number {
+  const t = (y - oy) / dy;
+  if (t < 0 || t > 1) return clear;
+  const px = cx + dx * t;
+  const pz = cz + dz * t;
+  return px * px + pz * pz <= solid.r * solid.r ? t : clear;
+}
+
+function pillarEntry(solid: PillarSolid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number {
+  const cx = ox - solid.x;
+  const cz = oz - solid.z;
+  const c = cx * cx + cz * cz - solid.r * solid.r;
+  if (c <= 0 && oy >= solid.y0 && oy <= solid.y1) return clear;
+  let best = clear;
+  const a = dx * dx + dz * dz;
+  if (a > 1e-12) {
+    const b = cx * dx + cz * dz;
     const disc = b * b - a * c;
-    if (b >= 0 || disc < 0) return null;
-    const t = (-b - Math.sqrt(disc)) / a;
-    return t <= 1 ? t : null;
-  }
-  if (solid.kind === 'pillar') {
-    const cx = ox - solid.x;
-    const cz = oz - solid.z;
-    const inside = (t: number): boolean => {
+    if (disc >= 0) {
+      const t = (-b - Math.sqrt(disc)) / a;
       const y = oy + dy * t;
-      return y >= solid.y0 && y <= solid.y1;
-    };
-    const c = cx * cx + cz * cz - solid.r * solid.r;
-    if (c <= 0 && inside(0)) return null;
-    let best: number | null = null;
-    const a = dx * dx + dz * dz;
-    if (a > 1e-12) {
-      const b = cx * dx + cz * dz;
-      const disc = b * b - a * c;
-      if (disc >= 0) {
-        const t = (-b - Math.sqrt(disc)) / a;
-        if (t >= 0 && t <= 1 && inside(t)) best = t;
-      }
+      if (t >= 0 && t <= 1 && y >= solid.y0 && y <= solid.y1) best = t;
     }
-    // Through the top or the bottom.
-    if (Math.abs(dy) > 1e-12) {
-      for (const y of [solid.y0, solid.y1]) {
-        const t = (y - oy) / dy;
-        if (t < 0 || t > 1 || (best !== null && t >= best)) continue;
-        const px = cx + dx * t;
-        const pz = cz + dz * t;
-        if (px * px + pz * pz <= solid.r * solid.r) best = t;
-      }
-    }
-    return best;
   }
-  // A box: into its own frame, then the slab test.
+  // Through the bottom or the top.
+  if (Math.abs(dy) > 1e-12) {
+    best = Math.min(best, capEntry(solid, solid.y0, cx, cz, oy, dx, dy, dz), capEntry(solid, solid.y1, cx, cz, oy, dx, dy, dz));
+  }
+  return best;
+}
+
+/**
+ * The slab test's running state along one box: the latest entry, the earliest exit, and whether
+ * the start lies inside every slab so far. Kept in one reused array, so the camera's per-frame
+ * test of every solid allocates nothing.
+ */
+const slab = new Float64Array(3);
+const near = 0;
+const far = 1;
+const inside = 2;
+
+/** Narrows the span to one slab of half-width `h` (start `o`, direction `d` along its axis); false when the segment misses it. */
+function clipSlab(o: number, d: number, h: number): boolean {
+  if (Math.abs(o) > h) slab[inside] = 0;
+  if (Math.abs(d) < 1e-12) return Math.abs(o) <= h;
+  const t1 = (-h - o) / d;
+  const t2 = (h - o) / d;
+  slab[near] = Math.max(slab[near]!, Math.min(t1, t2));
+  slab[far] = Math.min(slab[far]!, Math.max(t1, t2));
+  return slab[near]! <= slab[far]!;
+}
+
+function boxEntry(solid: BoxSolid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number {
+  // Into the box's own frame first.
   const c = Math.cos(solid.yaw);
   const s = Math.sin(solid.yaw);
   const rx = ox - solid.x;
   const rz = oz - solid.z;
-  const lo = [rx * c - rz * s, oy - solid.y, rx * s + rz * c];
-  const ld = [dx * c - dz * s, dy, dx * s + dz * c];
-  const half = [solid.w / 2, solid.h / 2, solid.d / 2];
-  let near = -Infinity;
-  let far = Infinity;
-  let startsInside = true;
-  for (let i = 0; i < 3; i++) {
-    const o = lo[i]!;
-    const d = ld[i]!;
-    const h = half[i]!;
-    if (Math.abs(o) > h) startsInside = false;
-    if (Math.abs(d) < 1e-12) {
-      if (Math.abs(o) > h) return null;
-      continue;
-    }
-    let t1 = (-h - o) / d;
-    let t2 = (h - o) / d;
-    if (t1 > t2) [t1, t2] = [t2, t1];
-    near = Math.max(near, t1);
-    far = Math.min(far, t2);
-    if (near > far) return null;
-  }
-  if (startsInside) return null;
-  return near >= 0 && near <= 1 ? near : null;
+  slab[near] = -Infinity;
+  slab[far] = Infinity;
+  slab[inside] = 1;
+  if (!clipSlab(rx * c - rz * s, dx * c - dz * s, solid.w / 2)) return clear;
+  if (!clipSlab(oy - solid.y, dy, solid.h / 2)) return clear;
+  if (!clipSlab(rx * s + rz * c, dx * s + dz * c, solid.d / 2)) return clear;
+  if (slab[inside] === 1) return clear;
+  const t = slab[near]!;
+  return t >= 0 && t <= 1 ? t : clear;
+}
+
+/** Where along the segment (0 at `from`, 1 at `to`) it first enters a solid, or `clear`. A solid holding `from` does not count. */
+function entry(solid: Solid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number {
+  if (solid.kind === 'ball') return ballEntry(solid, ox, oy, oz, dx, dy, dz);
+  if (solid.kind === 'pillar') return pillarEntry(solid, ox, oy, oz, dx, dy, dz);
+  return boxEntry(solid, ox, oy, oz, dx, dy, dz);
 }
 
 /** The first point (0 to 1) at which the segment from `from` to `to` enters any solid; 1 when it is clear. */
@@ -188,10 +205,7 @@ export function clearFraction(from: Point3, to: Point3, solids: readonly Solid[]
   const dy = to.y - from.y;
   const dz = to.z - from.z;
   let first = 1;
-  for (const solid of solids) {
-    const t = entry(solid, from.x, from.y, from.z, dx, dy, dz);
-    if (t !== null && t < first) first = t;
-  }
+  for (let i = 0; i < solids.length; i++) first = Math.min(first, entry(solids[i]!, from.x, from.y, from.z, dx, dy, dz));
   return first;
 }
 

@@ -94,4 +94,18 @@ describe('label rule', () => {
     expect(late.visible).toBe(true);
     expect(f.labels.near.visible).toBe(false);
   });
+
+  it('decides a hidden branch’s labels on the frame that shows it again', () => {
+    const hut = new Group();
+    const label = makeLabel('HIDDEN HUT');
+    label.position.set(1, 0, 0);
+    hut.add(label);
+    hut.visible = false;
+    f.scene.add(hut);
+    update(true, { x: 40, z: 40 });
+    expect(label.visible).toBe(true); // not drawn: its branch is hidden
+    hut.visible = true;
+    update(true, { x: 40, z: 40 });
+    expect(label.visible).toBe(false);
+  });
 });

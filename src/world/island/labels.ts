@@ -26,7 +26,8 @@ export const labelRange = 9;
 /**
  * Makes a label-rule function for one scene. Labels are found by walking the scene on every
  * call, so labels added later (activity places, replaced figures) are covered; the walk itself
- * allocates nothing.
+ * allocates nothing. Hidden branches are skipped: what they hold is not drawn, and the walk of
+ * the frame that shows them again decides for their labels.
  */
 export function labelRule(root: Object3D): (playing: boolean, player: { x: number; z: number }) => void {
   const world = new Vector3();
@@ -34,18 +35,23 @@ export function labelRule(root: Object3D): (playing: boolean, player: { x: numbe
   let px = 0;
   let pz = 0;
   const visit = (node: Object3D): void => {
-    if (!isWorldLabel(node)) return;
-    if (!showing || hasParts(node.parent)) {
-      node.visible = false;
+    if (isWorldLabel(node)) {
+      if (!showing || hasParts(node.parent)) {
+        node.visible = false;
+        return;
+      }
+      node.getWorldPosition(world);
+      node.visible = groundDistance(world.x, world.z, px, pz) < labelRange;
       return;
     }
-    node.getWorldPosition(world);
-    node.visible = groundDistance(world.x, world.z, px, pz) < labelRange;
+    if (!node.visible) return;
+    const children = node.children;
+    for (let i = 0; i < children.length; i++) visit(children[i]!);
   };
   return (playing, player) => {
     showing = playing;
     px = player.x;
     pz = player.z;
-    root.traverse(visit);
+    visit(root);
   };
 }

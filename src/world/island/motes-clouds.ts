@@ -21,6 +21,9 @@ export function addClouds(scene: Object3D, clouds: readonly CloudPoint[]): { clo
       const puff = instanceNode('cloud puff');
       puff.position.set(p.x, p.y, p.z);
       puff.scale.setScalar(p.radius);
+      // A puff never moves within its cloud: its matrix is made once, not every frame.
+      puff.matrixAutoUpdate = false;
+      puff.updateMatrix();
       cloud.add(puff);
       puffNodes.push(puff);
     }
