@@ -1,76 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { Color, type Mesh, type Object3D, type WebGLRenderer } from 'three';
-import { memoryStore, type MemoryStore, fakeTimers } from '../platform';
-import { detachedFamilyRoom } from '../room';
-import type { DialogContent } from '../ui';
-import { buildIslandScene, fixedEnv, type Figure, type IslandWorld, starPositions, type TitleDiorama } from '../world';
-import { loadedChunks } from './chunks-loaded';
-import { fakeControls } from './controls-fake';
-import { fallToast, GameRun, welcomeToast } from './game';
+import { Color, type Mesh, type Object3D } from 'three';
+import type { MemoryStore } from '../platform';
+import { type Figure, starPositions, type TitleDiorama } from '../world';
+import { fallToast, type GameRun, welcomeToast } from './game';
+import { runHarness } from './run-harness';
 import { saveKey } from './save';
 
 // A real 1 × 1 PNG: worn designs are checked by their picture header.
 const pngDesign = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 function harness(entries: Record<string, string> = {}, configure?: (store: MemoryStore) => void) {
-  const store = memoryStore(entries);
-  configure?.(store);
-  const timers = fakeTimers(1000);
-  const scene = buildIslandScene(fixedEnv(1280, 720));
-  const world: IslandWorld = { ...scene, renderer: {} as WebGLRenderer, render: () => {}, resize: () => {} };
-  const toasts: string[] = [];
-  const screens = { title: true, count: -1, interact: { visible: false, label: '', more: false }, loading: true };
-  let open: DialogContent | null = null;
-  const dialogListeners = { shown: [] as (() => void)[], closed: [] as (() => void)[] };
-  const controls = fakeControls();
-  let chimes = 0;
-  let run!: GameRun;
-  const frames: ((t: number) => void)[] = [];
-  run = new GameRun({
-    world,
-    screens: {
-      showTitle: () => (screens.title = true),
-      showPlay: () => (screens.title = false),
-      hideLoading: () => (screens.loading = false),
-      setStarCount: (n) => (screens.count = n),
-      setInteract: (visible, label, more) => (screens.interact = { visible, label, more }),
-      activityLine: { textContent: '', hidden: true },
-    },
-    dialog: {
-      show: (content) => {
-        open = content;
-        for (const listener of dialogListeners.shown) listener();
-      },
-      close: () => {
-        open = null;
-        for (const listener of dialogListeners.closed) listener();
-      },
-      modal: () => open !== null,
-      coversView: () => open?.layout === 'fullscreen',
-      on: (event, listener) => dialogListeners[event].push(listener),
-    },
-    controls,
-    toast: (text) => toasts.push(text),
-    sound: { playChime: () => chimes++, toggleMusic: async () => {}, isMusicOn: () => false },
-    store,
-    timers,
-    viewportWidth: () => 1280,
-    requestFrame: (cb) => frames.push(cb),
-    encounterPanel: { show: () => {} },
-    chunks: loadedChunks(),
-    family: detachedFamilyRoom(),
-  });
-  run.finishStartup();
-  let now = timers.now();
-  /** Runs frames of `ms` each through the frame callback the run requested. */
-  const frame = (count = 1, ms = 1000 / 60) => {
-    for (let i = 0; i < count; i++) {
-      now += ms;
-      timers.advance(ms);
-      frames.shift()!(now);
-    }
-  };
-  return { run, store, timers, toasts, screens, frame, controls, chimes: () => chimes, dialog: () => open };
+  return runHarness({ store: entries, configure });
 }
 
 /** Whether any block of a figure is painted in a colour (figures are vertex-coloured). */

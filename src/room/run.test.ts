@@ -1,61 +1,17 @@
 import { describe, expect, test } from 'vitest';
-import type { WebGLRenderer } from 'three';
-import { fakePeerNetwork, fakeTimers, memoryStore, type FakePeerNetwork } from '../platform';
-import { loadedChunks } from '../play/chunks-loaded';
-import { fakeControls } from '../play/controls-fake';
-import { GameRun } from '../play/game';
-import type { DialogContent } from '../ui';
-import { buildIslandScene, fixedEnv, type IslandWorld } from '../world';
+import { fakePeerNetwork, type FakePeerNetwork } from '../platform';
+import { runHarness } from '../play/run-harness';
 import { roomTexts } from './link';
 import { launchDialogDelayMs, sharedTexts } from './shared-play';
 
 /** A whole game run with its family room on a shared fake network, stepped frame by frame. */
 function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<string, string> } = {}) {
-  const timers = fakeTimers(1000);
-  const scene = buildIslandScene(fixedEnv(640, 480));
-  const world: IslandWorld = { ...scene, renderer: {} as WebGLRenderer, render: () => {}, resize: () => {} };
-  const toasts: string[] = [];
-  const shown: DialogContent[] = [];
-  let open: DialogContent | null = null;
-  const listeners = { shown: [] as (() => void)[], closed: [] as (() => void)[] };
-  const controls = fakeControls();
-  const frames: ((t: number) => void)[] = [];
   let status: string | null = null;
   let seed = 3;
-  const run = new GameRun({
-    world,
-    screens: {
-      showTitle: () => {},
-      showPlay: () => {},
-      hideLoading: () => {},
-      setStarCount: () => {},
-      setInteract: () => {},
-      activityLine: { textContent: '', hidden: true },
-    },
-    dialog: {
-      show: (content) => {
-        open?.onClose?.();
-        open = content;
-        shown.push(content);
-        for (const l of listeners.shown) l();
-      },
-      close: () => {
-        open?.onClose?.();
-        open = null;
-        for (const l of listeners.closed) l();
-      },
-      modal: () => open !== null,
-      on: (event, listener) => listeners[event].push(listener),
-    },
-    controls,
-    toast: (text) => toasts.push(text),
-    sound: { playChime: () => {}, toggleMusic: async () => {}, isMusicOn: () => false },
-    store: memoryStore(options.store ?? {}),
-    timers,
-    viewportWidth: () => 640,
-    requestFrame: (cb) => frames.push(cb),
-    encounterPanel: { show: () => {} },
-    chunks: loadedChunks(),
+  const h = runHarness({
+    store: options.store,
+    width: 640,
+    height: 480,
     family: {
       peer: { service: net.service() },
       randomBytes: (n) => Uint8Array.from({ length: n }, () => (seed = (seed * 97 + 13) & 0xff)),
@@ -67,16 +23,7 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
       forgetLaunchAddress: () => {},
     },
   });
-  run.finishStartup();
-  let now = timers.now();
-  const frame = (count = 1, ms = 1000 / 60) => {
-    for (let i = 0; i < count; i++) {
-      now += ms;
-      timers.advance(ms);
-      frames.shift()!(now);
-    }
-  };
-  return { run, toasts, shown, frame, controls, timers, status: () => status, dialog: () => open };
+  return { ...h, status: () => status };
 }
 
 function together(options: { guestStore?: Record<string, string>; hostStore?: Record<string, string> } = {}) {

@@ -1,5 +1,6 @@
 import { type DialogContent, el } from '../ui';
 import { type Avatars, type Role, displayNames, roles } from '../world';
+import './tabs.css';
 import './colours.css';
 
 /** The members of the game's host record the editor uses. */
@@ -36,10 +37,10 @@ export function openCharacterEditor(host: ColoursHost, avatars: Avatars, role: R
   const build = (): HTMLElement => {
     const tabRow = el(
       'div',
-      { className: 'colours-tabs', attrs: { role: 'tablist', 'aria-label': 'Character' } },
+      { className: 'studio-tabs colours-tabs', attrs: { role: 'tablist', 'aria-label': 'Character' } },
       roles.map((r) =>
         el('button', {
-          className: 'colours-tab',
+          className: 'studio-tab colours-tab',
           text: displayNames[r],
           attrs: { type: 'button', role: 'tab', 'aria-selected': String(r === role), 'data-key': `tab-${r}` },
           on: { click: () => reopen(r, `tab-${r}`) },

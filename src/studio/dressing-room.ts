@@ -2,6 +2,7 @@ import type { Store } from '../platform';
 import { type DialogContent, el } from '../ui';
 import type { AvatarConfig, Avatars, DecodePicture, Figure, Role } from '../world';
 import type { WebGLRenderer } from 'three';
+import './tabs.css';
 import './dressing.css';
 import type { DesignList } from './dressing-designs';
 import { openMiniGallery } from './dressing-gallery';
@@ -110,7 +111,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   square.canvas.setAttribute('aria-label', 'Paint a design for the front of your avatar’s top');
   square.canvas.setAttribute('role', 'img');
   const panel = el('div', { className: 'dressing-panel', attrs: { role: 'tabpanel', id: 'dressing-panel' } });
-  const tabRow = el('div', { className: 'dressing-tabs', attrs: { role: 'tablist', 'aria-label': 'Outfit category' } });
+  const tabRow = el('div', { className: 'studio-tabs dressing-tabs', attrs: { role: 'tablist', 'aria-label': 'Outfit category' } });
   const status = el('p', { className: 'dressing-status', attrs: { role: 'status' } });
   status.hidden = true;
 
@@ -328,7 +329,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
 
   const tabButtons = tabs.map((t) =>
     el('button', {
-      className: 'dressing-tab',
+      className: 'studio-tab dressing-tab',
       text: t.name,
       attrs: { type: 'button', role: 'tab', 'aria-controls': 'dressing-panel', 'data-tab': t.id },
       on: {

@@ -1,0 +1,91 @@
+import type { WebGLRenderer } from 'three';
+import { fakeTimers, memoryStore, type MemoryStore } from '../platform';
+import { detachedFamilyRoom, type FamilyRoomDeps } from '../room';
+import type { DialogContent } from '../ui';
+import { buildIslandScene, fixedEnv, type IslandWorld } from '../world';
+import { loadedChunks } from './chunks-loaded';
+import { fakeControls } from './controls-fake';
+import { GameRun } from './game';
+
+export interface RunHarnessOptions {
+  /** What the store holds at start-up. */
+  store?: Record<string, string>;
+  /** Set up the store before the run reads it (refusing reads or writes). */
+  configure?: (store: MemoryStore) => void;
+  /** The window's size in logical pixels. */
+  width?: number;
+  height?: number;
+  /** The family room's outside services; a room that never reaches anyone when left out. */
+  family?: FamilyRoomDeps;
+}
+
+/**
+ * A whole game run in Node, with the island scene built but never drawn, and fakes for every
+ * outside service: the screens and the dialog record what they are told, and `frame` steps the
+ * frame callback the run requested, with the timers advanced alongside.
+ */
+export function runHarness(options: RunHarnessOptions = {}) {
+  const store = memoryStore(options.store ?? {});
+  options.configure?.(store);
+  const width = options.width ?? 1280;
+  const timers = fakeTimers(1000);
+  const scene = buildIslandScene(fixedEnv(width, options.height ?? 720));
+  const world: IslandWorld = { ...scene, renderer: {} as WebGLRenderer, render: () => {}, resize: () => {} };
+  const toasts: string[] = [];
+  const screens = { title: true, count: -1, interact: { visible: false, label: '', more: false }, loading: true };
+  const shown: DialogContent[] = [];
+  let open: DialogContent | null = null;
+  const dialogListeners = { shown: [] as (() => void)[], closed: [] as (() => void)[] };
+  const controls = fakeControls();
+  let chimes = 0;
+  const frames: ((t: number) => void)[] = [];
+  const run = new GameRun({
+    world,
+    screens: {
+      showTitle: () => (screens.title = true),
+      showPlay: () => (screens.title = false),
+      hideLoading: () => (screens.loading = false),
+      setStarCount: (n) => (screens.count = n),
+      setInteract: (visible, label, more) => (screens.interact = { visible, label, more }),
+      activityLine: { textContent: '', hidden: true },
+    },
+    dialog: {
+      // Like the real dialog: content that is replaced or closed hears it first.
+      show: (content) => {
+        open?.onClose?.();
+        open = content;
+        shown.push(content);
+        for (const listener of dialogListeners.shown) listener();
+      },
+      close: () => {
+        open?.onClose?.();
+        open = null;
+        for (const listener of dialogListeners.closed) listener();
+      },
+      modal: () => open !== null,
+      coversView: () => open?.layout === 'fullscreen',
+      on: (event, listener) => dialogListeners[event].push(listener),
+    },
+    controls,
+    toast: (text) => toasts.push(text),
+    sound: { playChime: () => chimes++, toggleMusic: async () => {}, isMusicOn: () => false },
+    store,
+    timers,
+    viewportWidth: () => width,
+    requestFrame: (cb) => frames.push(cb),
+    encounterPanel: { show: () => {} },
+    chunks: loadedChunks(),
+    family: options.family ?? detachedFamilyRoom(),
+  });
+  run.finishStartup();
+  let now = timers.now();
+  /** Runs frames of `ms` each through the frame callback the run requested. */
+  const frame = (count = 1, ms = 1000 / 60) => {
+    for (let i = 0; i < count; i++) {
+      now += ms;
+      timers.advance(ms);
+      frames.shift()!(now);
+    }
+  };
+  return { run, store, timers, toasts, screens, shown, frame, controls, chimes: () => chimes, dialog: () => open };
+}
