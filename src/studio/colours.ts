@@ -1,6 +1,6 @@
 import { type DialogContent, el } from '../ui';
 import { type Avatars, type Role, displayNames, roles } from '../world';
-import './tabs.css';
+import './studio-controls.css';
 import './colours.css';
 
 /** The members of the game's host record the editor uses. */
@@ -55,7 +55,7 @@ export function openCharacterEditor(host: ColoursHost, avatars: Avatars, role: R
           { className: 'colours-swatches', attrs: { role: 'group', 'aria-label': row.label } },
           row.colours.map((colour) => {
             const swatch = el('button', {
-              className: 'colours-swatch',
+              className: 'studio-swatch colours-swatch',
               attrs: {
                 type: 'button',
                 'aria-label': `${row.field} ${colour}`,

@@ -2,7 +2,7 @@ import type { Store } from '../platform';
 import { type DialogContent, el } from '../ui';
 import type { AvatarConfig, Avatars, DecodePicture, Figure, Role } from '../world';
 import type { WebGLRenderer } from 'three';
-import './tabs.css';
+import './studio-controls.css';
 import './dressing.css';
 import type { DesignList } from './dressing-designs';
 import { openMiniGallery } from './dressing-gallery';
@@ -238,7 +238,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   };
   const swatch = (color: string, label: string, pressed: boolean, key: string, onClick: () => void) => {
     const b = pressedButton('', pressed, key, onClick, label);
-    b.className = 'dressing-swatch';
+    b.className = 'studio-swatch dressing-swatch';
     b.style.setProperty('--swatch', color);
     return b;
   };
