@@ -1,6 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gzipAsServed } from '../scripts/precompress.js';
 import { againstGoal } from './figures.js';
 import type { Figure, Measure } from './figures.js';
 
@@ -64,7 +64,8 @@ export const jsShipped: Measure = {
     for (const name of names) {
       const bytes = await readFile(path.join(assets, name));
       raw += bytes.length;
-      const packed = gzipSync(bytes).length;
+      // Measured as the copy the server sends (made once at build time), not a per-request default.
+      const packed = gzipAsServed(bytes).length;
       gzip += packed;
       gzipOf.set(`assets/${name}`, packed);
     }

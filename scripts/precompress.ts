@@ -6,6 +6,11 @@ import { COMPRESS_MIN_BYTES, ENCODED_SUFFIX } from '../server/compressed.js';
 import { contentTypeFor, isCompressible } from '../server/content-types.js';
 import { HASHED_LIST } from '../server/headers.js';
 
+/** The gzip copy the server sends a client that cannot take Brotli. */
+export function gzipAsServed(bytes: Uint8Array): Buffer {
+  return gzipSync(bytes, { level: 9 });
+}
+
 /**
  * Writes a Brotli and a gzip copy beside every text file of the built app that shrinks, once,
  * so the server never compresses per request. Returns the files it compressed, relative to `dir`.
@@ -21,7 +26,7 @@ export function compressFolder(dir: string): string[] {
     const br = brotliCompressSync(bytes, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     });
-    const gz = gzipSync(bytes, { level: 9 });
+    const gz = gzipAsServed(bytes);
     // A copy that saves nothing is not worth the header.
     if (br.length < bytes.length) writeFileSync(file + ENCODED_SUFFIX.br, br);
     if (gz.length < bytes.length) writeFileSync(file + ENCODED_SUFFIX.gzip, gz);
