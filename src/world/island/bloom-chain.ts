@@ -4,6 +4,7 @@ import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
 import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPass.js';
 import { shareBlurProgram } from './bloom-blur';
+import { addGlowToOutput, BloomLayers } from './bloom-output';
 
 export const bloomSettings = { strength: 0.32, radius: 0.5, threshold: 1.1 } as const;
 
@@ -23,10 +24,20 @@ export interface BloomChain {
 export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: Camera, width: number, height: number): BloomChain {
   const composer = new EffectComposer(renderer);
   composer.addPass(new RenderPass(scene, camera));
-  const bloom = new UnrealBloomPass(new Vector2(width, height), bloomSettings.strength, bloomSettings.radius, bloomSettings.threshold);
+  const size = new Vector2(width, height);
+  const { strength, radius, threshold } = bloomSettings;
+  // The glow is added by the output pass as it draws the screen; three's whole bloom pass only
+  // where its shaders are not the ones that step expects.
+  const output = new OutputPass();
+  const layers = new BloomLayers(size, strength, radius, threshold);
+  let bloom: UnrealBloomPass = layers;
+  if (!addGlowToOutput(output, layers.compositeMaterial)) {
+    layers.dispose();
+    bloom = new UnrealBloomPass(size, strength, radius, threshold);
+  }
   shareBlurProgram(bloom.separableBlurMaterials);
   composer.addPass(bloom);
-  composer.addPass(new OutputPass());
+  composer.addPass(output);
   const chain: BloomChain = {
     get sceneTarget() {
       return composer.readBuffer;
