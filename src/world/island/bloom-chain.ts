@@ -1,4 +1,4 @@
-import { type Camera, type Scene, type WebGLRenderer, type WebGLRenderTarget, Vector2 } from 'three';
+import { type Camera, HalfFloatType, type Scene, type WebGLRenderer, WebGLRenderTarget, Vector2 } from 'three';
 import { EffectComposer } from 'three/examples/jsm/postprocessing/EffectComposer.js';
 import { OutputPass } from 'three/examples/jsm/postprocessing/OutputPass.js';
 import { RenderPass } from 'three/examples/jsm/postprocessing/RenderPass.js';
@@ -17,13 +17,37 @@ export interface BloomChain {
   fit(width: number, height: number): void;
 }
 
+/** Samples per pixel of the smooth chain's scene target. */
+const smoothSamples = 4;
+
 /**
  * Builds the chain. It lives in a chunk of its own: narrow and touch windows never draw with it,
  * and wide ones fetch it while the island is being built.
+ *
+ * Without the glow, the chain draws the scene into a multisampled target and tone-maps it onto
+ * the screen: how a window whose drawing surface has no anti-aliasing of its own (it started
+ * wide, where the glow's target would make it useless) draws once it is narrowed.
  */
-export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: Camera, width: number, height: number): BloomChain {
-  const composer = new EffectComposer(renderer);
+export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: Camera, width: number, height: number, glow = true): BloomChain {
+  const composer = glow
+    ? new EffectComposer(renderer)
+    : new EffectComposer(renderer, new WebGLRenderTarget(width * renderer.getPixelRatio(), height * renderer.getPixelRatio(), { type: HalfFloatType, samples: smoothSamples }));
   composer.addPass(new RenderPass(scene, camera));
+  if (!glow) {
+    composer.addPass(new OutputPass());
+    const plain: BloomChain = {
+      get sceneTarget() {
+        return composer.readBuffer;
+      },
+      render: () => composer.render(),
+      fit(w, h) {
+        composer.setPixelRatio(renderer.getPixelRatio());
+        composer.setSize(w, h);
+      },
+    };
+    plain.fit(width, height);
+    return plain;
+  }
   const size = new Vector2(width, height);
   const { strength, radius, threshold } = bloomSettings;
   // The glow is added by the output pass as it draws the screen; three's whole bloom pass only

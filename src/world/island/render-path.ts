@@ -90,9 +90,12 @@ export function bloomLoader(fetchChunk: () => Promise<{ buildBloomChain: BloomCh
 /** The two ways to draw a frame, chosen anew every frame from the window. */
 export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: Camera, env: RenderEnv, bloom: BloomLoader): RenderPath {
   let chain: BloomChain | null = null;
+  let smooth: BloomChain | null = null;
   // Reading the window's width can make the browser lay the page out again; it changes only on a resize.
   let width = env.width();
   const bloomNow = (): boolean => usesBloom(width, env.coarsePointer());
+  // A drawing surface made without anti-aliasing draws its direct frames through a multisampled target.
+  const plainSurface = renderer.getContextAttributes()?.antialias === false;
 
   /** The chain for a bloom frame, or null while its chunk is on its way (the frame then draws direct). */
   const bloomChain = (): BloomChain | null => {
@@ -105,11 +108,24 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
     chain = build(renderer, scene, camera, env.width(), env.height());
     return chain;
   };
+  /** The chain for a direct frame: none where the surface smooths edges itself. */
+  const smoothChain = (): BloomChain | null => {
+    if (!plainSurface) return null;
+    if (smooth) return smooth;
+    const build = bloom.builder;
+    if (!build) {
+      void bloom.load();
+      return null;
+    }
+    smooth = build(renderer, scene, camera, env.width(), env.height(), false);
+    return smooth;
+  };
+  const currentChain = (): BloomChain | null => (bloomNow() ? bloomChain() : smoothChain());
 
   return {
     compile(target, eye, lights) {
       let ready: Promise<unknown>;
-      const c = bloomNow() ? bloomChain() : null;
+      const c = currentChain();
       if (c) {
         const previous = renderer.getRenderTarget();
         renderer.setRenderTarget(c.sceneTarget);
@@ -122,7 +138,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       return ready;
     },
     tryOut(target, eye) {
-      const into = (bloomNow() ? bloomChain() : null)?.sceneTarget ?? null;
+      const into = currentChain()?.sceneTarget ?? null;
       const previous = renderer.getRenderTarget();
       const scissor = new Vector4();
       const scissorTest = into ? into.scissorTest : renderer.getScissorTest();
@@ -153,7 +169,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
       }
     },
     draw() {
-      const c = bloomNow() ? bloomChain() : null;
+      const c = currentChain();
       if (c) {
         c.render();
       } else {
@@ -163,6 +179,7 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
     resize() {
       width = env.width();
       chain?.fit(width, env.height());
+      smooth?.fit(width, env.height());
     },
     get hasComposer() {
       return chain !== null;

@@ -1,7 +1,7 @@
 import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, type Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
-import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap } from './render-path';
+import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap, usesBloom } from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
 import { shadowTolerance, watchShadowCasters } from './shadow-watch';
 
@@ -56,7 +56,10 @@ function fitDrawingSize(renderer: WebGLRenderer, env: RenderEnv, chosen: number)
 function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRenderer {
   let renderer: WebGLRenderer;
   try {
-    renderer = new WebGLRenderer({ canvas, antialias: true, powerPreference: 'high-performance' });
+    // The bloom chain draws the scene into a target of its own, so a surface that starts on it has
+    // nothing to smooth; if the window is narrowed later, its direct frames are smoothed by a target.
+    const antialias = !usesBloom(env.width(), env.coarsePointer());
+    renderer = new WebGLRenderer({ canvas, antialias, powerPreference: 'high-performance' });
   } catch (error) {
     throw new Error('3D drawing is not available', { cause: error });
   }
