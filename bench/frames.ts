@@ -148,6 +148,8 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     const play = await recordFrames(page, PLAY_FRAMES, c.path === 'bloom');
     const scene = await page.evaluate(countScene);
     checkPath(c.path, [...title, ...play]);
+    // The bench serves the page isolated, so the loop is timed on the browser's fine clock.
+    if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the page was not cross-origin isolated: its clock steps by 0.1 ms');
 
     // The loop is timed without the counting wrappers in the way.
     await page.evaluate(() => {

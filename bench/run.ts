@@ -46,7 +46,8 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const server = createAppServer({ root: distDir, port: 0, host: '127.0.0.1' });
+  // Isolated, so the frame timings read the browser's fine clock rather than steps of 0.1 ms.
+  const server = createAppServer({ root: distDir, port: 0, host: '127.0.0.1', isolated: true });
   await whenListening(server);
   const baseURL = addressOf(server);
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });

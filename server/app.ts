@@ -41,6 +41,11 @@ export interface AppServerOptions {
   connectSources?: readonly string[];
   /** The family room's broker at /peerjs, with its limits; false leaves it out. */
   broker?: Partial<BrokerLimits> | false;
+  /**
+   * Serves the page cross-origin isolated, which gives it the browser's fine clock (a few
+   * microseconds instead of a tenth of a millisecond): for the bench's frame timings.
+   */
+  isolated?: boolean;
 }
 
 const brokers = new WeakMap<Server, Broker>();
@@ -49,9 +54,12 @@ const brokers = new WeakMap<Server, Broker>();
  * The app's one http server, already asked to listen: the family room's broker and the built
  * app's files with the project's headers, behind timeouts and a connection cap.
  */
-export function createAppServer({ root, port, host, limits: given = {}, connectSources = [], broker = {} }: AppServerOptions): Server {
+export function createAppServer({ root, port, host, limits: given = {}, connectSources = [], broker = {}, isolated = false }: AppServerOptions): Server {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...given };
-  const security = securityHeadersFor(connectSources);
+  const security = {
+    ...securityHeadersFor(connectSources),
+    ...(isolated ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } : {}),
+  };
   const app = express();
   app.disable('x-powered-by');
   app.disable('etag');

@@ -62,9 +62,9 @@ interface Answer {
 }
 
 /** Sends the path exactly as written: fetch would tidy away the `..` segments under test. */
-function send(target: string, method = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
+function send(target: string, method = 'GET', headers: Record<string, string> = {}, to = port): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: to, path: target, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -96,6 +96,24 @@ describe('files and their types', () => {
     expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('only a server asked to isolate the page sends the cross-origin isolation headers', async () => {
+    const plain = await send('/');
+    expect(plain.headers['cross-origin-opener-policy']).toBeUndefined();
+    expect(plain.headers['cross-origin-embedder-policy']).toBeUndefined();
+    const isolated = createAppServer({ root: path.join(base, 'dist'), port: 0, host: '127.0.0.1', isolated: true });
+    try {
+      const address = await whenListening(isolated);
+      for (const target of ['/', '/assets/index-Ab3_x-9Q.js', '/missing']) {
+        const answer = await send(target, 'GET', {}, Number(new URL(address).port));
+        expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+        expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
+        expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      }
+    } finally {
+      await closeAppServer(isolated);
+    }
   });
 
   test('the page is sent byte for byte', async () => {
