@@ -33,34 +33,22 @@ export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: C
     ? new EffectComposer(renderer)
     : new EffectComposer(renderer, new WebGLRenderTarget(width * renderer.getPixelRatio(), height * renderer.getPixelRatio(), { type: HalfFloatType, samples: smoothSamples }));
   composer.addPass(new RenderPass(scene, camera));
-  if (!glow) {
-    composer.addPass(new OutputPass());
-    const plain: BloomChain = {
-      get sceneTarget() {
-        return composer.readBuffer;
-      },
-      render: () => composer.render(),
-      fit(w, h) {
-        composer.setPixelRatio(renderer.getPixelRatio());
-        composer.setSize(w, h);
-      },
-    };
-    plain.fit(width, height);
-    return plain;
-  }
-  const size = new Vector2(width, height);
-  const { strength, radius, threshold } = bloomSettings;
-  // The glow is added by the output pass as it draws the screen; three's whole bloom pass only
-  // where its shaders are not the ones that step expects.
+  let bloom: UnrealBloomPass | null = null;
   const output = new OutputPass();
-  const layers = new BloomLayers(size, strength, radius, threshold);
-  let bloom: UnrealBloomPass = layers;
-  if (!addGlowToOutput(output, layers.compositeMaterial)) {
-    layers.dispose();
-    bloom = new UnrealBloomPass(size, strength, radius, threshold);
+  if (glow) {
+    const size = new Vector2(width, height);
+    const { strength, radius, threshold } = bloomSettings;
+    // The glow is added by the output pass as it draws the screen; three's whole bloom pass only
+    // where its shaders are not the ones that step expects.
+    const layers = new BloomLayers(size, strength, radius, threshold);
+    bloom = layers;
+    if (!addGlowToOutput(output, layers.compositeMaterial)) {
+      layers.dispose();
+      bloom = new UnrealBloomPass(size, strength, radius, threshold);
+    }
+    shareBlurProgram(bloom.separableBlurMaterials);
+    composer.addPass(bloom);
   }
-  shareBlurProgram(bloom.separableBlurMaterials);
-  composer.addPass(bloom);
   composer.addPass(output);
   const chain: BloomChain = {
     get sceneTarget() {
@@ -71,7 +59,7 @@ export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: C
       composer.setPixelRatio(renderer.getPixelRatio());
       composer.setSize(w, h);
       // The composer sizes passes in device pixels; the bloom works at half the window instead.
-      bloom.setSize(w, h);
+      bloom?.setSize(w, h);
     },
   };
   chain.fit(width, height);
