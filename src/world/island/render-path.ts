@@ -97,30 +97,24 @@ export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: 
   // A drawing surface made without anti-aliasing draws its direct frames through a multisampled target.
   const plainSurface = renderer.getContextAttributes()?.antialias === false;
 
-  /** The chain for a bloom frame, or null while its chunk is on its way (the frame then draws direct). */
-  const bloomChain = (): BloomChain | null => {
-    if (chain) return chain;
+  /**
+   * The chain with the glow (bloom frames) or without it (direct frames on a plain surface), built
+   * the first time it is wanted; null while its chunk is on its way (the frame then draws direct).
+   */
+  const built = (glow: boolean): BloomChain | null => {
+    const have = glow ? chain : smooth;
+    if (have) return have;
     const build = bloom.builder;
     if (!build) {
       void bloom.load();
       return null;
     }
-    chain = build(renderer, scene, camera, env.width(), env.height());
-    return chain;
+    const made = build(renderer, scene, camera, env.width(), env.height(), glow);
+    if (glow) chain = made;
+    else smooth = made;
+    return made;
   };
-  /** The chain for a direct frame: none where the surface smooths edges itself. */
-  const smoothChain = (): BloomChain | null => {
-    if (!plainSurface) return null;
-    if (smooth) return smooth;
-    const build = bloom.builder;
-    if (!build) {
-      void bloom.load();
-      return null;
-    }
-    smooth = build(renderer, scene, camera, env.width(), env.height(), false);
-    return smooth;
-  };
-  const currentChain = (): BloomChain | null => (bloomNow() ? bloomChain() : smoothChain());
+  const currentChain = (): BloomChain | null => (bloomNow() ? built(true) : plainSurface ? built(false) : null);
 
   return {
     compile(target, eye, lights) {
