@@ -170,7 +170,7 @@ function tickFigure(): Figure {
   const dir = mkdtempSync(path.join(tmpdir(), 'starholm-tick-'));
   const file = path.join(dir, 'tick.json');
   try {
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', 'src/adventure/tick.bench.ts', '--outputJson', file], {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', 'src/battles/tick.bench.ts', '--outputJson', file], {
       cwd: root,
       stdio: 'ignore',
     });

@@ -1,5 +1,5 @@
 import { Light, type Object3D, type Scene, type Vector3 } from 'three';
-import { levelAt } from '../adventure';
+import { levelAt } from '../battles';
 import { defaultSky, type Figure, type SkyColors } from '../world';
 import type { MotionState } from './movement';
 

@@ -1,4 +1,4 @@
-import * as adventure from '../adventure/star-adventure';
+import * as adventure from '../battles/star-adventure';
 import * as room from '../room/family-room';
 import * as studios from '../studio/studio-rooms';
 import { loadedChunk } from './chunks';

@@ -1,4 +1,4 @@
-import { nearestStar } from '../activities';
+import { nearestStar } from '../places';
 import type { DialogContent, DialogItem } from '../ui';
 import { companionNames, type CompanionId } from './companions';
 import type { Favorite, FamilyHost, Topic } from './family';

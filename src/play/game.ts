@@ -24,8 +24,8 @@ import {
   welcomeSpawn,
   type Collider,
 } from '../world';
-import { copyRobot } from '../activities';
-import { type Encounter, type EncounterPanel, type EncounterState, idleEncounterState, levelAt, loadProgress, type StarAdventure } from '../adventure';
+import { copyRobot } from '../places';
+import { type Encounter, type EncounterPanel, type EncounterState, idleEncounterState, levelAt, loadProgress, type StarAdventure } from '../battles';
 import { type DesignList, loadDesignList, type StudioRooms } from '../studio';
 import {
   asksForRoom,

@@ -7,5 +7,5 @@
 export { adventureMenuContent } from '../ui/menu';
 export { helpContent } from '../ui/help';
 export { dadGuideContent, dadStarHint, memoryLine, openingLine, talkContent } from './family-talk';
-export { beachContent, robotContent, swimContent } from '../activities/dialogs';
+export { beachContent, robotContent, swimContent } from '../places/dialogs';
 export { journalContent, lighthouseContent } from './love-dialogs';

@@ -1,4 +1,4 @@
-import { buildAdventures, type Adventures } from '../activities';
+import { buildAdventures, type Adventures } from '../places';
 import type { Store } from '../platform';
 import type { DialogContent, DestinationId, MenuHost } from '../ui';
 import type { Chunk } from './chunks';

@@ -4,7 +4,7 @@ import { localStore, browserTimers, webAudioOutput, peerSettings } from '../plat
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
 import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
-import { screenPanel } from '../adventure';
+import { screenPanel } from '../battles';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
 import { lazyChunk } from './chunks';
 import { Controls } from './controls';
@@ -19,7 +19,7 @@ const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load()
 function pageChunks(failed: () => void): RunChunks {
   return {
     studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
-    adventure: lazyChunk(() => import('../adventure/star-adventure'), failed),
+    adventure: lazyChunk(() => import('../battles/star-adventure'), failed),
     room: lazyChunk(() => import('../room/family-room'), failed),
     dialogs: lazyChunk(() => import('./island-dialogs'), failed),
   };

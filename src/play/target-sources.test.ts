@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { near } from '../activities';
+import { near } from '../places';
 import { destinations, destinationSpot } from '../ui/menu';
 import { groundHeight } from '../world';
 import { islandTargetSources, type NearbyScene } from './target-sources';

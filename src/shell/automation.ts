@@ -1,5 +1,5 @@
-import type { Adventures } from '../activities';
-import type { EncounterState } from '../adventure';
+import type { Adventures } from '../places';
+import type { EncounterState } from '../battles';
 import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
 import type { RemoteFigure, RoomLink } from '../room';
 

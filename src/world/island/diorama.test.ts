@@ -1,6 +1,6 @@
 import { Color, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene, Vector3, DoubleSide, type Object3D } from 'three';
 import { describe, expect, it } from 'vitest';
-import { buildRobot, copyRobot, robotPosition } from '../../activities';
+import { buildRobot, copyRobot, robotPosition } from '../../places';
 import { defaultAvatars } from '../avatar';
 import { colorMaterial } from '../kit';
 import { isWorldLabel } from '../label';

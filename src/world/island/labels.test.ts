@@ -1,6 +1,6 @@
 import { Group, Scene, Sprite, SpriteMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
-import { buildRobot } from '../../activities';
+import { buildRobot } from '../../places';
 import { defaultLooks } from '../avatar';
 import { buildFigure } from '../figure';
 import { makeLabel } from '../label';
