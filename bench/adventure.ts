@@ -27,7 +27,10 @@ interface EncounterView {
   guide: { shots: number };
 }
 
-type BenchPage = Window & { __starholmBench?: BenchState; vessaGame: { encounter: EncounterView; start(role: string): void } };
+type BenchPage = Window & {
+  __starholmBench?: BenchState;
+  vessaGame: { encounter: EncounterView; start(role: string): void };
+};
 
 async function encounter(page: Page): Promise<EncounterView> {
   return page.evaluate(() => (window as unknown as BenchPage).vessaGame.encounter);
@@ -38,7 +41,11 @@ async function recordFrames(page: Page, count: number): Promise<FrameRecord[]> {
   await page.evaluate(() => {
     (window as unknown as BenchPage).__starholmBench!.records.length = 0;
   });
-  await page.waitForFunction((n) => ((window as unknown as BenchPage).__starholmBench?.records.length ?? 0) >= n, count, { timeout: WAIT, polling: 50 });
+  await page.waitForFunction(
+    (n) => ((window as unknown as BenchPage).__starholmBench?.records.length ?? 0) >= n,
+    count,
+    { timeout: WAIT, polling: 50 },
+  );
   return page.evaluate((n) => (window as unknown as BenchPage).__starholmBench!.records.slice(0, n), count);
 }
 
@@ -47,7 +54,11 @@ async function loopDurations(page: Page, count: number): Promise<number[]> {
   await page.evaluate(() => {
     (window as unknown as BenchPage).__starholmBench!.loopDurations.length = 0;
   });
-  await page.waitForFunction((n) => ((window as unknown as BenchPage).__starholmBench?.loopDurations.length ?? 0) >= n, count, { timeout: WAIT, polling: 250 });
+  await page.waitForFunction(
+    (n) => ((window as unknown as BenchPage).__starholmBench?.loopDurations.length ?? 0) >= n,
+    count,
+    { timeout: WAIT, polling: 250 },
+  );
   return page.evaluate(() => [...(window as unknown as BenchPage).__starholmBench!.loopDurations]);
 }
 
@@ -67,7 +78,11 @@ async function enterLevel(page: Page, level: number): Promise<{ start: number; f
     button.click();
     return performance.now() - begin;
   }, level);
-  await page.waitForFunction(() => ((window as unknown as BenchPage).__starholmBench?.loopDurations.length ?? 0) >= 1, undefined, { timeout: WAIT });
+  await page.waitForFunction(
+    () => ((window as unknown as BenchPage).__starholmBench?.loopDurations.length ?? 0) >= 1,
+    undefined,
+    { timeout: WAIT },
+  );
   const firstFrame = await page.evaluate(() => (window as unknown as BenchPage).__starholmBench!.loopDurations[0]!);
   return { start, firstFrame };
 }
@@ -102,7 +117,17 @@ const mainCalls = (frames: readonly FrameRecord[]) => median(frames.map((f) => f
 
 function drawFigure(name: string, frames: readonly FrameRecord[]): Figure {
   const samples = frames.map((f) => f.main.calls);
-  return { name, value: median(samples), unit: 'calls', samples, baseline: { name: 'battle-draw-budget', value: DRAW_BUDGET, ratio: Math.round((median(samples) / DRAW_BUDGET) * 1000) / 1000 } };
+  return {
+    name,
+    value: median(samples),
+    unit: 'calls',
+    samples,
+    baseline: {
+      name: 'battle-draw-budget',
+      value: DRAW_BUDGET,
+      ratio: Math.round((median(samples) / DRAW_BUDGET) * 1000) / 1000,
+    },
+  };
 }
 
 /** Figures go into `out` as they are measured, so a step that fails keeps what came before it; `step` names what is under way. */
@@ -125,12 +150,23 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
     await recordFrames(page, 30);
     const island = await loopDurations(page, LOOP_FRAMES);
     const islandP95 = percentile(island, 0.95);
-    out.push({ name: 'island-runframe-p95', value: round(islandP95), unit: 'ms', count: island.length, breakdown: { p50: round(percentile(island, 0.5)) } });
+    out.push({
+      name: 'island-runframe-p95',
+      value: round(islandP95),
+      unit: 'ms',
+      count: island.length,
+      breakdown: { p50: round(percentile(island, 0.5)) },
+    });
 
     for (let level = 0; level < levelNames.length; level++) {
       step.name = `level ${level}`;
       const entered = await enterLevel(page, level);
-      out.push({ name: `level-${level}-start-ms`, value: round(entered.start), unit: 'ms', breakdown: { firstFrame: round(entered.firstFrame) } });
+      out.push({
+        name: `level-${level}-start-ms`,
+        value: round(entered.start),
+        unit: 'ms',
+        breakdown: { firstFrame: round(entered.firstFrame) },
+      });
       out.push({ name: `level-${level}-first-frame-ms`, value: round(entered.firstFrame), unit: 'ms' });
       await fightToLastWave(page);
       out.push(drawFigure(`level-${level}-largest-wave-main-draws`, await recordFrames(page, FRAMES_PER_VIEW)));
@@ -156,9 +192,18 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
       unit: 'ms',
       count: boss.length,
       baseline: { name: 'island-runframe-p95', value: round(islandP95), ratio: round(bossP95 / islandP95, 3) },
-      breakdown: { marginAllowedMs: P95_MARGIN_MS, overIslandMs: round(bossP95 - islandP95), p50: round(percentile(boss, 0.5)), islandP50: round(percentile(island, 0.5)) },
+      breakdown: {
+        marginAllowedMs: P95_MARGIN_MS,
+        overIslandMs: round(bossP95 - islandP95),
+        p50: round(percentile(boss, 0.5)),
+        islandP50: round(percentile(island, 0.5)),
+      },
     });
-    out.push({ name: 'boss-fight-main-draws-median', value: mainCalls(await recordFrames(page, FRAMES_PER_VIEW)), unit: 'calls' });
+    out.push({
+      name: 'boss-fight-main-draws-median',
+      value: mainCalls(await recordFrames(page, FRAMES_PER_VIEW)),
+      unit: 'calls',
+    });
   } finally {
     await page.context().close();
   }
@@ -170,13 +215,32 @@ function tickFigure(): Figure {
   const dir = mkdtempSync(path.join(tmpdir(), 'starholm-tick-'));
   const file = path.join(dir, 'tick.json');
   try {
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', 'src/battles/tick.bench.ts', '--outputJson', file], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    const report = JSON.parse(readFileSync(file, 'utf8')) as { files: { groups: { benchmarks: { median: number; p99: number; sampleCount: number }[] }[] }[] };
+    execFileSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/vitest/vitest.mjs'),
+        'bench',
+        '--run',
+        'src/battles/tick.bench.ts',
+        '--outputJson',
+        file,
+      ],
+      {
+        cwd: root,
+        stdio: 'ignore',
+      },
+    );
+    const report = JSON.parse(readFileSync(file, 'utf8')) as {
+      files: { groups: { benchmarks: { median: number; p99: number; sampleCount: number }[] }[] }[];
+    };
     const result = report.files[0]!.groups[0]!.benchmarks[0]!;
-    return { name: 'encounter-tick-100-sparkles', value: round(result.median, 4), unit: 'ms', count: result.sampleCount, breakdown: { p99: round(result.p99, 4) } };
+    return {
+      name: 'encounter-tick-100-sparkles',
+      value: round(result.median, 4),
+      unit: 'ms',
+      count: result.sampleCount,
+      breakdown: { p99: round(result.p99, 4) },
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -199,7 +263,12 @@ export const adventureFigures: Measure = {
     try {
       out.push(tickFigure());
     } catch (error) {
-      out.push({ name: 'encounter-tick-100-sparkles', value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+      out.push({
+        name: 'encounter-tick-100-sparkles',
+        value: null,
+        unit: '',
+        error: error instanceof Error ? error.message.split('\n')[0]! : String(error),
+      });
     }
     const step = { name: 'start' };
     try {

@@ -50,7 +50,10 @@ function segments(): [Point3, Point3][] {
     const chest = { x: r * Math.sin(a), y: 1.5, z: r * Math.cos(a) };
     for (const d of [10, 13, 17]) {
       const yaw = a * 3;
-      out.push([chest, { x: chest.x + Math.sin(yaw) * d * 0.9, y: chest.y + 1.5 + 0.44 * d, z: chest.z + Math.cos(yaw) * d * 0.9 }]);
+      out.push([
+        chest,
+        { x: chest.x + Math.sin(yaw) * d * 0.9, y: chest.y + 1.5 + 0.44 * d, z: chest.z + Math.cos(yaw) * d * 0.9 },
+      ]);
     }
   }
   return out;

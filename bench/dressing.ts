@@ -10,7 +10,7 @@ interface BenchGame {
 }
 
 const OPENINGS = 7;
-const CYCLES = Number(process.env["STARHOLM_DRESSING_CYCLES"] ?? 12);
+const CYCLES = Number(process.env['STARHOLM_DRESSING_CYCLES'] ?? 12);
 
 /** Counts the WebGL contexts the page makes and how many of them are still alive. */
 function trackContexts(): void {
@@ -28,10 +28,11 @@ function trackContexts(): void {
     }
     return context;
   } as typeof original;
-  w.__liveContexts = () => made.filter((r) => {
-    const c = r.deref();
-    return c !== undefined && !c.isContextLost();
-  }).length;
+  w.__liveContexts = () =>
+    made.filter((r) => {
+      const c = r.deref();
+      return c !== undefined && !c.isContextLost();
+    }).length;
 }
 
 /**
@@ -77,7 +78,11 @@ async function snapshot(page: Page, cdp: { send(method: string): Promise<unknown
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const page3d = await page.evaluate(() => {
     const memory = (window as unknown as { vessaGame: BenchGame }).vessaGame.world.renderer.info.memory;
-    return { contexts: (window as unknown as { __liveContexts: () => number }).__liveContexts(), geometries: memory.geometries, textures: memory.textures };
+    return {
+      contexts: (window as unknown as { __liveContexts: () => number }).__liveContexts(),
+      geometries: memory.geometries,
+      textures: memory.textures,
+    };
   });
   return { ...page3d, heapMB: Math.round((heap.usedSize / 1048576) * 10) / 10 };
 }
@@ -110,7 +115,9 @@ export const dressingFigures: Measure = {
         // A few piece choices rebuild the figure on the same renderer.
         await page.evaluate(() => {
           for (const name of ['Hoodie', 'Jacket', 'T-shirt']) {
-            [...document.querySelectorAll<HTMLButtonElement>('.dressing-choice')].find((b) => b.textContent === name)?.click();
+            [...document.querySelectorAll<HTMLButtonElement>('.dressing-choice')]
+              .find((b) => b.textContent === name)
+              ?.click();
           }
         });
         await closeAndSettle(page);
@@ -120,7 +127,16 @@ export const dressingFigures: Measure = {
         name,
         value: after[key],
         unit,
-        baseline: { name: `${name}-before`, value: before[key], ratio: before[key] === 0 ? (after[key] === 0 ? 1 : Infinity) : Math.round((after[key] / before[key]) * 1000) / 1000 },
+        baseline: {
+          name: `${name}-before`,
+          value: before[key],
+          ratio:
+            before[key] === 0
+              ? after[key] === 0
+                ? 1
+                : Infinity
+              : Math.round((after[key] / before[key]) * 1000) / 1000,
+        },
       });
       return [
         {
@@ -128,7 +144,10 @@ export const dressingFigures: Measure = {
           value: median(samples),
           unit: 'ms',
           samples,
-          breakdown: { 'webgl-context': median(contextSamples), 'everything-else': median(samples) - median(contextSamples) },
+          breakdown: {
+            'webgl-context': median(contextSamples),
+            'everything-else': median(samples) - median(contextSamples),
+          },
         },
         figure(`dressing-live-webgl-contexts-after-${CYCLES}-visits`, 'contexts', 'contexts'),
         figure(`dressing-world-geometries-after-${CYCLES}-visits`, 'geometries', 'geometries'),

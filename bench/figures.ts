@@ -41,8 +41,20 @@ export interface Measure {
 }
 
 /** A figure compared with the goal it has to stay within. */
-export function againstGoal(name: string, value: number, unit: string, goal: number, extra: Partial<Figure> = {}): Figure {
-  return { name, value, unit, baseline: { name: 'goal', value: goal, ratio: Math.round((value / goal) * 1000) / 1000 }, ...extra };
+export function againstGoal(
+  name: string,
+  value: number,
+  unit: string,
+  goal: number,
+  extra: Partial<Figure> = {},
+): Figure {
+  return {
+    name,
+    value,
+    unit,
+    baseline: { name: 'goal', value: goal, ratio: Math.round((value / goal) * 1000) / 1000 },
+    ...extra,
+  };
 }
 
 export function median(values: readonly number[]): number {

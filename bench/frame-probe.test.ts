@@ -43,7 +43,14 @@ function fakeRenderer(shadowCasters: FakeNode[]) {
         for (const caster of shadowCasters) renderer.renderBufferDirect(null, null, null, null, caster, null);
       },
     },
-    renderBufferDirect(_camera: unknown, _scene: unknown, _geometry: unknown, _material: unknown, object: FakeNode, _group: unknown) {
+    renderBufferDirect(
+      _camera: unknown,
+      _scene: unknown,
+      _geometry: unknown,
+      _material: unknown,
+      object: FakeNode,
+      _group: unknown,
+    ) {
       info.render.calls++;
       info.render.triangles += object.triangles;
     },
@@ -72,10 +79,18 @@ function bench(): BenchState {
 let world: ReturnType<typeof buildWorld>;
 
 function buildWorld() {
-  const scene = node('', 'Scene', null) as FakeNode & { drawList: FakeNode[]; traverse(visit: (n: FakeNode) => void): void };
+  const scene = node('', 'Scene', null) as FakeNode & {
+    drawList: FakeNode[];
+    traverse(visit: (n: FakeNode) => void): void;
+  };
   const sky = node('sky dome', 'Mesh', scene, { isMesh: true, material: 'sky' });
   const water = node('water rings', 'Group', scene);
-  const batch = node('batch #548951', 'Mesh', scene, { isMesh: true, material: 'grass', userData: { batched: true }, triangles: 900 });
+  const batch = node('batch #548951', 'Mesh', scene, {
+    isMesh: true,
+    material: 'grass',
+    userData: { batched: true },
+    triangles: 900,
+  });
   const island = node('island', 'Group', scene);
   const starA = node('love star 0', 'Group', island);
   const starBody = node('star body', 'Mesh', starA, { isMesh: true, material: 'gold' });
@@ -114,7 +129,9 @@ beforeEach(() => {
   };
   installFrameClock(3);
   world = buildWorld();
-  Object.assign(window, { vessaGame: { world: { renderer: world.renderer, scene: world.scene, visualDynamic: [world.sky, world.water] } } });
+  Object.assign(window, {
+    vessaGame: { world: { renderer: world.renderer, scene: world.scene, visualDynamic: [world.sky, world.water] } },
+  });
   window.requestAnimationFrame(world.loop);
 });
 

@@ -59,7 +59,16 @@ type BenchWindow = Window & { __starholmBench?: BenchState };
  */
 export function installFrameClock(keep: number): void {
   const w = window as BenchWindow;
-  const state: BenchState = { frames: 0, loopDurations: [], keep, onFrameStart: null, records: [], tallyNext: false, uninstall: null, watched: null };
+  const state: BenchState = {
+    frames: 0,
+    loopDurations: [],
+    keep,
+    onFrameStart: null,
+    records: [],
+    tallyNext: false,
+    uninstall: null,
+    watched: null,
+  };
   w.__starholmBench = state;
   const original = window.requestAnimationFrame.bind(window);
   let running: FrameRequestCallback | null = null;
@@ -116,7 +125,14 @@ export function installPassCounter(): void {
   interface Renderer {
     info: Info;
     render(scene: unknown, camera: unknown): void;
-    renderBufferDirect(camera: unknown, scene: unknown, geometry: unknown, material: unknown, object: Node, group: unknown): void;
+    renderBufferDirect(
+      camera: unknown,
+      scene: unknown,
+      geometry: unknown,
+      material: unknown,
+      object: Node,
+      group: unknown,
+    ): void;
     shadowMap: { render(...args: unknown[]): void };
   }
   const w = window as unknown as BenchWindow & {
@@ -259,7 +275,9 @@ export function countScene(): SceneCounts {
     material?: unknown;
     userData: Record<string, unknown>;
   }
-  const w = window as unknown as { vessaGame: { world: { scene: Node & { traverse(visit: (n: Node) => void): void } } } };
+  const w = window as unknown as {
+    vessaGame: { world: { scene: Node & { traverse(visit: (n: Node) => void): void } } };
+  };
   const scene = w.vessaGame.world.scene;
   const counts: SceneCounts = { meshes: 0, visibleMeshes: 0, materials: 0, visibleMaterials: 0, mergedMeshes: 0 };
   const materials = new Set<unknown>();

@@ -57,10 +57,14 @@ async function enterPlay(page: Page): Promise<{ start: number; frame: number }> 
     button.click();
     return performance.now() - begin;
   });
-  await page.waitForFunction(() => ((window as Window & { __starholmBench?: BenchState }).__starholmBench?.watched?.length ?? 0) >= 1, undefined, {
-    timeout: SETTLE_TIMEOUT,
-    polling: 20,
-  });
+  await page.waitForFunction(
+    () => ((window as Window & { __starholmBench?: BenchState }).__starholmBench?.watched?.length ?? 0) >= 1,
+    undefined,
+    {
+      timeout: SETTLE_TIMEOUT,
+      polling: 20,
+    },
+  );
   const frame = await page.evaluate(() => {
     const s = (window as Window & { __starholmBench?: BenchState }).__starholmBench!;
     const first = s.watched![0]!;
@@ -94,7 +98,12 @@ function budgetFigures(view: 'title' | 'play', path: PathName, frames: readonly 
 /** How many of the frames drew the shadow map again. */
 function shadowRedrawFigure(view: 'title' | 'play', path: PathName, frames: readonly FrameRecord[]): Figure {
   const redrawn = frames.filter((f) => f.shadow.calls > 0).length;
-  return { name: `${view}-shadow-redraws-${path}`, value: round(redrawn / Math.max(1, frames.length), 3), unit: 'share', count: frames.length };
+  return {
+    name: `${view}-shadow-redraws-${path}`,
+    value: round(redrawn / Math.max(1, frames.length), 3),
+    unit: 'share',
+    count: frames.length,
+  };
 }
 
 /** Waits until `count` whole frames have been recorded from now on, and returns them. */
@@ -109,12 +118,17 @@ async function recordFrames(page: Page, count: number, tally = false): Promise<F
     count,
     { timeout: SETTLE_TIMEOUT, polling: 50 },
   );
-  return page.evaluate((n) => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.records.slice(0, n), count);
+  return page.evaluate(
+    (n) => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.records.slice(0, n),
+    count,
+  );
 }
 
 /** After `start`, waits for the follow camera to come to rest: a few frames gone by and the camera still between two looks. */
 async function settle(page: Page): Promise<void> {
-  const startFrame = await page.evaluate(() => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.frames);
+  const startFrame = await page.evaluate(
+    () => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.frames,
+  );
   await page.waitForFunction(
     (first) => {
       const w = window as unknown as {
@@ -149,7 +163,8 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
     const scene = await page.evaluate(countScene);
     checkPath(c.path, [...title, ...play]);
     // The bench serves the page isolated, so the loop is timed on the browser's fine clock.
-    if (!(await page.evaluate(() => self.crossOriginIsolated))) throw new Error('the page was not cross-origin isolated: its clock steps by 0.1 ms');
+    if (!(await page.evaluate(() => self.crossOriginIsolated)))
+      throw new Error('the page was not cross-origin isolated: its clock steps by 0.1 ms');
 
     // The loop is timed without the counting wrappers in the way.
     await page.evaluate(() => {
@@ -162,7 +177,9 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
       LOOP_FRAMES,
       { timeout: LOOP_TIMEOUT, polling: 500 },
     );
-    const loop = await page.evaluate(() => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.loopDurations);
+    const loop = await page.evaluate(
+      () => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.loopDurations,
+    );
     const tally = play.find((frame) => frame.tally)?.tally ?? null;
     return { title, play, tally, scene, loop, enter };
   } finally {
@@ -173,7 +190,8 @@ async function measurePath({ newPage, baseURL }: BenchContext, c: RenderPathCase
 /** Refuses figures from a page that drew on the other path than the one asked for. */
 function checkPath(path: PathName, frames: readonly FrameRecord[]): void {
   const withPost = frames.filter((f) => f.postRenders > 0).length;
-  if (path === 'bloom' && withPost < frames.length) throw new Error('the bloom window drew frames without the bloom chain');
+  if (path === 'bloom' && withPost < frames.length)
+    throw new Error('the bloom window drew frames without the bloom chain');
   if (path === 'direct' && withPost > 0) throw new Error('the phone window drew through the bloom chain');
   if (frames.some((f) => f.sceneRenders !== 1)) throw new Error('a frame drew the island scene other than once');
 }
@@ -226,7 +244,8 @@ function tallyFigures(tally: DrawTally, mainCalls: number): Figure[] {
       baseline: { name: 'play-main-draw-calls-bloom', value: mainCalls, ratio: round(value / mainCalls, 3) },
     };
     // Merged scenery is one draw per material; naming each batch would say nothing more.
-    if (source !== 'merged') figure.breakdown = Object.fromEntries(Object.entries(tally.owners[source]).sort((a, b) => b[1] - a[1]));
+    if (source !== 'merged')
+      figure.breakdown = Object.fromEntries(Object.entries(tally.owners[source]).sort((a, b) => b[1] - a[1]));
     return figure;
   });
 }
@@ -234,7 +253,12 @@ function tallyFigures(tally: DrawTally, mainCalls: number): Figure[] {
 function sceneFigures(scene: SceneCounts): Figure[] {
   const share = (value: number, of: number) => round(value / of, 3);
   return [
-    { name: 'scene-meshes', value: scene.meshes, unit: 'meshes', breakdown: { merged: scene.mergedMeshes, unmerged: scene.meshes - scene.mergedMeshes } },
+    {
+      name: 'scene-meshes',
+      value: scene.meshes,
+      unit: 'meshes',
+      breakdown: { merged: scene.mergedMeshes, unmerged: scene.meshes - scene.mergedMeshes },
+    },
     {
       name: 'scene-visible-meshes',
       value: scene.visibleMeshes,
@@ -246,7 +270,11 @@ function sceneFigures(scene: SceneCounts): Figure[] {
       name: 'scene-visible-materials',
       value: scene.visibleMaterials,
       unit: 'materials',
-      baseline: { name: 'scene-materials', value: scene.materials, ratio: share(scene.visibleMaterials, scene.materials) },
+      baseline: {
+        name: 'scene-materials',
+        value: scene.materials,
+        ratio: share(scene.visibleMaterials, scene.materials),
+      },
     },
   ];
 }
@@ -283,9 +311,15 @@ export const frameFigures: Measure = {
           ...loopFigures(c.path, result.loop),
           ...budgetFigures('title', c.path, result.title),
           ...budgetFigures('play', c.path, result.play),
-          againstGoal(`first-play-frame-${c.path}`, round(result.enter.start + result.enter.frame, 1), 'ms', FIRST_PLAY_FRAME_GOAL_MS, {
-            breakdown: { start: round(result.enter.start, 1), frame: round(result.enter.frame, 1) },
-          }),
+          againstGoal(
+            `first-play-frame-${c.path}`,
+            round(result.enter.start + result.enter.frame, 1),
+            'ms',
+            FIRST_PLAY_FRAME_GOAL_MS,
+            {
+              breakdown: { start: round(result.enter.start, 1), frame: round(result.enter.frame, 1) },
+            },
+          ),
         ];
         if (c.path === 'bloom') {
           const mainCalls = median(result.play.map((f) => f.main.calls));
@@ -293,7 +327,14 @@ export const frameFigures: Measure = {
           figures.push(...tallyFigures(result.tally, mainCalls), ...sceneFigures(result.scene));
         }
       } catch (error) {
-        figures = [{ name: `frames-${c.path}`, value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) }];
+        figures = [
+          {
+            name: `frames-${c.path}`,
+            value: null,
+            unit: '',
+            error: error instanceof Error ? error.message.split('\n')[0]! : String(error),
+          },
+        ];
       }
       const bloom = byPath.get('bloom');
       if (bloom && c.path !== 'bloom') figures = againstBloom(figures, bloom);

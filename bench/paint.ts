@@ -35,7 +35,11 @@ async function fillFigures(page: Page, pageId: string, x: number, y: number, nam
         pageLineArt: (id: string) => unknown;
         regionFill: (p: Uint8ClampedArray, w: number, h: number, x: number, y: number) => Uint8Array;
         markedCount: (m: Uint8Array) => number;
-        'q-floodfill': { default: new (image: ImageData) => { fill(color: string, x: number, y: number, tolerance: number): void; modifiedPixelsCount: number } };
+        'q-floodfill': {
+          default: new (
+            image: ImageData,
+          ) => { fill(color: string, x: number, y: number, tolerance: number): void; modifiedPixelsCount: number };
+        };
       };
       const canvas = document.createElement('canvas');
       canvas.width = 900;
@@ -76,7 +80,13 @@ async function fillFigures(page: Page, pageId: string, x: number, y: number, nam
   const peer = median(t.peer);
   const round = (v: number) => Math.round(v * 1000) / 1000;
   return [
-    { name: `q-floodfill-${name}`, value: round(peer), unit: 'ms', samples: t.peer.map(round), breakdown: { pixels: t.peerMarked } },
+    {
+      name: `q-floodfill-${name}`,
+      value: round(peer),
+      unit: 'ms',
+      samples: t.peer.map(round),
+      breakdown: { pixels: t.peerMarked },
+    },
     {
       name: `region-fill-${name}`,
       value: round(ours),
@@ -166,7 +176,8 @@ async function strokeTimes(page: Page, insideLines: boolean): Promise<StrokeTime
       const nextDown = performance.now() - t1;
       canvas.dispatchEvent(new PointerEvent('pointerup', at(450, 870)));
       for (;;) {
-        if (localStorage.getItem(draftKey) !== before) return { moves: times, end, nextDown, draftWrite: performance.now() - t0 };
+        if (localStorage.getItem(draftKey) !== before)
+          return { moves: times, end, nextDown, draftWrite: performance.now() - t0 };
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
     },
@@ -186,7 +197,13 @@ export const paintFigures: Measure = {
       await fillPage.setContent('<!doctype html><title>fill</title>');
       const peer = createRequire(import.meta.url).resolve('q-floodfill/dist/index.bundle.js');
       await fillPage.addScriptTag({ content: readFileSync(peer, 'utf8') });
-      await fillPage.addScriptTag({ content: asScript('../src/studio/fill.js') + '\n' + asScript('../src/studio/pages.js') + '\nwindow.regionFill = regionFill; window.markedCount = markedCount; window.drawLineArt = drawLineArt; window.pageLineArt = pageLineArt;' });
+      await fillPage.addScriptTag({
+        content:
+          asScript('../src/studio/fill.js') +
+          '\n' +
+          asScript('../src/studio/pages.js') +
+          '\nwindow.regionFill = regionFill; window.markedCount = markedCount; window.drawLineArt = drawLineArt; window.pageLineArt = pageLineArt;',
+      });
       figures.push(...(await fillFigures(fillPage, 'blank', 450, 450, 'blank-page')));
       figures.push(...(await fillFigures(fillPage, 'robot', 20, 20, 'robot-background')));
     } finally {
@@ -197,10 +214,20 @@ export const paintFigures: Measure = {
     const page = await newPage({ width: 390, height: 844 }, { hasTouch: true, isMobile: true });
     try {
       await page.goto(baseURL);
-      await page.waitForFunction(() => !!(window as unknown as { vessaGame?: unknown }).vessaGame, undefined, { timeout: 90_000 });
+      await page.waitForFunction(() => !!(window as unknown as { vessaGame?: unknown }).vessaGame, undefined, {
+        timeout: 90_000,
+      });
       const openings = await openToReady(page);
-      figures.push({ name: 'paint-open-to-ready', value: median(openings), unit: 'ms', samples: openings, breakdown: { first: openings[0]! } });
-      await page.evaluate(() => (window as unknown as { vessaGame: { openPaintStudio(): void } }).vessaGame.openPaintStudio());
+      figures.push({
+        name: 'paint-open-to-ready',
+        value: median(openings),
+        unit: 'ms',
+        samples: openings,
+        breakdown: { first: openings[0]! },
+      });
+      await page.evaluate(() =>
+        (window as unknown as { vessaGame: { openPaintStudio(): void } }).vessaGame.openPaintStudio(),
+      );
       await page.locator(`${studioRoot}[data-ready="true"]`).waitFor();
       for (const insideLines of [true, false]) {
         const t = await strokeTimes(page, insideLines);
@@ -212,7 +239,12 @@ export const paintFigures: Measure = {
           count: t.moves.length,
           breakdown: { p95: round(percentile(t.moves, 0.95)), max: round(Math.max(...t.moves)), budget: 2 },
         });
-        figures.push({ name: `paint-stroke-end-${label}`, value: round(t.end), unit: 'ms', breakdown: { nextPress: round(t.nextDown), draftStoredAfter: round(t.draftWrite) } });
+        figures.push({
+          name: `paint-stroke-end-${label}`,
+          value: round(t.end),
+          unit: 'ms',
+          breakdown: { nextPress: round(t.nextDown), draftStoredAfter: round(t.draftWrite) },
+        });
       }
     } finally {
       await page.context().close();

@@ -74,12 +74,16 @@ export function createRoomNetwork(chromiumPath: string): RoomNetwork {
     chromium,
     remove,
     startServer(root, port) {
-      const child = spawn('ip', ['netns', 'exec', name, process.execPath, path.join(root, 'build/node/server/main.js')], {
-        cwd: root,
-        // Every device here comes from one address, so the broker's per-address cap is raised.
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STARHOLM_BROKER_PER_ADDRESS: '64' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        'ip',
+        ['netns', 'exec', name, process.execPath, path.join(root, 'build/node/server/main.js')],
+        {
+          cwd: root,
+          // Every device here comes from one address, so the broker's per-address cap is raised.
+          env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STARHOLM_BROKER_PER_ADDRESS: '64' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       const stop = async () => {
         if (child.exitCode === null && child.pid !== undefined) {

@@ -60,7 +60,13 @@ async function openRoom(host: Page): Promise<string> {
   });
   await host.locator('#play-together-button').click();
   await host.locator('dialog').getByRole('button', { name: 'Open a family room ♡' }).click();
-  await host.waitForFunction(() => (window as unknown as RoomWindow).vessaGame.room.code !== '' && document.querySelector('dialog [role="status"]')?.textContent?.startsWith('Room ready'), undefined, { timeout: 30_000 });
+  await host.waitForFunction(
+    () =>
+      (window as unknown as RoomWindow).vessaGame.room.code !== '' &&
+      document.querySelector('dialog [role="status"]')?.textContent?.startsWith('Room ready'),
+    undefined,
+    { timeout: 30_000 },
+  );
   await host.evaluate(watchConnected);
   return host.evaluate(() => (window as unknown as RoomWindow).vessaGame.room.code);
 }
@@ -80,13 +86,18 @@ async function joinOnce(host: Page, guest: Page, run: number): Promise<number> {
   const code = await openRoom(host);
   await openGuest(guest, code, run);
   const pressedAt = await guest.evaluate(() => {
-    const button = [...document.querySelectorAll('dialog button')].find((b) => b.textContent === 'Join their adventure ↗') as HTMLButtonElement;
+    const button = [...document.querySelectorAll('dialog button')].find(
+      (b) => b.textContent === 'Join their adventure ↗',
+    ) as HTMLButtonElement;
     const at = Date.now();
     button.click();
     return at;
   });
   const connected = (p: Page) =>
-    p.waitForFunction(() => (window as unknown as RoomWindow).__roomBench?.connectedAt ?? false, undefined, { timeout: 30_000, polling: 5 });
+    p.waitForFunction(() => (window as unknown as RoomWindow).__roomBench?.connectedAt ?? false, undefined, {
+      timeout: 30_000,
+      polling: 5,
+    });
   const [h, g] = await Promise.all([connected(host), connected(guest)]);
   return Math.max(Number(await h.jsonValue()), Number(await g.jsonValue())) - pressedAt;
 }
@@ -144,9 +155,18 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
   const framesAfter = await host.evaluate(() => (window as unknown as RoomWindow).__starholmBench!.frames);
   const { received, samples, arrivals } = await guest.evaluate(() => {
     const s = (window as unknown as RoomWindow).__roomBench!;
-    return { received: s.received, samples: s.samples, arrivals: (s as unknown as { arrivals: Array<[number, number]> }).arrivals };
+    return {
+      received: s.received,
+      samples: s.samples,
+      arrivals: (s as unknown as { arrivals: Array<[number, number]> }).arrivals,
+    };
   });
-  const sentAt = new Map((await host.evaluate(() => (window as unknown as { __sent: Array<[number, number]> }).__sent)).map(([t, x]) => [x, t]));
+  const sentAt = new Map(
+    (await host.evaluate(() => (window as unknown as { __sent: Array<[number, number]> }).__sent)).map(([t, x]) => [
+      x,
+      t,
+    ]),
+  );
   const transit: number[] = [];
   for (const [at, x] of arrivals) {
     const t = sentAt.get(x);
@@ -175,7 +195,12 @@ async function followFigures(host: Page, guest: Page): Promise<Figure[]> {
   // The figure trails the walk by the host's frame phase, the link, the guest's frames and its easing.
   const lags = lagsOf(samples, 0.05);
   return [
-    { name: 'room-position-messages-per-second', value: Math.round(rate * 10) / 10, unit: '1/s', breakdown: { hostFramesPerSecond: hostFps } },
+    {
+      name: 'room-position-messages-per-second',
+      value: Math.round(rate * 10) / 10,
+      unit: '1/s',
+      breakdown: { hostFramesPerSecond: hostFps },
+    },
     { name: 'room-position-transit-p50', value: median(transit), unit: 'ms', count: transit.length },
     { name: 'room-position-transit-p95', value: percentile(transit, 0.95), unit: 'ms', count: transit.length },
     { name: 'room-remote-lag-p50', value: median(lags), unit: 'ms', count: lags.length },
@@ -257,7 +282,10 @@ export const roomFigures: Measure = {
     let server: Awaited<ReturnType<typeof net.startServer>> | null = null;
     try {
       server = await net.startServer(findProjectRoot(), 8080);
-      browser = await chromium.launch({ executablePath: net.chromium, args: [...CHROMIUM_ARGS, ...ROOM_CHROMIUM_ARGS] });
+      browser = await chromium.launch({
+        executablePath: net.chromium,
+        args: [...CHROMIUM_ARGS, ...ROOM_CHROMIUM_ARGS],
+      });
       const host = await page(browser, server.url);
       const guest = await page(browser, server.url);
       const joins: number[] = [];

@@ -65,7 +65,12 @@ async function main(): Promise<void> {
       try {
         for (const figure of await measure.run(context)) print(figure);
       } catch (error) {
-        print({ name: measure.name, value: null, unit: '', error: error instanceof Error ? error.message.split('\n')[0]! : String(error) });
+        print({
+          name: measure.name,
+          value: null,
+          unit: '',
+          error: error instanceof Error ? error.message.split('\n')[0]! : String(error),
+        });
       }
     }
   } finally {

@@ -67,7 +67,11 @@ const firstFrameAt = (page: Page): Promise<number> => markAt(page, FIRST_FRAME_M
  */
 export const warmedUpAt = (page: Page): Promise<number> => markAt(page, WARMED_UP_MARK);
 
-const FIRST_FRAME_CASES: readonly { path: string; viewport: { width: number; height: number }; options: PageOptions }[] = [
+const FIRST_FRAME_CASES: readonly {
+  path: string;
+  viewport: { width: number; height: number };
+  options: PageOptions;
+}[] = [
   { path: 'bloom', viewport: { width: 1280, height: 720 }, options: {} },
   { path: 'direct', viewport: { width: 390, height: 844 }, options: { hasTouch: true, isMobile: true } },
 ];

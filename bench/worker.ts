@@ -7,7 +7,11 @@ const LOADS = 5;
 
 /** One fresh context: a first visit, then (once the worker controls the page) a repeat visit. */
 async function visits(browser: Browser, baseURL: string, worker: boolean): Promise<{ first: number; repeat: number }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 720 }, serviceWorkers: worker ? 'allow' : 'block' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 720 },
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
   try {
     const page = await context.newPage();
     await page.goto(baseURL);
@@ -52,7 +56,11 @@ export const workerStartup: Measure = {
         value,
         unit: 'ms',
         samples: withWorker,
-        baseline: { name: `startup-${visit}-visit-no-worker`, value: base, ratio: Math.round((value / base) * 100) / 100 },
+        baseline: {
+          name: `startup-${visit}-visit-no-worker`,
+          value: base,
+          ratio: Math.round((value / base) * 100) / 100,
+        },
       });
     }
     return figures;

@@ -34,7 +34,12 @@ function card(page: Page, name: string) {
 async function startLevel(page: Page, name: string): Promise<void> {
   await openLevelList(page);
   await card(page, name).click();
-  await waitForGame(page, (n: string) => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.encounter.levelName === n, 60_000, name);
+  await waitForGame(
+    page,
+    (n: string) => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.encounter.levelName === n,
+    60_000,
+    name,
+  );
 }
 
 /** Waits until the follow camera has glided behind the player and stopped. */
@@ -164,7 +169,11 @@ test('the menu freezes a wave; Leave goes home with the island’s sky', async (
 
   await page.getByRole('button', { name: 'Leave zombie encounter' }).click();
   await expect(page.locator('#toast-line')).toHaveText('Back on your island. Your cleared levels are saved.');
-  const after = await page.evaluate(() => ({ inArena: window.vessaGame!.camera.inArena, sky: window.vessaGame!.world.sky.zenith, e: window.vessaGame!.encounter.phase }));
+  const after = await page.evaluate(() => ({
+    inArena: window.vessaGame!.camera.inArena,
+    sky: window.vessaGame!.world.sky.zenith,
+    e: window.vessaGame!.encounter.phase,
+  }));
   expect(after).toEqual({ inArena: false, sky: '#657fb8', e: 'idle' });
 });
 
@@ -177,9 +186,17 @@ test('the Moon King shields between stomps and sends a golden ring', async ({ pa
   expect(await king()).toMatchObject({ x: expect.closeTo(0, 1), z: expect.closeTo(-8, 0), shielded: true });
 
   await waitForGame(page, () => window.vessaGame!.encounter.hazards.some((h) => h.kind === 'ring'), 120_000);
-  await waitForGame(page, () => window.vessaGame!.encounter.enemies.find((e) => e.kind === 'boss')?.shielded === false, 60_000);
+  await waitForGame(
+    page,
+    () => window.vessaGame!.encounter.enemies.find((e) => e.kind === 'boss')?.shielded === false,
+    60_000,
+  );
   await screenshot(page, 'adventure-boss-open');
-  await waitForGame(page, () => window.vessaGame!.encounter.enemies.find((e) => e.kind === 'boss')?.shielded === true, 120_000);
+  await waitForGame(
+    page,
+    () => window.vessaGame!.encounter.enemies.find((e) => e.kind === 'boss')?.shielded === true,
+    120_000,
+  );
   expect((await encounter(page)).guide).toMatchObject({ enabled: true, visible: true });
 });
 
@@ -202,14 +219,20 @@ for (const [name, viewport] of sizes) {
   });
 }
 
-test('stored progress that cannot be trusted: locks follow the unbroken run, unreadable text is kept aside', async ({ page }) => {
-  await enterPlay(page, { store: { [progressKey]: '{"version":1,"completed":[0,2,"3",1e999,' , 'vessa-midnight-medal': '1' } });
+test('stored progress that cannot be trusted: locks follow the unbroken run, unreadable text is kept aside', async ({
+  page,
+}) => {
+  await enterPlay(page, {
+    store: { [progressKey]: '{"version":1,"completed":[0,2,"3",1e999,', 'vessa-midnight-medal': '1' },
+  });
   await openLevelList(page);
   await expect(page.getByText('1 / 5 cleared.', { exact: false })).toBeVisible();
   await expect(card(page, 'Moon Garden')).toContainText('✓ Cleared · play again');
   await expect(card(page, 'Tide Temple')).toBeEnabled();
   await expect(card(page, 'Robot Workshop')).toBeDisabled();
-  expect(await page.evaluate((key) => localStorage.getItem(`${key}.unreadable`), progressKey)).toBe('{"version":1,"completed":[0,2,"3",1e999,');
+  expect(await page.evaluate((key) => localStorage.getItem(`${key}.unreadable`), progressKey)).toBe(
+    '{"version":1,"completed":[0,2,"3",1e999,',
+  );
   expect(await page.evaluate(() => window.vessaGame!.encounter.unlockedThrough)).toBe(1);
 });
 
@@ -226,7 +249,13 @@ test('the title mid-battle leaves nothing running and shows the island again', a
     g.world.scene.getObjectByName('encounter')!.traverseVisible((o) => {
       if ((o as { isMesh?: boolean }).isMesh) drawn += 1;
     });
-    return { phase: g.encounter.phase, alive: g.encounter.alive, inArena: g.camera.inArena, island: g.world.island.visible, drawn };
+    return {
+      phase: g.encounter.phase,
+      alive: g.encounter.alive,
+      inArena: g.camera.inArena,
+      island: g.world.island.visible,
+      drawn,
+    };
   });
   expect(after).toEqual({ phase: 'idle', alive: 0, inArena: false, island: true, drawn: 0 });
   await expect(page.locator('#encounter-panel')).toBeHidden();

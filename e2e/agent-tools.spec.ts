@@ -20,12 +20,16 @@ async function installRegistry(page: Page, kind: RegistryKind): Promise<void> {
     const registry = {
       registerTool(tool: Record<string, unknown>, options: { signal: AbortSignal }) {
         if (how === 'hostile' && tool['name'] === 'read_adventure_progress') throw new Error('refused');
-        if (how === 'hostile' && tool['name'] === 'start_vessa_adventure') return Promise.reject(new Error('refused later'));
+        if (how === 'hostile' && tool['name'] === 'start_vessa_adventure')
+          return Promise.reject(new Error('refused later'));
         calls.push({ tool, options });
         return Promise.resolve();
       },
     };
-    Object.defineProperty(how === 'navigator' ? navigator : document, 'modelContext', { value: registry, configurable: true });
+    Object.defineProperty(how === 'navigator' ? navigator : document, 'modelContext', {
+      value: registry,
+      configurable: true,
+    });
   }, kind);
 }
 
@@ -45,7 +49,9 @@ function registered(page: Page): Promise<Registered[]> {
 function callTool(page: Page, name: string, input: unknown = {}, noInput = false): Promise<unknown> {
   return page.evaluate(
     async ({ name, input, noInput }) => {
-      const calls = (window as unknown as { __toolCalls: { tool: { name: string; execute: (i?: unknown) => Promise<unknown> } }[] }).__toolCalls;
+      const calls = (
+        window as unknown as { __toolCalls: { tool: { name: string; execute: (i?: unknown) => Promise<unknown> } }[] }
+      ).__toolCalls;
       const tool = calls.find((call) => call.tool.name === name)!.tool;
       try {
         return await (noInput ? tool.execute() : tool.execute(input));
@@ -66,7 +72,9 @@ const game = (page: Page) =>
 const NO_INPUT = { type: 'object', properties: {}, additionalProperties: false };
 
 test.describe('agent tools', () => {
-  test('three registrations with their names, titles, descriptions, schemas and hints, sharing one signal', async ({ page }) => {
+  test('three registrations with their names, titles, descriptions, schemas and hints, sharing one signal', async ({
+    page,
+  }) => {
     await installRegistry(page, 'document');
     await openGame(page);
     expect(await registered(page)).toEqual([
@@ -80,7 +88,8 @@ test.describe('agent tools', () => {
       {
         name: 'start_vessa_adventure',
         title: 'Start Vessa’s adventure',
-        description: 'Start the visible solo adventure as Vessa. This opens play and does not create a multiplayer room.',
+        description:
+          'Start the visible solo adventure as Vessa. This opens play and does not create a multiplayer room.',
         inputSchema: NO_INPUT,
         annotations: { readOnlyHint: false, untrustedContentHint: false },
       },
@@ -94,7 +103,10 @@ test.describe('agent tools', () => {
     ]);
     const signals = await page.evaluate(() => {
       const calls = (window as unknown as { __toolCalls: { options: { signal: AbortSignal } }[] }).__toolCalls;
-      return { same: calls.every((c) => c.options.signal === calls[0]!.options.signal), aborted: calls[0]!.options.signal.aborted };
+      return {
+        same: calls.every((c) => c.options.signal === calls[0]!.options.signal),
+        aborted: calls[0]!.options.signal.aborted,
+      };
     });
     expect(signals).toEqual({ same: true, aborted: false });
   });
@@ -102,14 +114,26 @@ test.describe('agent tools', () => {
   test('results from the title and from play; a restart as Vessa while playing as Dad', async ({ page }) => {
     await installRegistry(page, 'document');
     await openGame(page);
-    expect(await callTool(page, 'read_adventure_progress')).toEqual({ starsFound: 0, totalStars: 12, playing: false, familyConnected: false });
+    expect(await callTool(page, 'read_adventure_progress')).toEqual({
+      starsFound: 0,
+      totalStars: 12,
+      playing: false,
+      familyConnected: false,
+    });
     expect(await callTool(page, 'start_vessa_adventure')).toEqual({ playing: true, role: 'vessa' });
-    expect(await callTool(page, 'read_adventure_progress')).toEqual({ starsFound: 0, totalStars: 12, playing: true, familyConnected: false });
+    expect(await callTool(page, 'read_adventure_progress')).toEqual({
+      starsFound: 0,
+      totalStars: 12,
+      playing: true,
+      familyConnected: false,
+    });
     await page.evaluate(() => (window as unknown as { vessaGame: { start(r: string): void } }).vessaGame.start('dad'));
     expect(await callTool(page, 'start_vessa_adventure')).toEqual({ playing: true, role: 'vessa' });
   });
 
-  test('the design studio from the title starts play as Vessa; its result tells whether the dialog is open', async ({ page }) => {
+  test('the design studio from the title starts play as Vessa; its result tells whether the dialog is open', async ({
+    page,
+  }) => {
     await installRegistry(page, 'document');
     await openGame(page);
     const result = (await callTool(page, 'open_design_studio')) as { editorOpen: boolean };
@@ -136,14 +160,20 @@ test.describe('agent tools', () => {
     await installRegistry(page, 'document');
     await openGame(page);
     const aborted = () =>
-      page.evaluate(() => (window as unknown as { __toolCalls: { options: { signal: AbortSignal } }[] }).__toolCalls[0]!.options.signal.aborted);
+      page.evaluate(
+        () =>
+          (window as unknown as { __toolCalls: { options: { signal: AbortSignal } }[] }).__toolCalls[0]!.options.signal
+            .aborted,
+      );
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true })));
     expect(await aborted()).toBe(false);
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
     expect(await aborted()).toBe(true);
   });
 
-  test('a registry that throws and rejects: start-up completes and the remaining tool is registered', async ({ page }) => {
+  test('a registry that throws and rejects: start-up completes and the remaining tool is registered', async ({
+    page,
+  }) => {
     await installRegistry(page, 'hostile');
     await openGame(page);
     expect((await registered(page)).map((tool) => tool.name)).toEqual(['open_design_studio']);

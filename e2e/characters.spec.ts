@@ -8,14 +8,25 @@ async function figureColours(page: Page, which: 'bigVessa' | 'bigPell' | 'player
     const diorama = g.world.scene.getObjectByName('title diorama') as unknown as Record<string, typeof g.player>;
     let figure = w === 'player' ? g.player : diorama[w];
     if (w === 'dad') {
-      figure = g.world.scene.children.find((c) => (c as typeof g.player).nameLabel?.userData['text'] === 'Dad') as typeof g.player;
+      figure = g.world.scene.children.find(
+        (c) => (c as typeof g.player).nameLabel?.userData['text'] === 'Dad',
+      ) as typeof g.player;
     }
     // Vertex colours are stored in linear light; turn them back into the sRGB texts of the looks.
     const srgb = (c: number) => Math.round(255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * Math.pow(c, 1 / 2.4) - 0.055));
-    const hex = (r: number, g2: number, b: number) => '#' + [r, g2, b].map((v) => srgb(v).toString(16).padStart(2, '0')).join('');
+    const hex = (r: number, g2: number, b: number) =>
+      '#' + [r, g2, b].map((v) => srgb(v).toString(16).padStart(2, '0')).join('');
     const found = new Set<string>();
     figure!.traverse((n) => {
-      const colors = (n as unknown as { geometry?: { getAttribute(name: string): { count: number; getX(i: number): number; getY(i: number): number; getZ(i: number): number } | undefined } }).geometry?.getAttribute('color');
+      const colors = (
+        n as unknown as {
+          geometry?: {
+            getAttribute(
+              name: string,
+            ): { count: number; getX(i: number): number; getY(i: number): number; getZ(i: number): number } | undefined;
+          };
+        }
+      ).geometry?.getAttribute('color');
       if (colors) for (let i = 0; i < colors.count; i++) found.add(hex(colors.getX(i), colors.getY(i), colors.getZ(i)));
       const m = (n as unknown as { material?: { name?: string } | { name?: string }[] }).material;
       for (const one of Array.isArray(m) ? m : [m]) if (one?.name?.startsWith('#')) found.add(one.name);
@@ -38,15 +49,26 @@ test('Vessa’s new hair shows at once on the title figures, is saved, and she p
   await expect(page.getByRole('button', { name: 'skin #f2c6a2' })).toHaveAttribute('aria-pressed', 'true');
   await screenshot(page, 'characters-editor');
 
-  const bigVessa = await page.evaluate(() => (window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as { bigVessa: { uuid: string } }).bigVessa.uuid);
+  const bigVessa = await page.evaluate(
+    () =>
+      (window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as { bigVessa: { uuid: string } })
+        .bigVessa.uuid,
+  );
   await page.getByRole('button', { name: 'hair #e5d5c0' }).click();
   await expect(page.getByRole('button', { name: 'hair #e5d5c0' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'hair #e5d5c0' })).toBeFocused();
   expect((await storedLooks(page)).vessa.hair).toBe('#e5d5c0');
-  await waitForGame(page, (uuid) => {
-    const d = window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as { bigVessa: { uuid: string } };
-    return d.bigVessa.uuid !== uuid;
-  }, 10_000, bigVessa);
+  await waitForGame(
+    page,
+    (uuid) => {
+      const d = window.vessaGame!.world.scene.getObjectByName('title diorama') as unknown as {
+        bigVessa: { uuid: string };
+      };
+      return d.bigVessa.uuid !== uuid;
+    },
+    10_000,
+    bigVessa,
+  );
   expect(await figureColours(page, 'bigVessa')).toContain('#e5d5c0');
 
   // A new hair style is applied and saved without rebuilding the dialog.
@@ -67,7 +89,9 @@ test('Vessa’s new hair shows at once on the title figures, is saved, and she p
   expect(await figureColours(page, 'player')).toContain('#e5d5c0');
 });
 
-test('Dad’s tab: his outfit row has no mark; a darker skin rebuilds him at home and is there after a reload', async ({ page }) => {
+test('Dad’s tab: his outfit row has no mark; a darker skin rebuilds him at home and is there after a reload', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 800, height: 640 });
   await openGame(page);
   await page.getByRole('button', { name: 'Our characters' }).click();

@@ -67,7 +67,9 @@ test('two taps while the studio is on its way open the colours editor once', asy
   expect(requests).toBe(1);
 });
 
-test('battles that cannot be fetched are told over the menu; the level list opens on the next try, and a level starts', async ({ page }) => {
+test('battles that cannot be fetched are told over the menu; the level list opens on the next try, and a level starts', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 800, height: 600 });
   const errors = collectErrors(page);
   const battles = '**/assets/star-adventure-*.js';
@@ -76,7 +78,9 @@ test('battles that cannot be fetched are told over the menu; the level list open
   await page.click('#enter-button');
   await waitForGame(page, () => window.vessaGame!.active);
   // Before the battles are here, the automation surface still reads the idle adventure.
-  expect(await page.evaluate(() => [window.vessaGame!.encounter.phase, window.vessaGame!.encounter.unlockedThrough])).toEqual(['idle', 0]);
+  expect(
+    await page.evaluate(() => [window.vessaGame!.encounter.phase, window.vessaGame!.encounter.unlockedThrough]),
+  ).toEqual(['idle', 0]);
   await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   // Over the open menu the words take the dialog's place, where the child sees them.
@@ -89,6 +93,10 @@ test('battles that cannot be fetched are told over the menu; the level list open
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   await expect(page.getByRole('heading', { name: 'Five worlds. One brave Vessa.' })).toBeVisible();
   await page.locator('.level-card-button').first().click();
-  await waitForGame(page, () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.camera.inArena, 60_000);
+  await waitForGame(
+    page,
+    () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.camera.inArena,
+    60_000,
+  );
   expect(errors).toEqual([]);
 });

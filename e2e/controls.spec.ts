@@ -17,7 +17,8 @@ test.describe('one gesture at a time on a touch screen', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 
     // Touch moves reach the page a little later; wait for what they do.
-    const yawNear = (value: number) => waitForGame(page, (v) => Math.abs(window.vessaGame!.camera.yaw - v) < 1e-9, 15_000, value);
+    const yawNear = (value: number) =>
+      waitForGame(page, (v) => Math.abs(window.vessaGame!.camera.yaw - v) < 1e-9, 15_000, value);
     const first = { x: 240, y: 120, id: 1 };
     await touch('touchStart', [first]);
     await touch('touchMove', [{ ...first, x: 300 }]);
@@ -26,8 +27,14 @@ test.describe('one gesture at a time on a touch screen', () => {
     // A second finger presses and drags: only the first finger's moves turn the view.
     const second = { x: 120, y: 200, id: 2 };
     await touch('touchStart', [{ ...first, x: 300 }, second]);
-    await touch('touchMove', [{ ...first, x: 300 }, { ...second, x: 180 }]);
-    await touch('touchMove', [{ ...first, x: 320 }, { ...second, x: 180 }]);
+    await touch('touchMove', [
+      { ...first, x: 300 },
+      { ...second, x: 180 },
+    ]);
+    await touch('touchMove', [
+      { ...first, x: 320 },
+      { ...second, x: 180 },
+    ]);
     await yawNear(-0.4);
     // (the points given to touchEnd are the ones lifted)
     await touch('touchEnd', [{ ...second, x: 180 }]);
@@ -89,7 +96,9 @@ async function reach(page: Page): Promise<{ focused: string[]; enterInTree: bool
   return { focused, enterInTree: await inTree(page, 'Enter your universe') };
 }
 
-test('behind the loading screen nothing is reachable; after start-up the world view shows a focus ring', async ({ page }) => {
+test('behind the loading screen nothing is reachable; after start-up the world view shows a focus ring', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 640, height: 400 });
   let letGo!: () => void;
   const held = new Promise<void>((resolve) => (letGo = resolve));
@@ -110,7 +119,9 @@ test('behind the loading screen nothing is reachable; after start-up the world v
     await page.keyboard.press('Tab');
   }
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('world-view');
-  expect(await page.evaluate(() => getComputedStyle(document.getElementById('world-view')!).outlineStyle)).toBe('solid');
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('world-view')!).outlineStyle)).toBe(
+    'solid',
+  );
   await screenshot(page, 'world-view-focus-ring');
   expect(await inTree(page, 'Enter your universe')).toBe(true);
 });
@@ -118,10 +129,17 @@ test('behind the loading screen nothing is reachable; after start-up the world v
 test('behind "This little universe needs 3D graphics." nothing is reachable', async () => {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')), '--disable-webgl', '--disable-3d-apis'],
+    args: [
+      ...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')),
+      '--disable-webgl',
+      '--disable-3d-apis',
+    ],
   });
   try {
-    const page = await browser.newPage({ baseURL: test.info().project.use.baseURL, viewport: { width: 640, height: 400 } });
+    const page = await browser.newPage({
+      baseURL: test.info().project.use.baseURL,
+      viewport: { width: 640, height: 400 },
+    });
     await page.goto('/');
     await expect(page.getByText('This little universe needs 3D graphics.')).toBeVisible();
     const failed = await reach(page);

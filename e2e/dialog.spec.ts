@@ -15,7 +15,8 @@ interface Probe {
 test.beforeEach(async ({ page }) => {
   await openModulePage(page, 'src/ui/dialog.ts', 'DialogUnderTest', dialogMarkup);
   await page.evaluate(() => {
-    const { createDialog } = (window as unknown as { DialogUnderTest: typeof import('../src/ui/dialog') }).DialogUnderTest;
+    const { createDialog } = (window as unknown as { DialogUnderTest: typeof import('../src/ui/dialog') })
+      .DialogUnderTest;
     const dialog = createDialog(document.querySelector('dialog')!);
     const log: string[] = [];
     dialog.on('shown', () => log.push('shown'));
@@ -41,7 +42,8 @@ test.beforeEach(async ({ page }) => {
 
 const call = (page: import('@playwright/test').Page, name: Exclude<keyof Probe, 'log'>) =>
   page.evaluate((n) => (window as unknown as { probe: Probe }).probe[n](), name);
-const log = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { probe: Probe }).probe.log);
+const log = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { probe: Probe }).probe.log);
 
 test('content is released once when replaced and once when closed, never while it stays', async ({ page }) => {
   await call(page, 'showA');
@@ -62,5 +64,15 @@ test('the ×, Escape and the backdrop release the content too', async ({ page })
   await call(page, 'showA');
   await page.mouse.click(3, 3);
   await expect(page.locator('dialog')).toBeHidden();
-  expect(await log(page)).toEqual(['shown', 'A released', 'closed', 'shown', 'B released', 'closed', 'shown', 'A released', 'closed']);
+  expect(await log(page)).toEqual([
+    'shown',
+    'A released',
+    'closed',
+    'shown',
+    'B released',
+    'closed',
+    'shown',
+    'A released',
+    'closed',
+  ]);
 });

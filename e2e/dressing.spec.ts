@@ -17,11 +17,13 @@ async function trackContexts(page: Page): Promise<void> {
       }
       return context;
     } as typeof original;
-    (window as unknown as { __liveContexts: () => number }).__liveContexts = () => made.filter((c) => !c.isContextLost()).length;
+    (window as unknown as { __liveContexts: () => number }).__liveContexts = () =>
+      made.filter((c) => !c.isContextLost()).length;
   });
 }
 
-const liveContexts = (page: Page) => page.evaluate(() => (window as unknown as { __liveContexts: () => number }).__liveContexts());
+const liveContexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveContexts: () => number }).__liveContexts());
 
 async function openRoom(page: Page): Promise<void> {
   await page.evaluate(() => window.vessaGame!.adventures.studioEditor());
@@ -41,14 +43,17 @@ async function stroke(page: Page, from: [number, number], to: [number, number] =
 
 /** The colours of pixels of the draw square, as "#rrggbb", read in one page call. */
 async function squarePixels(page: Page, points: readonly (readonly [number, number])[]): Promise<string[]> {
-  return page.evaluate((list) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.dressing-square')!;
-    const ctx = canvas.getContext('2d')!;
-    return list.map(([x, y]) => {
-      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-      return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
-    });
-  }, points as [number, number][]);
+  return page.evaluate(
+    (list) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.dressing-square')!;
+      const ctx = canvas.getContext('2d')!;
+      return list.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+        return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
+      });
+    },
+    points as [number, number][],
+  );
 }
 
 const squarePixel = async (page: Page, x: number, y: number) => (await squarePixels(page, [[x, y]]))[0]!;
@@ -90,18 +95,32 @@ test('dress and wear: the look and the drawing are stored and the island figure 
   await expect(page.locator('dialog')).not.toHaveAttribute('open');
 
   const record = JSON.parse((await stored(page, 'vessa-universe-v1'))!);
-  expect(record.avatars.vessa).toMatchObject({ topStyle: 'hoodie', shirt: '#38b9bc', bottomStyle: 'skirt', pants: '#f38cad', accessory: 'crown', shoeStyle: 'sneakers' });
+  expect(record.avatars.vessa).toMatchObject({
+    topStyle: 'hoodie',
+    shirt: '#38b9bc',
+    bottomStyle: 'skirt',
+    pants: '#f38cad',
+    accessory: 'crown',
+    shoeStyle: 'sneakers',
+  });
   const design = (await stored(page, 'vessa-worn-design-vessa'))!;
   expect(design.startsWith('data:image/png')).toBe(true);
   expect(JSON.parse((await stored(page, 'vessa-designs-v1'))!)).toEqual([{ image: design, mode: 'shirt' }]);
 
   // The island figure is rebuilt in the new clothes and shows the drawing on its top.
-  await waitForGame(page, (uuid) => {
-    const figure = window.vessaGame!.player;
-    const map = figure.parts.torso.paintMaterial?.map as { image?: { width: number } } | null | undefined;
-    return figure.uuid !== uuid && map?.image?.width === 256;
-  }, 30_000, player);
-  expect(await page.evaluate(() => (window.vessaGame!.player.parts.torso.material as { name: string }[])[0]!.name)).toBe('#38b9bc');
+  await waitForGame(
+    page,
+    (uuid) => {
+      const figure = window.vessaGame!.player;
+      const map = figure.parts.torso.paintMaterial?.map as { image?: { width: number } } | null | undefined;
+      return figure.uuid !== uuid && map?.image?.width === 256;
+    },
+    30_000,
+    player,
+  );
+  expect(
+    await page.evaluate(() => (window.vessaGame!.player.parts.torso.material as { name: string }[])[0]!.name),
+  ).toBe('#38b9bc');
   await screenshot(page, 'island-figure-wearing-design');
 
   // Opening again starts from what was stored: the drawing is back on the square.
@@ -126,7 +145,9 @@ test('dress and wear: the look and the drawing are stored and the island figure 
   expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
 
-test('the draw square: twelve undos, a top colour takes the drawing off and Undo brings it back, the brush resets', async ({ page }) => {
+test('the draw square: twelve undos, a top colour takes the drawing off and Undo brings it back, the brush resets', async ({
+  page,
+}) => {
   test.slow();
   await page.setViewportSize({ width: 960, height: 700 });
   await enterPlay(page);
@@ -153,15 +174,27 @@ test('the draw square: twelve undos, a top colour takes the drawing off and Undo
   await page.getByRole('tab', { name: 'Draw' }).click();
   await expect(page.getByRole('slider', { name: 'Brush' })).toHaveValue('9');
   await expect(page.getByRole('button', { name: 'Paint with #ef704e' })).toHaveAttribute('aria-pressed', 'true');
-  expect(await squarePixels(page, [[xs[0]!, 40], [xs[5]!, 40]])).toEqual(['#ffd56b', '#ffd56b']);
+  expect(
+    await squarePixels(page, [
+      [xs[0]!, 40],
+      [xs[5]!, 40],
+    ]),
+  ).toEqual(['#ffd56b', '#ffd56b']);
   // Undo puts back the square as it was before the last stroke, drawing and all, onto the top.
   await undo.click();
-  expect(await squarePixels(page, [[xs[0]!, 40], [xs[5]!, 40]])).toEqual(['#ef704e', '#cda6ff']);
+  expect(
+    await squarePixels(page, [
+      [xs[0]!, 40],
+      [xs[5]!, 40],
+    ]),
+  ).toEqual(['#ef704e', '#cda6ff']);
   await page.getByRole('tab', { name: 'Top' }).click();
   await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeVisible();
 });
 
-test('a store that refuses writes: the storage notice, the dialog stays open, the game keeps its look', async ({ page }) => {
+test('a store that refuses writes: the storage notice, the dialog stays open, the game keeps its look', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 960, height: 700 });
   await enterPlay(page);
   const before = await page.evaluate(() => window.vessaGame!.player.uuid);
@@ -262,11 +295,21 @@ for (const { name, design } of [
   test(`a stored worn design that ${name} leaves the square and the top plain`, async ({ page }) => {
     await page.setViewportSize({ width: 800, height: 600 });
     const stored = design === 'huge' ? await hugePng(page) : design;
-    await enterPlay(page, { store: { 'vessa-worn-design-vessa': stored, 'vessa-designs-v1': JSON.stringify([{ image: stored, mode: 'shirt' }, 'junk', { image: 42 }]) } });
+    await enterPlay(page, {
+      store: {
+        'vessa-worn-design-vessa': stored,
+        'vessa-designs-v1': JSON.stringify([{ image: stored, mode: 'shirt' }, 'junk', { image: 42 }]),
+      },
+    });
     await openRoom(page);
     await page.getByRole('tab', { name: 'Draw' }).click();
     await page.waitForTimeout(500);
-    expect(await squarePixels(page, [[128, 128], [10, 10]])).toEqual(['#cda6ff', '#cda6ff']);
+    expect(
+      await squarePixels(page, [
+        [128, 128],
+        [10, 10],
+      ]),
+    ).toEqual(['#cda6ff', '#cda6ff']);
     await page.getByRole('tab', { name: 'Top' }).click();
     await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeHidden();
     await page.getByRole('button', { name: 'My drawings' }).click();

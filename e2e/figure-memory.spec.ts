@@ -1,12 +1,22 @@
 import { expect, test } from '@playwright/test';
 import { openModulePage } from './module-page';
 
-test('rebuilding a figure many times leaves the renderer’s geometry and texture counts where they started', async ({ page }) => {
+test('rebuilding a figure many times leaves the renderer’s geometry and texture counts where they started', async ({
+  page,
+}) => {
   test.slow();
   await openModulePage(page, 'e2e/fixtures/figure-memory.ts', 'FigureMemory', '');
-  await page.waitForFunction(() => typeof (window as unknown as { __figureMemory?: unknown }).__figureMemory === 'function');
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __figureMemory?: unknown }).__figureMemory === 'function',
+  );
   const counts = await page.evaluate(() =>
-    (window as unknown as { __figureMemory(n: number): Promise<Record<'before' | 'during' | 'after', { geometries: number; textures: number }>> }).__figureMemory(25),
+    (
+      window as unknown as {
+        __figureMemory(
+          n: number,
+        ): Promise<Record<'before' | 'during' | 'after', { geometries: number; textures: number }>>;
+      }
+    ).__figureMemory(25),
   );
   // While a figure is shown it holds its parts, label plate and design; afterwards nothing is left.
   expect(counts.during.geometries).toBeGreaterThan(counts.before.geometries + 4);

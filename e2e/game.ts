@@ -32,7 +32,12 @@ export async function installFrameStepper(page: Page): Promise<void> {
  */
 export async function stepFrames(page: Page, count: number, ms = 1000 / 60, fromNow = false): Promise<void> {
   await page.evaluate(
-    ([n, d, f]) => (window as unknown as { __frames: { step(n: number, d: number, f: boolean): void } }).__frames.step(n as number, d as number, f as boolean),
+    ([n, d, f]) =>
+      (window as unknown as { __frames: { step(n: number, d: number, f: boolean): void } }).__frames.step(
+        n as number,
+        d as number,
+        f as boolean,
+      ),
     [count, ms, fromNow] as const,
   );
 }

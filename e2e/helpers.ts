@@ -52,8 +52,8 @@ export async function waitForGame<Arg>(
   timeout = 30_000,
   arg?: Arg,
 ): Promise<void> {
-    // The argument travels to the page as JSON; its type is checked at the call site.
-    await page.waitForFunction(predicate as () => unknown, arg, { timeout, polling: 100 });
+  // The argument travels to the page as JSON; its type is checked at the call site.
+  await page.waitForFunction(predicate as () => unknown, arg, { timeout, polling: 100 });
 }
 
 const SCREENSHOT_DIR = path.join(import.meta.dirname, 'screenshots');

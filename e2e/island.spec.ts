@@ -43,12 +43,16 @@ test.describe('island places', () => {
     await expect(interact(page)).toHaveText('☀ Explore Mexico');
     await interact(page).click();
     await expect(dialog(page).getByRole('heading', { name: 'A pocketful of sunshine.' })).toBeVisible();
-    await expect(dialog(page).getByText('Dad: I’m dreaming of our next sunny adventure together. I miss you, Vessa. ♡')).toBeVisible();
+    await expect(
+      dialog(page).getByText('Dad: I’m dreaming of our next sunny adventure together. I miss you, Vessa. ♡'),
+    ).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Find the five seashells ☀' }).click();
     await expect(dialog(page)).toBeHidden();
     await expectToast(page, 'Explore the sand. Collect all five pearly shells!');
     await expect(page.locator('#activity-line')).toHaveText('☀ Seashells 0 / 5');
-    const shells = await page.evaluate(() => window.vessaGame!.adventures.shells.map((s) => [s.position.x, s.position.z]));
+    const shells = await page.evaluate(() =>
+      window.vessaGame!.adventures.shells.map((s) => [s.position.x, s.position.z]),
+    );
     expect(shells).toHaveLength(5);
     for (const [i, [x, z]] of shells.entries()) {
       await putPlayer(page, x!, z!);
@@ -68,7 +72,9 @@ test.describe('island places', () => {
     await expect(dialog(page).getByText(/Your best lap/)).toHaveCount(0);
     await dialog(page).getByRole('button', { name: 'Start my swim lap ≈' }).click();
     await expect(page.locator('#activity-line')).toHaveText(/^≈ Ring [12] \/ 6 · \d+\.\ds$/);
-    const rings = await page.evaluate(() => window.vessaGame!.adventures.buoys.map((r) => [r.position.x, r.position.z]));
+    const rings = await page.evaluate(() =>
+      window.vessaGame!.adventures.buoys.map((r) => [r.position.x, r.position.z]),
+    );
     // Wading: in the water the body sinks and the arms reach forward.
     await putPlayer(page, -5, 18);
     await waitForGame(page, () => window.vessaGame!.player.parts.body.position.y === -0.65);
@@ -115,9 +121,17 @@ test.describe('island places', () => {
     expect(await page.evaluate(() => window.vessaGame!.nearby)).toBe('robot');
     await expect(interact(page)).toHaveText('Say hello to VAZE');
     await interact(page).click();
-    await expect(dialog(page).getByText('Hello, Vessa! My mission is to help you invent fun adventures. What shall we investigate?')).toBeVisible();
+    await expect(
+      dialog(page).getByText(
+        'Hello, Vessa! My mission is to help you invent fun adventures. What shall we investigate?',
+      ),
+    ).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Help me find stars ✦' }).click();
-    await expect(dialog(page).getByText(/^VAZE: A star is toward the (lighthouse|beach and cloud trail)\. Try looking (left|right) as you explore!$/)).toBeVisible();
+    await expect(
+      dialog(page).getByText(
+        /^VAZE: A star is toward the (lighthouse|beach and cloud trail)\. Try looking (left|right) as you explore!$/,
+      ),
+    ).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Explore with me, VAZE' }).click();
     await expectToast(page, 'VAZE: Adventure buddy mode activated! ♡');
     await putPlayer(page, -2, 14);
@@ -175,12 +189,18 @@ test.describe('stored settings that cannot be used', () => {
     await dialog(page).getByRole('button', { name: 'Close dialog' }).click();
     await standAt(page, -5, 4, 'dad');
     await interact(page).click();
-    await expect(dialog(page).getByText('Hey, Vessa! I’m so happy to share this adventure with you. What adventure sounds fun today?')).toBeVisible();
+    await expect(
+      dialog(page).getByText(
+        'Hey, Vessa! I’m so happy to share this adventure with you. What adventure sounds fun today?',
+      ),
+    ).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Come fight with me' }).click();
-    expect(await page.evaluate(() => [localStorage.getItem('vessa-dad-guide'), localStorage.getItem('vessa-dad-guide.unreadable')])).toEqual([
-      '1',
-      'yes please',
-    ]);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('vessa-dad-guide'),
+        localStorage.getItem('vessa-dad-guide.unreadable'),
+      ]),
+    ).toEqual(['1', 'yes please']);
     expect(errors).toEqual([]);
   });
 });
@@ -195,7 +215,11 @@ test.describe('Dad and Pell', () => {
     await expect(interact(page)).toHaveText('♡ Say hello to Dad');
     await interact(page).click();
     await expect(dialog(page).getByText('DAD · YOUR ADVENTURE BUDDY')).toBeVisible();
-    await expect(dialog(page).getByText('Hey, Vessa! I’m so happy to share this adventure with you. What adventure sounds fun today?')).toBeVisible();
+    await expect(
+      dialog(page).getByText(
+        'Hey, Vessa! I’m so happy to share this adventure with you. What adventure sounds fun today?',
+      ),
+    ).toBeVisible();
     await screenshot(page, 'dad-talk');
     await dialog(page).getByRole('button', { name: 'Dream about Mexico ☀' }).click();
     await expect(dialog(page).getByText(/^Imagine warm sand/)).toBeVisible();
@@ -204,10 +228,14 @@ test.describe('Dad and Pell', () => {
     await expectToast(page, 'Dad is coming along on your adventure. ♡');
     expect(await page.evaluate(() => window.vessaGame!.companions.dad.following)).toBe(true);
     await putPlayer(page, 5, 10);
-    await waitForGame(page, () => {
-      const d = window.vessaGame!.companions.dad.position;
-      return Math.hypot(d[0] - 5, d[2] - 10) < 4.2;
-    }, 30_000);
+    await waitForGame(
+      page,
+      () => {
+        const d = window.vessaGame!.companions.dad.position;
+        return Math.hypot(d[0] - 5, d[2] - 10) < 4.2;
+      },
+      30_000,
+    );
     await waitForGame(page, () => window.vessaGame!.nearby === 'dad');
     await interact(page).click();
     await expect(dialog(page).getByText(/I remember you chose Mexico last time\./)).toBeVisible();
@@ -219,7 +247,11 @@ test.describe('Dad and Pell', () => {
     await page.getByRole('button', { name: /Enter your universe/ }).click();
     await standAt(page, 14, -8, 'pell');
     await interact(page).click();
-    await expect(dialog(page).getByText('Hi, Vessa! I’ve been dreaming up new outfits and castle adventures. I remember you chose Mexico last time. What shall we do today?')).toBeVisible();
+    await expect(
+      dialog(page).getByText(
+        'Hi, Vessa! I’ve been dreaming up new outfits and castle adventures. I remember you chose Mexico last time. What shall we do today?',
+      ),
+    ).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Wave to Pell ♡' }).click();
     await expectToast(page, 'Pell waves hello! ♡');
   });
@@ -255,7 +287,10 @@ test.describe('Dad and Pell', () => {
     await expect(dialog(page).getByRole('button', { name: /^Come help me in .+ ✦$/ })).toBeVisible();
     await screenshot(page, 'dad-guide');
     await dialog(page).getByRole('button', { name: 'Help me find a love star' }).click();
-    await expectToast(page, /^Dad: Our nearest love star is \d+ steps (east|west|north|south), toward the .+\. I’m coming with you\. ♡$/);
+    await expectToast(
+      page,
+      /^Dad: Our nearest love star is \d+ steps (east|west|north|south), toward the .+\. I’m coming with you\. ♡$/,
+    );
     await page.getByRole('button', { name: 'Open adventure menu' }).click();
     await dialog(page).getByRole('button', { name: '♡ Dad · help with my mission' }).click();
     await dialog(page).getByRole('button', { name: 'I’ll explore on my own for now' }).click();

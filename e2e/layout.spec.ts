@@ -16,22 +16,27 @@ const overlaps = (a: Rect, b: Rect, margin = 4) =>
 async function titleFaces(page: Page): Promise<Rect[]> {
   return page.evaluate(() => {
     const g = window.vessaGame!;
-    const diorama = g.world.scene.getObjectByName('title diorama') as unknown as Record<'bigVessa' | 'bigPell', typeof g.player>;
+    const diorama = g.world.scene.getObjectByName('title diorama') as unknown as Record<
+      'bigVessa' | 'bigPell',
+      typeof g.player
+    >;
     const camera = g.world.camera;
     camera.updateMatrixWorld();
     return [diorama.bigVessa, diorama.bigPell].map((figure) => {
       figure.updateMatrixWorld(true);
       const rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
       // The head block: 1 × 1 × 0.9 around (0, 2.5, 0), with the hair cap above it.
-      for (const x of [-0.55, 0.55]) for (const y of [2.0, 3.2]) for (const z of [-0.5, 0.5]) {
-        const v = figure.localToWorld(camera.position.clone().set(x, y, z)).project(camera);
-        const sx = ((v.x + 1) / 2) * innerWidth;
-        const sy = ((1 - v.y) / 2) * innerHeight;
-        rect.left = Math.min(rect.left, sx);
-        rect.right = Math.max(rect.right, sx);
-        rect.top = Math.min(rect.top, sy);
-        rect.bottom = Math.max(rect.bottom, sy);
-      }
+      for (const x of [-0.55, 0.55])
+        for (const y of [2.0, 3.2])
+          for (const z of [-0.5, 0.5]) {
+            const v = figure.localToWorld(camera.position.clone().set(x, y, z)).project(camera);
+            const sx = ((v.x + 1) / 2) * innerWidth;
+            const sy = ((1 - v.y) / 2) * innerHeight;
+            rect.left = Math.min(rect.left, sx);
+            rect.right = Math.max(rect.right, sx);
+            rect.top = Math.min(rect.top, sy);
+            rect.bottom = Math.max(rect.bottom, sy);
+          }
       return rect;
     });
   });
@@ -40,11 +45,18 @@ async function titleFaces(page: Page): Promise<Rect[]> {
 /** Every visible text and button of the title screen, as screen rectangles. */
 async function titleTexts(page: Page): Promise<{ name: string; rect: Rect }[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('#title-screen p, #title-screen h1, #title-screen button, #title-screen a, #title-screen aside')]
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '#title-screen p, #title-screen h1, #title-screen button, #title-screen a, #title-screen aside',
+      ),
+    ]
       .filter((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
       .map((e) => {
         const r = e.getBoundingClientRect();
-        return { name: (e.textContent ?? '').trim().slice(0, 30), rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+        return {
+          name: (e.textContent ?? '').trim().slice(0, 30),
+          rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        };
       }),
   );
 }
@@ -91,15 +103,20 @@ async function welcomeSign(page: Page): Promise<Rect> {
     const half = { x: (s.scale.x * 488) / 512 / 2, y: (s.scale.y * 85) / 128 / 2 };
     const plateCentre = centre.clone().addScaledVector(up, s.scale.y * (0.5 - 60.5 / 128));
     const rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-    for (const dx of [-1, 1]) for (const dy of [-1, 1]) {
-      const v = plateCentre.clone().addScaledVector(right, dx * half.x).addScaledVector(up, dy * half.y).project(camera);
-      const sx = ((v.x + 1) / 2) * innerWidth;
-      const sy = ((1 - v.y) / 2) * innerHeight;
-      rect.left = Math.min(rect.left, sx);
-      rect.right = Math.max(rect.right, sx);
-      rect.top = Math.min(rect.top, sy);
-      rect.bottom = Math.max(rect.bottom, sy);
-    }
+    for (const dx of [-1, 1])
+      for (const dy of [-1, 1]) {
+        const v = plateCentre
+          .clone()
+          .addScaledVector(right, dx * half.x)
+          .addScaledVector(up, dy * half.y)
+          .project(camera);
+        const sx = ((v.x + 1) / 2) * innerWidth;
+        const sy = ((1 - v.y) / 2) * innerHeight;
+        rect.left = Math.min(rect.left, sx);
+        rect.right = Math.max(rect.right, sx);
+        rect.top = Math.min(rect.top, sy);
+        rect.bottom = Math.max(rect.bottom, sy);
+      }
     return rect;
   });
 }
@@ -124,7 +141,9 @@ for (const size of [
     await screenshot(page, `toast-${size.width}x${size.height}`);
     expect(sign.bottom - sign.top, 'the sign is in view').toBeGreaterThan(10);
     expect(sign.top).toBeGreaterThan(0);
-    expect(overlaps({ left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height }, sign)).toBe(false);
+    expect(overlaps({ left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height }, sign)).toBe(
+      false,
+    );
   });
 }
 
@@ -147,19 +166,29 @@ test('the shipped fonts load without holding back start-up or the first frames',
   await page.setViewportSize({ width: 640, height: 480 });
   // The page's load event waits for the preloaded font; start-up and the frames do not.
   await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await waitForGame(page, () => !!window.vessaGame && document.querySelector<HTMLElement>('#loading-screen')!.hidden, 45_000);
+  await waitForGame(
+    page,
+    () => !!window.vessaGame && document.querySelector<HTMLElement>('#loading-screen')!.hidden,
+    45_000,
+  );
   await waitForGame(page, () => (window as unknown as { __frames: number }).__frames > 3);
   expect(await page.evaluate(() => document.fonts.check('800 20px Nunito'))).toBe(false);
   await expect(page.getByRole('heading', { name: /Starholm/ })).toBeVisible();
   // The title's face is asked for early, by the preload in the page's head.
-  expect(await page.evaluate(() => document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href'))).toMatch(/nunito-latin-800-normal-.*\.woff2$/);
+  expect(
+    await page.evaluate(() => document.querySelector('link[rel="preload"][as="font"]')?.getAttribute('href')),
+  ).toMatch(/nunito-latin-800-normal-.*\.woff2$/);
   expect(fontRequests.some((p) => /nunito-latin-800-normal/.test(p))).toBe(true);
 
   release();
   await expect.poll(() => page.evaluate(() => document.fonts.check('800 20px Nunito'))).toBe(true);
-  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.title-heading')!).fontFamily)).toMatch(/^"?Nunito"?,/);
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.title-heading')!).fontFamily)).toMatch(
+    /^"?Nunito"?,/,
+  );
   // The letter face is shipped too, and loads when a letter first needs it.
-  const letterFaces = await page.evaluate(async () => (await document.fonts.load('22px "Patrick Hand"')).map((f) => f.family));
+  const letterFaces = await page.evaluate(async () =>
+    (await document.fonts.load('22px "Patrick Hand"')).map((f) => f.family),
+  );
   expect(letterFaces.map((f) => f.replace(/"/g, ''))).toEqual(['Patrick Hand']);
   expect(fontRequests.every((p) => p.startsWith('/assets/'))).toBe(true);
 });

@@ -10,11 +10,41 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const destinations = [
-  { card: 'Star adventure', id: 'garden', spot: [-19, 6], toast: 'Your next world is ready. Tap Start star adventure, or choose a level in the menu.', label: '✦ Start star adventure' },
-  { card: 'Design studio', id: 'studio', spot: [23, 18], toast: 'Your studio is ready. Tap Create a design.', label: '✎ Create a design' },
-  { card: 'Swim club', id: 'swim', spot: [-5, 23], toast: 'Ready, swimmer? Tap Start a swim lap.', label: '≈ Start a swim lap' },
-  { card: 'Mexico beach', id: 'beach', spot: [-21, 23], toast: '¡Hola, Vessa! Tap Explore Mexico.', label: '☀ Explore Mexico' },
-  { card: 'Love lighthouse', id: 'lighthouse', spot: [-1, -23], toast: 'Twelve little stars. One enormous amount of love.', label: '♡ Visit the lighthouse' },
+  {
+    card: 'Star adventure',
+    id: 'garden',
+    spot: [-19, 6],
+    toast: 'Your next world is ready. Tap Start star adventure, or choose a level in the menu.',
+    label: '✦ Start star adventure',
+  },
+  {
+    card: 'Design studio',
+    id: 'studio',
+    spot: [23, 18],
+    toast: 'Your studio is ready. Tap Create a design.',
+    label: '✎ Create a design',
+  },
+  {
+    card: 'Swim club',
+    id: 'swim',
+    spot: [-5, 23],
+    toast: 'Ready, swimmer? Tap Start a swim lap.',
+    label: '≈ Start a swim lap',
+  },
+  {
+    card: 'Mexico beach',
+    id: 'beach',
+    spot: [-21, 23],
+    toast: '¡Hola, Vessa! Tap Explore Mexico.',
+    label: '☀ Explore Mexico',
+  },
+  {
+    card: 'Love lighthouse',
+    id: 'lighthouse',
+    spot: [-1, -23],
+    toast: 'Twelve little stars. One enormous amount of love.',
+    label: '♡ Visit the lighthouse',
+  },
 ] as const;
 
 test.describe('the adventure menu', () => {
@@ -49,7 +79,9 @@ test.describe('the adventure menu', () => {
     test(`"${d.card}" drops the child where the button offers it`, async ({ page }) => {
       await enterPlay(page);
       await openMenu(page);
-      await menuDialog(page).getByRole('button', { name: new RegExp(`^${d.card}`) }).click();
+      await menuDialog(page)
+        .getByRole('button', { name: new RegExp(`^${d.card}`) })
+        .click();
       await expect(menuDialog(page)).toBeHidden();
       await expectToast(page, d.toast);
       const p = await page.evaluate(() => window.vessaGame!.player.position.toArray());
@@ -65,7 +97,9 @@ test.describe('the adventure menu', () => {
     await page.evaluate(() => window.vessaGame!.adventures.interact('swim'));
     await menuDialog(page).getByRole('button', { name: 'Start my swim lap ≈' }).click();
     await openMenu(page);
-    await menuDialog(page).getByRole('button', { name: /^Star adventure/ }).click();
+    await menuDialog(page)
+      .getByRole('button', { name: /^Star adventure/ })
+      .click();
     await waitForGame(page, () => window.vessaGame!.nearby === 'garden');
     await page.locator('#interact-button').click();
     await waitForGame(page, () => window.vessaGame!.camera.inArena);
@@ -73,7 +107,9 @@ test.describe('the adventure menu', () => {
     await expect(page.locator('#activity-line')).toBeHidden();
     await openMenu(page);
     expect(await page.evaluate(() => window.vessaGame!.encounter.phase)).not.toBe('idle');
-    await menuDialog(page).getByRole('button', { name: /^Swim club/ }).click();
+    await menuDialog(page)
+      .getByRole('button', { name: /^Swim club/ })
+      .click();
     await expectToast(page, 'Ready, swimmer? Tap Start a swim lap.');
     expect(await page.evaluate(() => window.vessaGame!.camera.inArena)).toBe(false);
     expect(await page.evaluate(() => window.vessaGame!.world.island.visible)).toBe(true);
@@ -87,7 +123,9 @@ test.describe('the adventure menu', () => {
     await openMenu(page);
     // Mark the toast line: no arrival toast may replace the mark.
     await page.locator('#toast-line').evaluate((el) => (el.textContent = 'mark'));
-    await menuDialog(page).getByRole('button', { name: /Find VAZE/ }).click();
+    await menuDialog(page)
+      .getByRole('button', { name: /Find VAZE/ })
+      .click();
     await expect(menuDialog(page).getByRole('heading', { name: 'Imagination engines online!' })).toBeVisible();
     const p = await page.evaluate(() => window.vessaGame!.player.position.toArray());
     expect(p[0]).toBeCloseTo(-12, 0);
@@ -157,7 +195,9 @@ test.describe('the adventure menu', () => {
     await screenshot(page, 'menu-wide');
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'menu-phone');
-    await menuDialog(page).locator('.dialog-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await menuDialog(page)
+      .locator('.dialog-content')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await screenshot(page, 'menu-phone-bottom');
   });
 });

@@ -16,7 +16,12 @@ function bundle(entry: string, globalName: string): Promise<string> {
       build: {
         write: false,
         minify: false,
-        lib: { entry: path.join(import.meta.dirname, '..', entry), formats: ['iife'], name: globalName, fileName: 'module' },
+        lib: {
+          entry: path.join(import.meta.dirname, '..', entry),
+          formats: ['iife'],
+          name: globalName,
+          fileName: 'module',
+        },
       },
     }).then((result) => {
       const outputs = Array.isArray(result) ? result : [result];

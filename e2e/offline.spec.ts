@@ -19,7 +19,10 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       const loaded = performance
         .getEntriesByType('resource')
         .map((entry) => new URL(entry.name))
-        .filter((url) => url.origin === location.origin && !url.pathname.startsWith('/peerjs') && !url.pathname.endsWith('.apk'))
+        .filter(
+          (url) =>
+            url.origin === location.origin && !url.pathname.startsWith('/peerjs') && !url.pathname.endsWith('.apk'),
+        )
         .map((url) => url.pathname);
       return stored.has('/') && loaded.every((path) => stored.has(path));
     },
@@ -31,7 +34,10 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
 test.describe('installable and offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the browser finds it installable: manifest parsed, icons fetched, a worker in control', async ({ request, baseURL }) => {
+  test('the browser finds it installable: manifest parsed, icons fetched, a worker in control', async ({
+    request,
+    baseURL,
+  }) => {
     // Test contexts are incognito, where nothing is installable: this one has a profile of its own.
     const profile = mkdtempSync(path.join(tmpdir(), 'starholm-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
@@ -57,12 +63,21 @@ test.describe('installable and offline', () => {
         theme_color: '#153c52',
       });
       await expect
-        .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors, {
-          timeout: 30_000,
-        })
+        .poll(
+          async () =>
+            ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] })
+              .installabilityErrors,
+          {
+            timeout: 30_000,
+          },
+        )
         .toEqual([]);
 
-      for (const [file, size] of [['/icon-192.png', 192], ['/icon-512.png', 512], ['/icon-maskable-512.png', 512]] as const) {
+      for (const [file, size] of [
+        ['/icon-192.png', 192],
+        ['/icon-512.png', 512],
+        ['/icon-maskable-512.png', 512],
+      ] as const) {
         const answer = await request.get(file);
         expect(answer.headers()['content-type']).toBe('image/png');
         const bytes = await answer.body();
@@ -98,7 +113,10 @@ test.describe('installable and offline', () => {
     await waitForGame(page, () => (window as unknown as { vessaGame: { active: boolean } }).vessaGame.active, 30_000);
   }
 
-  test('after one visit an offline reload shows the island and play starts; a never-fetched address answers 503', async ({ page, context }) => {
+  test('after one visit an offline reload shows the island and play starts; a never-fetched address answers 503', async ({
+    page,
+    context,
+  }) => {
     await openGame(page);
     await waitForOfflineCopy(page);
     await reloadOfflineAndPlay(page, context);
@@ -109,24 +127,36 @@ test.describe('installable and offline', () => {
       return { status: answer.status, text: await answer.text() };
     });
     expect(never).toEqual({ status: 503, text: OFFLINE_TEXT });
-    const broker = await page.evaluate(() => fetch('/peerjs/peerjs/id').then(() => 'answered', () => 'network error'));
+    const broker = await page.evaluate(() =>
+      fetch('/peerjs/peerjs/id').then(
+        () => 'answered',
+        () => 'network error',
+      ),
+    );
     expect(broker).toBe('network error');
   });
 
-  test('a part fetched only on first use opens offline too: the paint studio, never opened online', async ({ page, context }) => {
+  test('a part fetched only on first use opens offline too: the paint studio, never opened online', async ({
+    page,
+    context,
+  }) => {
     await openGame(page);
     await waitForOfflineCopy(page);
     // The worker stores the build's chunks when it is installed, the ones no screen has asked for yet too.
     await page.waitForFunction(
       async (name: string) => {
         const cache = await caches.open(name);
-        return (await cache.keys()).some((request) => /\/assets\/studio-rooms-[\w-]+\.js$/.test(new URL(request.url).pathname));
+        return (await cache.keys()).some((request) =>
+          /\/assets\/studio-rooms-[\w-]+\.js$/.test(new URL(request.url).pathname),
+        );
       },
       CACHE_NAME,
       { timeout: 60_000, polling: 250 },
     );
     await reloadOfflineAndPlay(page, context);
-    await page.evaluate(() => (window as unknown as { vessaGame: { openPaintStudio(): Promise<void> } }).vessaGame.openPaintStudio());
+    await page.evaluate(() =>
+      (window as unknown as { vessaGame: { openPaintStudio(): Promise<void> } }).vessaGame.openPaintStudio(),
+    );
     await expect(page.locator('.paint-studio[data-ready="true"]')).toBeVisible({ timeout: 30_000 });
     await screenshot(page, 'offline-paint-studio');
   });

@@ -77,7 +77,10 @@ async function changedPixels(
 async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
   return page.evaluate(
     ({ x, y }) => {
-      const d = document.querySelector<HTMLCanvasElement>('.paint-canvas')!.getContext('2d')!.getImageData(x, y, 1, 1).data;
+      const d = document
+        .querySelector<HTMLCanvasElement>('.paint-canvas')!
+        .getContext('2d')!
+        .getImageData(x, y, 1, 1).data;
       return [d[0]!, d[1]!, d[2]!] as [number, number, number];
     },
     { x, y },
@@ -98,7 +101,18 @@ test('the studio opens full screen on VAZE’s garden with its controls', async 
   await expect(studio.getByText('Vessa’s art world')).toBeVisible();
   await expect(studio.locator('.paint-page-name')).toHaveText('VAZE’s garden');
   await expect(page.getByRole('button', { name: 'Back to my adventure' })).toBeVisible();
-  for (const name of ['Pages', 'Gallery', 'Save', 'Share ↗', '✎ Brush', '▨ Fill', '✦ Stars', '⌫ Erase', '✥ Move', 'Inside lines ✓']) {
+  for (const name of [
+    'Pages',
+    'Gallery',
+    'Save',
+    'Share ↗',
+    '✎ Brush',
+    '▨ Fill',
+    '✦ Stars',
+    '⌫ Erase',
+    '✥ Move',
+    'Inside lines ✓',
+  ]) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: '✎ Brush' })).toHaveAttribute('aria-pressed', 'true');
@@ -121,11 +135,19 @@ test('the studio opens full screen on VAZE’s garden with its controls', async 
 /** The robot's head, outline included, in page pixels. */
 const HEAD = { x0: 276, y0: 166, x1: 624, y1: 354 };
 
-test('a brush stroke begun in the robot’s head colours nothing outside it; free drawing colours everywhere', async ({ page }) => {
+test('a brush stroke begun in the robot’s head colours nothing outside it; free drawing colours everywhere', async ({
+  page,
+}) => {
   await openStudio(page);
   await keepPixels(page, 'start');
   // begins inside the head, then wanders far across the page
-  await drag(page, [[295, 330], [450, 330], [450, 600], [100, 100], [850, 850]]);
+  await drag(page, [
+    [295, 330],
+    [450, 330],
+    [450, 600],
+    [100, 100],
+    [850, 850],
+  ]);
   const inside = await changedPixels(page, 'start', HEAD);
   expect(inside.inside).toBeGreaterThan(2000);
   expect(inside.outside).toBe(0);
@@ -134,11 +156,17 @@ test('a brush stroke begun in the robot’s head colours nothing outside it; fre
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
   await expect(page.getByRole('button', { name: 'Free drawing' })).toHaveAttribute('aria-pressed', 'false');
   await keepPixels(page, 'inside');
-  await drag(page, [[295, 330], [100, 100], [850, 850]]);
+  await drag(page, [
+    [295, 330],
+    [100, 100],
+    [850, 850],
+  ]);
   expect((await changedPixels(page, 'inside', HEAD)).outside).toBeGreaterThan(20_000);
 });
 
-test('fill colours only the tapped area, even with free drawing; a tap on a line is refused with a notice', async ({ page }) => {
+test('fill colours only the tapped area, even with free drawing; a tap on a line is refused with a notice', async ({
+  page,
+}) => {
   await openStudio(page);
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
   await page.getByRole('button', { name: '▨ Fill' }).click();
@@ -167,13 +195,20 @@ test('the eraser with inside lines removes paint only inside the tapped area', a
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
   await page.getByLabel('Brush size').fill('60');
   // free paint down across the head and the body
-  await drag(page, [[450, 180], [450, 560]]);
+  await drag(page, [
+    [450, 180],
+    [450, 560],
+  ]);
   expect(await pixelAt(page, 450, 330)).toEqual([0xec, 0x5a, 0x74]);
   await page.getByRole('button', { name: 'Free drawing' }).click();
   await page.getByRole('button', { name: '⌫ Erase' }).click();
   await keepPixels(page, 'painted');
   // erase from inside the body, sweeping up over the head
-  await drag(page, [[450, 520], [450, 400], [450, 200]]);
+  await drag(page, [
+    [450, 520],
+    [450, 400],
+    [450, 200],
+  ]);
   const BODY = { x0: 306, y0: 326, x1: 594, y1: 579 };
   const changed = await changedPixels(page, 'painted', BODY);
   expect(changed.inside).toBeGreaterThan(5000);
@@ -189,9 +224,16 @@ test('nine strokes and eight undos come back to the first stroke; redo goes forw
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
   await page.getByLabel('Brush size').fill('10');
   const studio = page.locator('.paint-studio');
-  await drag(page, [[40, 40], [120, 40]]);
+  await drag(page, [
+    [40, 40],
+    [120, 40],
+  ]);
   await keepPixels(page, 'first');
-  for (let i = 1; i < 9; i++) await drag(page, [[40, 40 + i * 40], [120, 40 + i * 40]]);
+  for (let i = 1; i < 9; i++)
+    await drag(page, [
+      [40, 40 + i * 40],
+      [120, 40 + i * 40],
+    ]);
   await expect(studio).toHaveAttribute('data-undo', '8');
   const undo = page.getByRole('button', { name: 'Undo last stroke' });
   for (let i = 0; i < 8; i++) await undo.click();
@@ -205,11 +247,16 @@ test('nine strokes and eight undos come back to the first stroke; redo goes forw
   await expect(studio).toHaveAttribute('data-redo', '7');
   expect(await pixelAt(page, 80, 80)).toEqual([0xec, 0x5a, 0x74]);
   // a new stroke after an undo empties the redo stack
-  await drag(page, [[600, 800], [700, 800]]);
+  await drag(page, [
+    [600, 800],
+    [700, 800],
+  ]);
   await expect(studio).toHaveAttribute('data-redo', '0');
 });
 
-test('zoom steps between 1 and 3, the pan is clamped while panning, and strokes land under the pointer when zoomed', async ({ page }) => {
+test('zoom steps between 1 and 3, the pan is clamped while panning, and strokes land under the pointer when zoomed', async ({
+  page,
+}) => {
   test.setTimeout(240_000);
   // room enough that the canvas, zoomed and shifted by 600, is still partly on screen
   await page.setViewportSize({ width: 1000, height: 760 });
@@ -272,7 +319,8 @@ test('stars: a tap stamps one, a slow drag one each time the pointer passed the 
 });
 
 /** A real, decodable 1 × 1 PNG. */
-const DOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+const DOT =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function storedPainting(id: number, title = `Old ${id}`): Record<string, unknown> {
   return { id, title, page: 'robot', image: DOT, lines: DOT, paint: DOT };
@@ -286,15 +334,24 @@ async function galleryIds(page: Page): Promise<number[]> {
   return (JSON.parse((await storedText(page, GALLERY_KEY)) ?? '[]') as Array<{ id: number }>).map((p) => p.id);
 }
 
-test('Save keeps the painting in a gallery of six, dropping the oldest; the export panel downloads it', async ({ page }) => {
+test('Save keeps the painting in a gallery of six, dropping the oldest; the export panel downloads it', async ({
+  page,
+}) => {
   await openStudio(page, { [GALLERY_KEY]: JSON.stringify([1, 2, 3, 4, 5, 6].map((id) => storedPainting(id))) });
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
-  await drag(page, [[100, 700], [800, 120]]);
+  await drag(page, [
+    [100, 700],
+    [800, 120],
+  ]);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const drawer = page.locator('.paint-drawer');
   await expect(drawer.getByRole('heading', { name: 'Saved to your gallery' })).toBeVisible();
   await expect(drawer.getByAltText('Your finished painting. Touch and hold to save the image.')).toBeVisible();
-  await expect(drawer.getByText('On iPhone or iPad, Share → Save Image, or touch and hold your picture. Your painting stays here.')).toBeVisible();
+  await expect(
+    drawer.getByText(
+      'On iPhone or iPad, Share → Save Image, or touch and hold your picture. Your painting stays here.',
+    ),
+  ).toBeVisible();
   const ids = await galleryIds(page);
   expect(ids.slice(0, 5)).toEqual([2, 3, 4, 5, 6]);
   expect(ids).toHaveLength(6);
@@ -338,7 +395,15 @@ test('the page drawer shows the six pages and the family page; a new page become
   const drawer = page.locator('.paint-drawer');
   await expect(drawer.getByRole('heading', { name: 'Pick your next masterpiece' })).toBeVisible();
   const entries = drawer.locator('.paint-entry');
-  await expect(entries).toHaveText(['VAZE’s garden', 'Dream castle', 'Mexico sunshine', 'Under the sea', 'My fashion page', 'Just imagine', '♡Family coloring pageFrom our family photo']);
+  await expect(entries).toHaveText([
+    'VAZE’s garden',
+    'Dream castle',
+    'Mexico sunshine',
+    'Under the sea',
+    'My fashion page',
+    'Just imagine',
+    '♡Family coloring pageFrom our family photo',
+  ]);
   await screenshot(page, 'paint-pages');
   await entries.filter({ hasText: 'Dream castle' }).click();
   await expect(drawer).toBeHidden();
@@ -391,7 +456,9 @@ test('a missing family picture is told; a load overtaken by a newer one is dropp
   await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
 });
 
-test('strokes are refused while a painting is loading, and two quick page choices show the second', async ({ page }) => {
+test('strokes are refused while a painting is loading, and two quick page choices show the second', async ({
+  page,
+}) => {
   await openStudio(page, { [GALLERY_KEY]: JSON.stringify([storedPainting(1, 'Sunny')]) });
   await page.getByRole('button', { name: 'Gallery' }).click();
   await page.locator('.paint-drawer .paint-entry').waitFor();
@@ -400,7 +467,15 @@ test('strokes are refused while a painting is loading, and two quick page choice
     document.querySelector<HTMLButtonElement>('.paint-drawer .paint-entry')!.click();
     const canvas = document.querySelector<HTMLCanvasElement>('.paint-canvas')!;
     const box = canvas.getBoundingClientRect();
-    const at = { clientX: box.left + 20, clientY: box.top + 20, pointerId: 7, isPrimary: true, bubbles: true, button: 0, pointerType: 'mouse' };
+    const at = {
+      clientX: box.left + 20,
+      clientY: box.top + 20,
+      pointerId: 7,
+      isPrimary: true,
+      bubbles: true,
+      button: 0,
+      pointerType: 'mouse',
+    };
     canvas.dispatchEvent(new PointerEvent('pointerdown', at));
     canvas.dispatchEvent(new PointerEvent('pointerup', at));
   });
@@ -411,7 +486,9 @@ test('strokes are refused while a painting is loading, and two quick page choice
   await page.evaluate(() => {
     const choose = (name: string) => {
       document.querySelector<HTMLButtonElement>('.paint-header-actions button')!.click();
-      [...document.querySelectorAll<HTMLButtonElement>('.paint-drawer .paint-entry')].find((b) => b.textContent === name)!.click();
+      [...document.querySelectorAll<HTMLButtonElement>('.paint-drawer .paint-entry')]
+        .find((b) => b.textContent === name)!
+        .click();
     };
     choose('Dream castle');
     choose('Under the sea');
@@ -425,7 +502,10 @@ test('strokes are refused while a painting is loading, and two quick page choice
 test('a reload restores the draft; Escape mid-stroke keeps the stroke', async ({ page }) => {
   await openStudio(page);
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
-  await drag(page, [[60, 800], [300, 800]]);
+  await drag(page, [
+    [60, 800],
+    [300, 800],
+  ]);
   await expect.poll(async () => (await storedText(page, DRAFT_KEY))?.length ?? 0).toBeGreaterThan(1000);
   await page.reload();
   await waitForGame(page, () => !!window.vessaGame);
@@ -451,7 +531,9 @@ test('a reload restores the draft; Escape mid-stroke keeps the stroke', async ({
   expect(await pixelAt(page, 200, 800)).toEqual([0xec, 0x5a, 0x74]);
 });
 
-test('leaving a page untouched writes no draft and gives the canvas back; a stroke still being stored is kept when other content replaces the studio', async ({ page }) => {
+test('leaving a page untouched writes no draft and gives the canvas back; a stroke still being stored is kept when other content replaces the studio', async ({
+  page,
+}) => {
   await openStudio(page);
   const canvas = await page.locator('.paint-canvas').elementHandle();
   await page.getByRole('button', { name: 'Back to my adventure' }).click();
@@ -467,7 +549,15 @@ test('leaving a page untouched writes no draft and gives the canvas back; a stro
   await page.evaluate(async () => {
     const c = document.querySelector<HTMLCanvasElement>('.paint-canvas')!;
     const box = c.getBoundingClientRect();
-    const at = (x: number) => ({ clientX: box.left + x * box.width, clientY: box.top + 0.9 * box.height, pointerId: 3, isPrimary: true, bubbles: true, button: 0, pointerType: 'mouse' });
+    const at = (x: number) => ({
+      clientX: box.left + x * box.width,
+      clientY: box.top + 0.9 * box.height,
+      pointerId: 3,
+      isPrimary: true,
+      bubbles: true,
+      button: 0,
+      pointerType: 'mouse',
+    });
     c.dispatchEvent(new PointerEvent('pointerdown', at(0.1)));
     c.dispatchEvent(new PointerEvent('pointermove', at(0.5)));
     c.dispatchEvent(new PointerEvent('pointerup', at(0.5)));
@@ -479,7 +569,9 @@ test('leaving a page untouched writes no draft and gives the canvas back; a stro
   expect(await pixelAt(page, 300, 810)).toEqual([0xec, 0x5a, 0x74]);
 });
 
-test('a store that refuses writes: the draft notice, the export heading, and a switch that is refused', async ({ page }) => {
+test('a store that refuses writes: the draft notice, the export heading, and a switch that is refused', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
@@ -489,7 +581,10 @@ test('a store that refuses writes: the draft notice, the export heading, and a s
   });
   await openStudio(page);
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
-  await drag(page, [[60, 800], [300, 800]]);
+  await drag(page, [
+    [60, 800],
+    [300, 800],
+  ]);
   await expect(notice(page)).toHaveText('Your drawing is still here. Save an image before leaving.');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('.paint-drawer').getByRole('heading', { name: 'Save this masterpiece' })).toBeVisible();
@@ -500,13 +595,16 @@ test('a store that refuses writes: the draft notice, the export heading, and a s
   await expect(page.locator('.paint-drawer')).toBeVisible();
   // the notice shows over the open drawer
   const box = (await notice(page).boundingBox())!;
-  const onTop = await page.evaluate(({ x, y }) => {
-    const line = document.querySelector<HTMLElement>('.paint-notice')!;
-    line.style.pointerEvents = 'auto';
-    const top = document.elementFromPoint(x, y) === line;
-    line.style.pointerEvents = '';
-    return top;
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  const onTop = await page.evaluate(
+    ({ x, y }) => {
+      const line = document.querySelector<HTMLElement>('.paint-notice')!;
+      line.style.pointerEvents = 'auto';
+      const top = document.elementFromPoint(x, y) === line;
+      line.style.pointerEvents = '';
+      return top;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
   expect(onTop).toBe(true);
   await screenshot(page, 'paint-full-notice');
   await page.getByRole('button', { name: 'Close art pages' }).click();
@@ -531,25 +629,37 @@ test('stored drafts and galleries that cannot be used fall back quietly and are 
     { why: 'a huge PNG', text: draft(header(30000, 30000)) },
   ];
   for (const { why, text } of cases) {
-    await page.evaluate(({ key, text }) => {
-      localStorage.setItem(key, text);
-      localStorage.removeItem(key + '.unreadable');
-    }, { key: DRAFT_KEY, text });
+    await page.evaluate(
+      ({ key, text }) => {
+        localStorage.setItem(key, text);
+        localStorage.removeItem(key + '.unreadable');
+      },
+      { key: DRAFT_KEY, text },
+    );
     await page.evaluate(() => window.vessaGame!.openPaintStudio());
     await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
     await expect(page.locator('.paint-page-name'), why).toHaveText('VAZE’s garden');
     await expect(notice(page), why).toBeHidden();
-    await drag(page, [[40, 40], [60, 40]]);
+    await drag(page, [
+      [40, 40],
+      [60, 40],
+    ]);
     await page.getByRole('button', { name: 'Back to my adventure' }).click();
     expect(await storedText(page, DRAFT_KEY + '.unreadable'), why).toBe(text);
     expect(JSON.parse((await storedText(page, DRAFT_KEY))!).title, why).toBe('VAZE’s garden');
   }
 
   // a gallery with entries that are not paintings shows the others; text that is not JSON shows none
-  await page.evaluate(
-    ({ key, list }) => localStorage.setItem(key, list),
-    { key: GALLERY_KEY, list: JSON.stringify([storedPainting(1), { id: 2, image: 'nope' }, 5, storedPainting(3, 'Old 3'), { ...storedPainting(4), image: header(30000, 30000) }]) },
-  );
+  await page.evaluate(({ key, list }) => localStorage.setItem(key, list), {
+    key: GALLERY_KEY,
+    list: JSON.stringify([
+      storedPainting(1),
+      { id: 2, image: 'nope' },
+      5,
+      storedPainting(3, 'Old 3'),
+      { ...storedPainting(4), image: header(30000, 30000) },
+    ]),
+  });
   await page.evaluate(() => window.vessaGame!.openPaintStudio());
   await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -576,13 +686,26 @@ test.describe('on a phone', () => {
     await page.getByRole('button', { name: 'Inside lines ✓' }).click();
     await keepPixels(page, 'start');
     const cdp = await page.context().newCDPSession(page);
-    const p = async (x: number, y: number, id: number) => ({ ...(await screenAt(page, x, y)), id, radiusX: 4, radiusY: 4, force: 1 });
+    const p = async (x: number, y: number, id: number) => ({
+      ...(await screenAt(page, x, y)),
+      id,
+      radiusX: 4,
+      radiusY: 4,
+      force: 1,
+    });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await p(100, 100, 0)] });
-    for (let i = 1; i <= 4; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await p(100 + i * 50, 100, 0)] });
+    for (let i = 1; i <= 4; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await p(100 + i * 50, 100, 0)] });
     // a second finger lands low on the page and moves while the first keeps drawing
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await p(300, 100, 0), await p(100, 800, 1)] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [await p(300, 100, 0), await p(100, 800, 1)],
+    });
     for (let i = 1; i <= 4; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [await p(300 + i * 20, 100, 0), await p(100 + i * 150, 800, 1)] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [await p(300 + i * 20, 100, 0), await p(100 + i * 150, 800, 1)],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const changed = await changedPixels(page, 'start', { x0: 60, y0: 60, x1: 420, y1: 140 });
@@ -620,7 +743,10 @@ test('VAZE’s “Open my painting world ✎” and the dressing room’s Sketch
 
 test('a gallery painting whose pictures do not decode is told, and the canvas keeps what it had', async ({ page }) => {
   // a real PNG header for 900 × 900 with no picture data behind it
-  const bytes = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 3, 0x84, 0, 0, 3, 0x84, 8, 6, 0, 0, 0];
+  const bytes = [
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 3, 0x84, 0, 0, 3, 0x84,
+    8, 6, 0, 0, 0,
+  ];
   const broken = 'data:image/png;base64,' + Buffer.from(bytes).toString('base64');
   await openStudio(page, { [GALLERY_KEY]: JSON.stringify([{ ...storedPainting(1, 'Torn'), lines: broken }]) });
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -630,7 +756,10 @@ test('a gallery painting whose pictures do not decode is told, and the canvas ke
   await expect(page.locator('.paint-page-name')).toHaveText('VAZE’s garden');
   // still paintable
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();
-  await drag(page, [[60, 820], [200, 820]]);
+  await drag(page, [
+    [60, 820],
+    [200, 820],
+  ]);
   expect(await pixelAt(page, 120, 820)).toEqual([0xec, 0x5a, 0x74]);
 });
 

@@ -39,7 +39,8 @@ function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/Starholm.apk')) errors.push(`${m.text()} ${m.location().url}`);
+    if (m.type() === 'error' && !m.location().url.endsWith('/Starholm.apk'))
+      errors.push(`${m.text()} ${m.location().url}`);
   });
   return errors;
 }
@@ -130,10 +131,14 @@ test('a room opened on one device is joined from its share link on another; each
     g.player.position.set(2.5, g.groundHeight(2.5, 5.5), 5.5);
     g.player.rotation.y = 2.4;
   });
-  await waitForGame(guest, () => {
-    const r = window.vessaGame!.remote;
-    return !!r && Math.hypot(r.position.x - 2.5, r.position.z - 5.5) < 0.05 && Math.abs(r.rotation.y - 2.4) < 1e-9;
-  }, 90_000);
+  await waitForGame(
+    guest,
+    () => {
+      const r = window.vessaGame!.remote;
+      return !!r && Math.hypot(r.position.x - 2.5, r.position.z - 5.5) < 0.05 && Math.abs(r.rotation.y - 2.4) < 1e-9;
+    },
+    90_000,
+  );
   const legs = await guest.evaluate(() => window.vessaGame!.remote!.parts.legs.map((l) => l.rotation.x));
   expect(legs[0]).toBeCloseTo(-legs[1]!, 9);
   await guest.evaluate(() => {
@@ -234,13 +239,22 @@ test('closing the guest’s tab shows "left" on the host within seconds; a new g
   await expect(statusLine(host)).toHaveText(texts.left, { timeout: 15_000 });
   console.log(`room: host reported "left" ${Date.now() - closedAt} ms after the guest's tab closed`);
   expect(await host.evaluate(() => window.vessaGame!.remote)).toBeNull();
-  expect(await host.evaluate(() => (window.vessaGame as unknown as { companions?: { dad: { visible: boolean } } }).companions?.dad.visible ?? true)).toBe(true);
+  expect(
+    await host.evaluate(
+      () =>
+        (window.vessaGame as unknown as { companions?: { dad: { visible: boolean } } }).companions?.dad.visible ?? true,
+    ),
+  ).toBe(true);
 
   const again = await device();
   await started(again, `/#room=${code}`);
   await again.locator('dialog').getByLabel('I’m playing as').selectOption('pell');
   await again.locator('dialog').getByRole('button', { name: 'Join their adventure ↗' }).click();
-  await waitForGame(host, () => window.vessaGame!.room.connected && window.vessaGame!.remote?.familyRole === 'pell', 30_000);
+  await waitForGame(
+    host,
+    () => window.vessaGame!.room.connected && window.vessaGame!.remote?.familyRole === 'pell',
+    30_000,
+  );
   await expect(statusLine(host)).toHaveText(texts.connected);
   guest = again;
 });

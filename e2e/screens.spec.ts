@@ -85,7 +85,9 @@ test.describe('on a narrow touch screen', () => {
   });
 });
 
-test('the dialog: × and the backdrop close it, a click inside does not, Escape closes with its resets', async ({ page }) => {
+test('the dialog: × and the backdrop close it, a click inside does not, Escape closes with its resets', async ({
+  page,
+}) => {
   await enterPlay(page);
   const dialog = page.locator('dialog');
   const open = () => page.getByRole('button', { name: 'Read your star messages' }).click();
@@ -130,7 +132,10 @@ test.describe('stored state that cannot be trusted', () => {
   const hostile = {
     'vessa-universe-v1': JSON.stringify({
       stars: [11, 2, 2, 15, '3'],
-      avatars: { vessa: { skin: '#ABCDEF', hair: 'red', shirt: 12, hairStyle: '<img src=x onerror=alert(1)>' }, pell: [] },
+      avatars: {
+        vessa: { skin: '#ABCDEF', hair: 'red', shirt: 12, hairStyle: '<img src=x onerror=alert(1)>' },
+        pell: [],
+      },
     }),
     'vessa-camera-distance': '99',
     'vessa-worn-design-vessa': 'javascript:alert(1)',
@@ -171,7 +176,11 @@ test.describe('stored state that cannot be trusted', () => {
 test('without 3D graphics the loading screen explains and nothing else starts', async () => {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')), '--disable-webgl', '--disable-3d-apis'],
+    args: [
+      ...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')),
+      '--disable-webgl',
+      '--disable-3d-apis',
+    ],
   });
   try {
     const page = await browser.newPage({ baseURL: test.info().project.use.baseURL });

@@ -23,7 +23,10 @@ test.describe('the production server', () => {
   test('the built page loads its code as a module from /assets/, which is cached for good', async ({ request }) => {
     const html = await (await request.get('/')).text();
     const scripts = scriptsOf(html);
-    expect(scripts.filter((s) => s.inline), 'inline scripts would be blocked by the policy').toEqual([]);
+    expect(
+      scripts.filter((s) => s.inline),
+      'inline scripts would be blocked by the policy',
+    ).toEqual([]);
     const moduleScript = scripts.find((s) => /type=["']?module/.test(s.attributes));
     expect(moduleScript, 'a module script').toBeDefined();
     const src = /src=["']?([^"'\s>]+)/.exec(moduleScript?.attributes ?? '')?.[1] ?? '';
@@ -62,7 +65,9 @@ test.describe('the production server', () => {
     });
     await page.goto('/');
     await page.waitForLoadState('load');
-    const violations = await page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
+    const violations = await page.evaluate(
+      () => (window as unknown as { __policyViolations: string[] }).__policyViolations,
+    );
     expect(violations).toEqual([]);
     expect(refused).toEqual([]);
   });

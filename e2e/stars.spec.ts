@@ -72,7 +72,7 @@ test('the star pill opens the journal of twelve rows in star order', async ({ pa
 test('the lighthouse with eleven stars asks for the last one', async ({ page }) => {
   await enterPlay(page, { store: { [saveKey]: record([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) } });
   await putPlayer(page, -1, -23);
-  await waitForGame(page, () => window.vessaGame!.nearby === "lighthouse");
+  await waitForGame(page, () => window.vessaGame!.nearby === 'lighthouse');
   const interact = page.locator('#interact-button');
   await expect(interact).toHaveText('♡ Visit the lighthouse');
   await interact.click();
@@ -80,7 +80,9 @@ test('the lighthouse with eleven stars asks for the last one', async ({ page }) 
   await expect(dialog.getByText('LOVE LIGHTHOUSE')).toBeVisible();
   await expect(dialog.getByText('A light that connects us.')).toBeVisible();
   await expect(
-    dialog.getByText('Find the 1 remaining stars to fill this lighthouse with love. You can see its light from anywhere on the island.'),
+    dialog.getByText(
+      'Find the 1 remaining stars to fill this lighthouse with love. You can see its light from anywhere on the island.',
+    ),
   ).toBeVisible();
   await dialog.getByRole('button', { name: 'Find more stars ✦' }).click();
   await expect(dialog).toBeHidden();
@@ -98,8 +100,10 @@ test('with all twelve the lighthouse shines and opens the letter', async ({ page
     // face the lighthouse from the meadow
     window.vessaGame!.player.rotation.y = Math.PI;
   });
-  await waitForGame(page, () => window.vessaGame!.nearby === "lighthouse");
-  expect(await page.evaluate(() => (window.vessaGame!.world.beam.material as { opacity: number }).opacity)).toBeCloseTo(0.2);
+  await waitForGame(page, () => window.vessaGame!.nearby === 'lighthouse');
+  expect(await page.evaluate(() => (window.vessaGame!.world.beam.material as { opacity: number }).opacity)).toBeCloseTo(
+    0.2,
+  );
   await page.keyboard.press('KeyE');
   const dialog = page.locator('dialog');
   await expect(dialog.getByText('YOUR LIGHTHOUSE IS SHINING')).toBeVisible();

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { enterPlay, expectToast, installFrameStepper, playerPosition, putPlayer, screenPoint, stepFrames } from './game';
+import {
+  enterPlay,
+  expectToast,
+  installFrameStepper,
+  playerPosition,
+  putPlayer,
+  screenPoint,
+  stepFrames,
+} from './game';
 import { waitForGame } from './helpers';
 
 test.describe('walking with exact frames', () => {
@@ -64,7 +72,8 @@ test.describe('walking with exact frames', () => {
     await page.keyboard.press('Space');
     // highest point over 70 short frames, read inside the page between frames
     const top = await page.evaluate(() => {
-      const frames = (window as unknown as { __frames: { step(n: number, ms: number, fromNow: boolean): void } }).__frames;
+      const frames = (window as unknown as { __frames: { step(n: number, ms: number, fromNow: boolean): void } })
+        .__frames;
       let high = 0;
       for (let i = 0; i < 70; i++) {
         frames.step(1, 1000 / 120, false);
@@ -175,7 +184,10 @@ test.describe('after a pause', () => {
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await page.keyboard.down('KeyW');

@@ -3,9 +3,12 @@ import { enterPlay, installFrameStepper, playerPosition, stepFrames } from './ga
 import { openGame, screenshot, waitForGame } from './helpers';
 
 /** The frames the game loop has drawn so far (read from the renderer). */
-const framesDrawn = (page: import('@playwright/test').Page) => page.evaluate(() => window.vessaGame!.world.renderer.info.render.frame);
+const framesDrawn = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => window.vessaGame!.world.renderer.info.render.frame);
 
-test('a lost GPU: gentle words over the world view, the child stays put, and play goes on when it returns', async ({ page }) => {
+test('a lost GPU: gentle words over the world view, the child stays put, and play goes on when it returns', async ({
+  page,
+}) => {
   test.slow();
   await page.setViewportSize({ width: 480, height: 360 });
   await enterPlay(page);
@@ -49,7 +52,9 @@ test('a lost GPU: gentle words over the world view, the child stays put, and pla
   await page.keyboard.up('KeyW');
 });
 
-test('a very wide window at pixel ratio 3 draws within the device’s largest surface, and draws the island', async ({ browser }) => {
+test('a very wide window at pixel ratio 3 draws within the device’s largest surface, and draws the island', async ({
+  browser,
+}) => {
   test.slow();
   const context = await browser.newContext({ viewport: { width: 5200, height: 300 }, deviceScaleFactor: 3 });
   const page = await context.newPage();
@@ -86,7 +91,9 @@ test('the title’s animations wait for the island’s first drawn frame', async
   expect(await animation()).toBe('twinkle');
 });
 
-test('what the title does not show is compiled and tried out while it is up: entering play and a level’s first wave wait on no shader', async ({ page }) => {
+test('what the title does not show is compiled and tried out while it is up: entering play and a level’s first wave wait on no shader', async ({
+  page,
+}) => {
   test.slow();
   // Three asks the driver about a shader program the first time it draws with it, which waits
   // for the program to be compiled: counted here, from the moment the warm-up is over.
@@ -102,7 +109,8 @@ test('what the title does not show is compiled and tried out while it is up: ent
   // Wide enough and with a mouse, so the island draws through the bloom chain.
   await page.setViewportSize({ width: 720, height: 400 });
   await openGame(page);
-  const programs = () => page.evaluate(() => window.vessaGame!.world.renderer.info.programs!.map((p) => `${p.id} ${p.name}`).sort());
+  const programs = () =>
+    page.evaluate(() => window.vessaGame!.world.renderer.info.programs!.map((p) => `${p.id} ${p.name}`).sort());
   const queries = () => page.evaluate(() => (window as unknown as { __programQueries: number }).__programQueries);
   await waitForGame(page, () => performance.getEntriesByName('starholm-warmed-up').length === 1, 60_000);
   const onTitle = await programs();
@@ -116,7 +124,11 @@ test('what the title does not show is compiled and tried out while it is up: ent
   await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   await page.locator('.level-card-button').first().click();
-  await waitForGame(page, () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.encounter.alive > 0, 60_000);
+  await waitForGame(
+    page,
+    () => window.vessaGame!.encounter.phase === 'fighting' && window.vessaGame!.encounter.alive > 0,
+    60_000,
+  );
   const fighting = await framesDrawn(page);
   await waitForGame(page, (n) => window.vessaGame!.world.renderer.info.render.frame > n + 10, 30_000, fighting);
   expect(await programs()).toEqual(onTitle);

@@ -12,7 +12,12 @@ describe('missingForBuild', () => {
     ['an SDK folder that is not there', { ANDROID_HOME: '/no/such/sdk' }, JDK21, ['no such folder']],
     ['no Java', { ANDROID_HOME: tmpdir() }, null, ['JDK 21']],
     ['Java 17', { ANDROID_HOME: tmpdir() }, 'openjdk version "17.0.2"', ['JDK 21']],
-    ['a keystore without its passwords', { ANDROID_HOME: tmpdir(), STARHOLM_KEYSTORE: tmpdir() }, JDK21, ['STARHOLM_KEYSTORE_PASSWORD', 'STARHOLM_KEY_ALIAS', 'STARHOLM_KEY_PASSWORD']],
+    [
+      'a keystore without its passwords',
+      { ANDROID_HOME: tmpdir(), STARHOLM_KEYSTORE: tmpdir() },
+      JDK21,
+      ['STARHOLM_KEYSTORE_PASSWORD', 'STARHOLM_KEY_ALIAS', 'STARHOLM_KEY_PASSWORD'],
+    ],
   ])('%s', (_label, env, java, expected) => {
     const missing = missingForBuild(env, java);
     expect(missing).toHaveLength(expected.length);

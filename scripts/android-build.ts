@@ -63,7 +63,9 @@ function main(): void {
     mkdirSync(folder, { recursive: true });
     copyFileSync(built, path.join(folder, 'Starholm.apk'));
   }
-  console.log(`The phone package is at public/Starholm.apk${release ? '' : ' (signed with the debug key)'}; the server offers it at /Starholm.apk.`);
+  console.log(
+    `The phone package is at public/Starholm.apk${release ? '' : ' (signed with the debug key)'}; the server offers it at /Starholm.apk.`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('scripts', 'android-build.js'))) main();

@@ -67,7 +67,10 @@ function shade(x: number, y: number, fullBleed: boolean): { color: Rgb; alpha: n
   const ix = (x - island.cx) / island.rx;
   const iy = (y - island.cy) / island.ry;
   const islandDistance = Math.hypot(ix, iy);
-  const meadowDistance = Math.hypot((x - island.cx) / (island.rx - island.sand), (y - island.cy) / (island.ry - island.sand));
+  const meadowDistance = Math.hypot(
+    (x - island.cx) / (island.rx - island.sand),
+    (y - island.cy) / (island.ry - island.sand),
+  );
   if (islandDistance <= 1 && y <= island.cy) color = meadowDistance <= 1 ? MEADOW : SAND;
   const sx = x - star.cx;
   const sy = y - star.cy;
@@ -229,12 +232,37 @@ export function androidPictures(): { file: string; width: number; height: number
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const icon = 48 * scale;
     const layer = 108 * scale;
-    pictures.push({ file: `mipmap-${density}/ic_launcher.png`, width: icon, height: icon, draw: () => drawIcon(icon, 'rounded') });
-    pictures.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: icon, height: icon, draw: () => drawIcon(icon, 'round') });
-    pictures.push({ file: `mipmap-${density}/ic_launcher_foreground.png`, width: layer, height: layer, draw: () => drawIcon(layer, 'maskable') });
+    pictures.push({
+      file: `mipmap-${density}/ic_launcher.png`,
+      width: icon,
+      height: icon,
+      draw: () => drawIcon(icon, 'rounded'),
+    });
+    pictures.push({
+      file: `mipmap-${density}/ic_launcher_round.png`,
+      width: icon,
+      height: icon,
+      draw: () => drawIcon(icon, 'round'),
+    });
+    pictures.push({
+      file: `mipmap-${density}/ic_launcher_foreground.png`,
+      width: layer,
+      height: layer,
+      draw: () => drawIcon(layer, 'maskable'),
+    });
     const [short, long] = [320 * scale, 480 * scale];
-    pictures.push({ file: `drawable-port-${density}/splash.png`, width: short, height: long, draw: () => drawSplash(short, long) });
-    pictures.push({ file: `drawable-land-${density}/splash.png`, width: long, height: short, draw: () => drawSplash(long, short) });
+    pictures.push({
+      file: `drawable-port-${density}/splash.png`,
+      width: short,
+      height: long,
+      draw: () => drawSplash(short, long),
+    });
+    pictures.push({
+      file: `drawable-land-${density}/splash.png`,
+      width: long,
+      height: short,
+      draw: () => drawSplash(long, short),
+    });
   }
   pictures.push({ file: 'drawable/splash.png', width: 480, height: 320, draw: () => drawSplash(480, 320) });
   return pictures;
@@ -255,4 +283,8 @@ function main(): void {
   console.log(`Icons written to ${publicDir}`);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]).replace(/\.ts$/, '.js').endsWith(path.join('scripts', 'make-icons.js'))) main();
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]).replace(/\.ts$/, '.js').endsWith(path.join('scripts', 'make-icons.js'))
+)
+  main();

@@ -47,7 +47,10 @@ function filesUnder(dir: string): string[] {
 
 /** The build's own output under assets/ carries content hashes in its names; copies from public/ do not. */
 export function hashedNames(bundleFileNames: readonly string[]): string[] {
-  return bundleFileNames.filter((name) => name.startsWith('assets/')).map((name) => '/' + name).sort();
+  return bundleFileNames
+    .filter((name) => name.startsWith('assets/'))
+    .map((name) => '/' + name)
+    .sort();
 }
 
 /** The mark the cache worker's source carries where the build writes its list of hashed names. */

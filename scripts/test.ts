@@ -55,7 +55,10 @@ async function main(): Promise<number> {
   note('type-check: app', appTypes === 0);
   if (appTypes !== 0) total = addCounts(total, stepFailed);
 
-  const nodeTypes = await run('type-check and compile: server, bench, scripts', bin('tsc'), ['-p', 'tsconfig.node.json']);
+  const nodeTypes = await run('type-check and compile: server, bench, scripts', bin('tsc'), [
+    '-p',
+    'tsconfig.node.json',
+  ]);
   note('type-check and compile: server, bench, scripts', nodeTypes === 0);
   if (nodeTypes !== 0) total = addCounts(total, stepFailed);
 

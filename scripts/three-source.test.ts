@@ -12,7 +12,9 @@ test('shader text loses comments and indentation; directives keep their own line
 		gl_FragColor.rgb = mix( gl_FragColor.rgb, fogColor, depth );
 	#endif
 `;
-  expect(packGlsl(source)).toBe('\n#ifdef USE_FOG\nfloat depth = vFogDepth;\ngl_FragColor.rgb = mix( gl_FragColor.rgb, fogColor, depth );\n#endif\n');
+  expect(packGlsl(source)).toBe(
+    '\n#ifdef USE_FOG\nfloat depth = vFogDepth;\ngl_FragColor.rgb = mix( gl_FragColor.rgb, fogColor, depth );\n#endif\n',
+  );
 });
 
 test('only tagged shader texts change, and texts with escapes or substitutions are left alone', () => {

@@ -54,11 +54,21 @@ const brokers = new WeakMap<Server, Broker>();
  * The app's one http server, already asked to listen: the family room's broker and the built
  * app's files with the project's headers, behind timeouts and a connection cap.
  */
-export function createAppServer({ root, port, host, limits: given = {}, connectSources = [], broker = {}, isolated = false }: AppServerOptions): Server {
+export function createAppServer({
+  root,
+  port,
+  host,
+  limits: given = {},
+  connectSources = [],
+  broker = {},
+  isolated = false,
+}: AppServerOptions): Server {
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...given };
   const security = {
     ...securityHeadersFor(connectSources),
-    ...(isolated ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' } : {}),
+    ...(isolated
+      ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+      : {}),
   };
   const app = express();
   app.disable('x-powered-by');
@@ -78,7 +88,9 @@ export function createAppServer({ root, port, host, limits: given = {}, connectS
   server.timeout = limits.idleTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxConnections = limits.maxConnections;
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => answerClientError(error, socket, security));
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+    answerClientError(error, socket, security),
+  );
 
   app.use(securityHeaders(security), oneAnswerAtATime());
   // The broker's paths and upgrades come first: the page fallback must never answer them.
@@ -94,14 +106,17 @@ export function createAppServer({ root, port, host, limits: given = {}, connectS
  * Node answers requests it cannot parse (a broken request line, headers too large, too slow) on
  * its own; this gives those answers the same security headers as every other.
  */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex, security: Readonly<Record<string, string>>): void {
+function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  security: Readonly<Record<string, string>>,
+): void {
   const busy = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (error.code === 'ECONNRESET' || !socket.writable || busy) {
     socket.destroy();
     return;
   }
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = `${STATUS_TEXT[status] ?? 'Bad request'}\n`;
   const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
   const lines = [

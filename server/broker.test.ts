@@ -111,7 +111,7 @@ describe('the broker at /peerjs', () => {
     expect(host.received.find((m) => m.type === 'OFFER')).toMatchObject({ src: guestId, payload: { sdp: 'offer' } });
   });
 
-  test("its paths carry the security headers and are never answered with the page", async () => {
+  test('its paths carry the security headers and are never answered with the page', async () => {
     const origin = await start();
     const id = await fetch(`${origin}/peerjs/peerjs/id`);
     expect(id.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
@@ -192,7 +192,10 @@ describe('the broker at /peerjs', () => {
     const ws = new WebSocket(`${origin.replace('http', 'ws')}/somewhere`);
     const answer = await new Promise<{ status: number; csp: string | undefined }>((resolve) => {
       ws.on('unexpected-response', (_request, response) =>
-        resolve({ status: response.statusCode ?? 0, csp: response.headers['content-security-policy'] as string | undefined }),
+        resolve({
+          status: response.statusCode ?? 0,
+          csp: response.headers['content-security-policy'] as string | undefined,
+        }),
       );
       ws.on('error', () => {});
     });
@@ -219,7 +222,9 @@ describe('a broker served elsewhere', () => {
     expect(raw).toContain(`Content-Security-Policy: ${policy}\r\n`);
     const refused = await new Promise<string | undefined>((resolve) => {
       const ws = new WebSocket(`${origin.replace('http', 'ws')}/elsewhere`);
-      ws.on('unexpected-response', (_request, response) => resolve(response.headers['content-security-policy'] as string | undefined));
+      ws.on('unexpected-response', (_request, response) =>
+        resolve(response.headers['content-security-policy'] as string | undefined),
+      );
       ws.on('error', () => {});
     });
     expect(refused).toBe(policy);

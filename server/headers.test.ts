@@ -1,8 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { CACHE_FOREVER, CACHE_NEVER, CACHE_REVALIDATE, cacheControlFor, contentSecurityPolicy, parseConnectSources, parseHashedList } from './headers.js';
+import {
+  CACHE_FOREVER,
+  CACHE_NEVER,
+  CACHE_REVALIDATE,
+  cacheControlFor,
+  contentSecurityPolicy,
+  parseConnectSources,
+  parseHashedList,
+} from './headers.js';
 
 const HASHED = parseHashedList(
-  JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-C0ffee99.css', '/assets/nunito-latin-400-BqI3mvJx.woff2']),
+  JSON.stringify([
+    '/assets/index-Ab3_x-9Q.js',
+    '/assets/index-C0ffee99.css',
+    '/assets/nunito-latin-400-BqI3mvJx.woff2',
+  ]),
 );
 
 describe('cacheControlFor', () => {
@@ -49,12 +61,17 @@ describe('parseConnectSources', () => {
     expect(parseConnectSources(text)).toEqual(expected);
   });
 
-  test.each(["'unsafe-eval'", '*', 'https://*.example', 'https://broker.example/peerjs', 'https://a.example;script-src', 'javascript:alert(1)', 'broker.example'])(
-    '%j is refused',
-    (text) => {
-      expect(() => parseConnectSources(text)).toThrow(/is not an origin/);
-    },
-  );
+  test.each([
+    "'unsafe-eval'",
+    '*',
+    'https://*.example',
+    'https://broker.example/peerjs',
+    'https://a.example;script-src',
+    'javascript:alert(1)',
+    'broker.example',
+  ])('%j is refused', (text) => {
+    expect(() => parseConnectSources(text)).toThrow(/is not an origin/);
+  });
 
   test('the origins join connect-src and change nothing else', () => {
     const policy = contentSecurityPolicy(['https://broker.example', 'wss://broker.example']);

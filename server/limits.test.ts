@@ -50,7 +50,9 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
 }
 
 function connections(server: Server): Promise<number> {
-  return new Promise((resolve, reject) => server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+  return new Promise((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
 }
 
 /** A raw connection that collects what the server says and reports when the server ends it. */

@@ -42,7 +42,10 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'assets', 'star-sparkles.png'), Buffer.from([0x89, 0x50]));
   symlinkSync(path.join(base, 'outside'), path.join(root, 'linked'));
   // What the build leaves beside the files: the names it hashed, and compressed copies of the text.
-  writeFileSync(path.join(root, HASHED_LIST), JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-Ab3_x-9Q.css']));
+  writeFileSync(
+    path.join(root, HASHED_LIST),
+    JSON.stringify(['/assets/index-Ab3_x-9Q.js', '/assets/index-Ab3_x-9Q.css']),
+  );
   compressFolder(root);
 
   server = createAppServer({ root, port: 0, host: '127.0.0.1' });

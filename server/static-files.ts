@@ -73,7 +73,10 @@ export function createStaticHandler(root: string): Router {
     return null;
   }
 
-  async function findEncoded(relative: string, acceptEncoding: string | undefined): Promise<{ encoding: Encoding | null; varies: boolean }> {
+  async function findEncoded(
+    relative: string,
+    acceptEncoding: string | undefined,
+  ): Promise<{ encoding: Encoding | null; varies: boolean }> {
     const offered: Encoding[] = [];
     for (const encoding of ['br', 'gzip'] as const) {
       const copy = await statOrNull(path.join(rootReal, '.' + relative + ENCODED_SUFFIX[encoding]));

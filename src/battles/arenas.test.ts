@@ -12,20 +12,23 @@ function meshes(object: { traverse(cb: (o: unknown) => void): void }): Mesh[] {
 }
 
 describe('arena pieces', () => {
-  it.each(levels.map((l) => [l.id, l] as const))('level %i: base in its colours, beads just beyond the walkable edge', (_id, level) => {
-    const pieces = arenaPieces(level);
-    const [rim, plinth, floor, ring] = pieces;
-    expect(rim).toMatchObject({ kind: 'cylinder', top: 18.5, bottom: 17.5, color: level.edge, at: [0, -0.7, 0] });
-    expect(plinth).toMatchObject({ kind: 'cylinder', top: 17.5, bottom: 10, sides: 12, color: level.edge });
-    expect(floor).toMatchObject({ kind: 'cylinder', top: 18.3, color: level.floor });
-    expect(floor!.at[1] + 0.09).toBeGreaterThan(0);
-    expect(ring).toMatchObject({ kind: 'torus', radius: 18.1, unlit: true, color: level.accent });
-    const beads = pieces.slice(4, 20);
-    for (const bead of beads) {
-      expect(bead).toMatchObject({ kind: 'icosphere', radius: 0.2, color: level.accent });
-      expect(Math.hypot(bead.at[0], bead.at[2])).toBeCloseTo(17.7, 6);
-    }
-  });
+  it.each(levels.map((l) => [l.id, l] as const))(
+    'level %i: base in its colours, beads just beyond the walkable edge',
+    (_id, level) => {
+      const pieces = arenaPieces(level);
+      const [rim, plinth, floor, ring] = pieces;
+      expect(rim).toMatchObject({ kind: 'cylinder', top: 18.5, bottom: 17.5, color: level.edge, at: [0, -0.7, 0] });
+      expect(plinth).toMatchObject({ kind: 'cylinder', top: 17.5, bottom: 10, sides: 12, color: level.edge });
+      expect(floor).toMatchObject({ kind: 'cylinder', top: 18.3, color: level.floor });
+      expect(floor!.at[1] + 0.09).toBeGreaterThan(0);
+      expect(ring).toMatchObject({ kind: 'torus', radius: 18.1, unlit: true, color: level.accent });
+      const beads = pieces.slice(4, 20);
+      for (const bead of beads) {
+        expect(bead).toMatchObject({ kind: 'icosphere', radius: 0.2, color: level.accent });
+        expect(Math.hypot(bead.at[0], bead.at[2])).toBeCloseTo(17.7, 6);
+      }
+    },
+  );
 
   it('each level has its own features', () => {
     const count = (id: number, color: string) => arenaPieces(levels[id]!).filter((p) => p.color === color).length;
@@ -35,7 +38,9 @@ describe('arena pieces', () => {
     expect(count(2, '#abb1b9')).toBe(25);
     expect(arenaPieces(levels[3]!).filter((p) => p.kind === 'cone')).toHaveLength(12);
     const keep = arenaPieces(levels[4]!);
-    expect(keep.filter((p) => p.kind === 'torus' && p.opacity === 0.5).map((p) => p.kind === 'torus' && p.radius)).toEqual([4, 8, 12]);
+    expect(
+      keep.filter((p) => p.kind === 'torus' && p.opacity === 0.5).map((p) => p.kind === 'torus' && p.radius),
+    ).toEqual([4, 8, 12]);
     expect(keep.filter((p) => p.kind === 'box' && p.size[1] === 5).map((p) => p.at)).toEqual([
       [-2.3, 2.5, -16],
       [2.3, 2.5, -16],
@@ -46,9 +51,32 @@ describe('arena pieces', () => {
 describe('built arenas', () => {
   it.each([
     [0, [], 1],
-    [1, [{ x: -12, z: -8, r: 1.5 }, { x: 12, z: -8, r: 1.5 }], 0],
-    [2, [{ x: -6, z: -3, r: 2 }, { x: 6, z: 4, r: 2 }], 1],
-    [3, [{ x: -7, z: -4, r: 1.35 }, { x: 7, z: 4, r: 1.35 }, { x: -11, z: 7, r: 1.55 }, { x: 10, z: -9, r: 1.55 }], 1],
+    [
+      1,
+      [
+        { x: -12, z: -8, r: 1.5 },
+        { x: 12, z: -8, r: 1.5 },
+      ],
+      0,
+    ],
+    [
+      2,
+      [
+        { x: -6, z: -3, r: 2 },
+        { x: 6, z: 4, r: 2 },
+      ],
+      1,
+    ],
+    [
+      3,
+      [
+        { x: -7, z: -4, r: 1.35 },
+        { x: 7, z: 4, r: 1.35 },
+        { x: -11, z: 7, r: 1.55 },
+        { x: 10, z: -9, r: 1.55 },
+      ],
+      1,
+    ],
     [4, [], 0],
   ])('level %i: obstacles and spinning pieces; the rest drawn in a handful of meshes', (id, obstacles, spinning) => {
     const arena = buildArena(levels[id]!);

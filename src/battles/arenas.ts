@@ -77,7 +77,18 @@ function base(level: Level): ArenaPiece[] {
     cylinder(18.5, 17.5, 1.3, level.edge, 0, -0.7, 0, 48),
     cylinder(17.5, 10, 5, level.edge, 0, -3.8, 0, 12),
     cylinder(18.3, 18.3, 0.18, level.floor, 0, -0.01, 0, 48),
-    { kind: 'torus', radius: 18.1, tube: 0.1, radial: 5, tubular: 64, color: level.accent, at: [0, 0.14, 0], shadow: false, unlit: true, turn: flat },
+    {
+      kind: 'torus',
+      radius: 18.1,
+      tube: 0.1,
+      radial: 5,
+      tubular: 64,
+      color: level.accent,
+      at: [0, 0.14, 0],
+      shadow: false,
+      unlit: true,
+      turn: flat,
+    },
   ];
   for (let k = 0; k < 16; k++) {
     const a = (k / 16) * 2 * Math.PI;
@@ -96,7 +107,11 @@ const gates = [
 
 function gate(id: number): ArenaPiece[] {
   const { x, z, color } = gates[id]!;
-  return [box(0.6, 5, 0.6, color, x - 2.3, 2.5, z), box(0.6, 5, 0.6, color, x + 2.3, 2.5, z), box(5.3, 0.65, 0.65, color, x, 5, z)];
+  return [
+    box(0.6, 5, 0.6, color, x - 2.3, 2.5, z),
+    box(0.6, 5, 0.6, color, x + 2.3, 2.5, z),
+    box(5.3, 0.65, 0.65, color, x, 5, z),
+  ];
 }
 
 /** The obstacles of each arena, in the order they are listed. */
@@ -122,10 +137,16 @@ export const arenaObstacles: readonly (readonly Collider[])[] = [
 function moonGarden(level: Level): ArenaPiece[] {
   const pieces: ArenaPiece[] = [];
   for (let z = -12; z <= 12; z += 3) pieces.push(box(3, 0.04, 2.5, '#b7a9c2', 0, 0.12, z));
-  for (const [x, z] of [[-11, -4], [10, 2], [-9, 8], [8, -9]] as const) {
+  for (const [x, z] of [
+    [-11, -4],
+    [10, 2],
+    [-9, 8],
+    [8, -9],
+  ] as const) {
     pieces.push(cylinder(0.45, 0.55, 0.7, '#dfceb4', x, 0.35, z));
     pieces.push({ ...ball(0.95, '#b99bd2', x, 1, z), scale: [1, 0.4, 1] });
-    for (let v = 0; v < 3; v++) pieces.push(ball(0.13, '#fff1c2', x + 0.4 * Math.sin(2 * v), 1.3, z + 0.4 * Math.cos(2 * v)));
+    for (let v = 0; v < 3; v++)
+      pieces.push(ball(0.13, '#fff1c2', x + 0.4 * Math.sin(2 * v), 1.3, z + 0.4 * Math.cos(2 * v)));
   }
   for (const x of [-13, 13]) {
     for (const z of [-10, 0, 10]) {
@@ -165,7 +186,10 @@ function robotWorkshop(level: Level): ArenaPiece[] {
   for (const x of rows) {
     for (const z of rows) pieces.push(box(3.8, 0.035, 3.8, (x + z) % 8 === 0 ? '#abb1b9' : '#7e8b9e', x, 0.12, z));
   }
-  for (const [x, z] of [[-6, -3], [6, 4]] as const) {
+  for (const [x, z] of [
+    [-6, -3],
+    [6, 4],
+  ] as const) {
     pieces.push(box(3, 1.5, 2.5, '#b28558', x, 0.75, z));
     pieces.push(box(3.1, 0.18, 2.6, '#f3c56f', x, 1.5, z));
   }
@@ -176,7 +200,17 @@ function robotWorkshop(level: Level): ArenaPiece[] {
   }
   pieces.push(box(1.5, 0.08, 14, '#e2b46b', -10, 0.18, 0), box(1.5, 0.08, 14, '#e2b46b', 10, 0.18, 0));
   pieces.push(...gate(2));
-  pieces.push({ kind: 'torus', radius: 1.4, tube: 0.35, radial: 5, tubular: 10, color: level.accent, at: [0, 6.7, -15], shadow: false, animated: true });
+  pieces.push({
+    kind: 'torus',
+    radius: 1.4,
+    tube: 0.35,
+    radial: 5,
+    tubular: 10,
+    color: level.accent,
+    at: [0, 6.7, -15],
+    shadow: false,
+    animated: true,
+  });
   return pieces;
 }
 
@@ -191,7 +225,12 @@ function crystalCanyon(level: Level): ArenaPiece[] {
     at: [x, y, z],
     shadow: false,
   });
-  for (const [x, z, r] of [[-7, -4, 1.1], [7, 4, 1.1], [-11, 7, 1.3], [10, -9, 1.3]] as const) {
+  for (const [x, z, r] of [
+    [-7, -4, 1.1],
+    [7, 4, 1.1],
+    [-11, 7, 1.3],
+    [10, -9, 1.3],
+  ] as const) {
     pieces.push(crystal(r, 3.7, x, 1.85, z));
     pieces.push(crystal(r / 2, 3.7 / 2, x - 1.2, 0.9, z), crystal(r / 2, 3.7 / 2, x + 1.2, 0.9, z));
   }
@@ -204,7 +243,19 @@ function crystalCanyon(level: Level): ArenaPiece[] {
 function clockworkKeep(level: Level): ArenaPiece[] {
   const pieces: ArenaPiece[] = [];
   for (const radius of [4, 8, 12]) {
-    pieces.push({ kind: 'torus', radius, tube: 0.055, radial: 4, tubular: 64, color: level.accent, at: [0, 0.14, 0], shadow: false, unlit: true, opacity: 0.5, turn: flat });
+    pieces.push({
+      kind: 'torus',
+      radius,
+      tube: 0.055,
+      radial: 4,
+      tubular: 64,
+      color: level.accent,
+      at: [0, 0.14, 0],
+      shadow: false,
+      unlit: true,
+      opacity: 0.5,
+      turn: flat,
+    });
   }
   for (const x of [-14, 14]) {
     pieces.push(cylinder(2, 2.3, 7, '#66647d', x, 3.5, -12, 8));
@@ -265,7 +316,9 @@ function unlitMaterial(piece: ArenaPiece): MeshBasicMaterial {
 
 /** A piece on its own, with a material of its colour (the spinning pieces). */
 export function pieceMesh(piece: ArenaPiece): Mesh {
-  const material = piece.unlit ? unlitMaterial(piece) : new MeshStandardMaterial({ color: piece.color, roughness: 0.8, metalness: 0 });
+  const material = piece.unlit
+    ? unlitMaterial(piece)
+    : new MeshStandardMaterial({ color: piece.color, roughness: 0.8, metalness: 0 });
   const mesh = new Mesh(geometryOf(piece), material);
   mesh.position.set(...piece.at);
   if (piece.turn) mesh.rotation.set(...piece.turn);
@@ -336,7 +389,11 @@ export function arenaWarmup(): { group: Group; release(): void } {
   const box = new BoxGeometry(0.1, 0.1, 0.1);
   const painted = new Mesh(box, paintedMaterial);
   painted.castShadow = painted.receiveShadow = true;
-  group.add(painted, new Mesh(box, new MeshBasicMaterial()), new Mesh(box, new MeshBasicMaterial({ transparent: true, opacity: 0.5, depthWrite: false })));
+  group.add(
+    painted,
+    new Mesh(box, new MeshBasicMaterial()),
+    new Mesh(box, new MeshBasicMaterial({ transparent: true, opacity: 0.5, depthWrite: false })),
+  );
   // The materials stay: releasing them would release the shader programs they were made to compile.
   return { group, release: () => box.dispose() };
 }

@@ -11,10 +11,20 @@ export interface EncounterState {
   readonly score: number;
   readonly shield: number;
   readonly alive: number;
-  readonly guide: { readonly enabled: boolean; readonly visible: boolean; readonly shots: number; readonly heals: number };
+  readonly guide: {
+    readonly enabled: boolean;
+    readonly visible: boolean;
+    readonly shots: number;
+    readonly heals: number;
+  };
   readonly completed: readonly number[];
   readonly unlockedThrough: number;
-  readonly hazards: readonly { readonly kind: 'orb' | 'ring'; readonly x: number; readonly z: number; readonly radius?: number }[];
+  readonly hazards: readonly {
+    readonly kind: 'orb' | 'ring';
+    readonly x: number;
+    readonly z: number;
+    readonly radius?: number;
+  }[];
   readonly enemies: readonly {
     readonly kind: string;
     readonly x: number;

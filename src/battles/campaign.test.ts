@@ -23,7 +23,9 @@ describe('campaign table', () => {
   it('has five levels indexed by id; the boss only leads the last wave of the last world', () => {
     expect(levels.map((l) => l.id)).toEqual([0, 1, 2, 3, 4]);
     expect(levels.map((l) => l.waves.length)).toEqual([3, 2, 2, 2, 2]);
-    const bosses = levels.flatMap((l, i) => l.waves.flatMap((w, wi) => w.flatMap((k, ki) => (k === 'boss' ? [[i, wi, ki]] : []))));
+    const bosses = levels.flatMap((l, i) =>
+      l.waves.flatMap((w, wi) => w.flatMap((k, ki) => (k === 'boss' ? [[i, wi, ki]] : []))),
+    );
     expect(bosses).toEqual([[4, 1, 0]]);
   });
 });
@@ -123,7 +125,10 @@ describe('stored progress', () => {
     const progress = progressStore(store);
     progress.load();
     store.refuseWrites = true;
-    expect(progress.store({ version: 1, completed: [0] }, 0)).toEqual({ saved: false, progress: { version: 1, completed: [0] } });
+    expect(progress.store({ version: 1, completed: [0] }, 0)).toEqual({
+      saved: false,
+      progress: { version: 1, completed: [0] },
+    });
     expect(store.entries.size).toBe(0);
   });
 

@@ -149,7 +149,6 @@ export const medalKey = 'vessa-midnight-medal';
 /** Where stored progress text that could not be parsed is kept before a clean record replaces it. */
 export const unreadableProgressKey = `${progressKey}${unreadableSuffix}`;
 
-
 /** Any parsed value (or nothing) as a clean progress record; the medal stands in only when the record is unusable. */
 export function normalizeProgress(value: unknown, medal = false): CampaignProgress {
   let candidates: readonly unknown[];
@@ -171,7 +170,11 @@ export function highestUnlocked(progress: unknown): number {
 
 export function canStartLevel(progress: unknown, index: unknown): boolean {
   return (
-    typeof index === 'number' && Number.isInteger(index) && index >= 0 && index <= lastLevel && index <= highestUnlocked(progress)
+    typeof index === 'number' &&
+    Number.isInteger(index) &&
+    index >= 0 &&
+    index <= lastLevel &&
+    index <= highestUnlocked(progress)
   );
 }
 

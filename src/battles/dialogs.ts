@@ -24,7 +24,9 @@ export function resultContent(won: boolean, levelIndex: number, actions: ResultA
           kind: 'paragraph',
           text:
             `You earned the ${level.reward} badge and outfit.` +
-            (last || !next ? ' All five worlds are complete. You can replay any favorite level.' : ` Next stop: ${next.name}.`),
+            (last || !next
+              ? ' All five worlds are complete. You can replay any favorite level.'
+              : ` Next stop: ${next.name}.`),
         },
         {
           kind: 'paragraph',
@@ -40,12 +42,22 @@ export function resultContent(won: boolean, levelIndex: number, actions: ResultA
           kind: 'paragraph',
           text: 'Your cleared levels and rewards are safe. Try moving between blasts — you get five fresh shields when you retry.',
         },
-        { kind: 'paragraph', style: 'letter', text: 'Dad: Brave explorers get as many tries as they need. I’m cheering for you.' },
+        {
+          kind: 'paragraph',
+          style: 'letter',
+          text: 'Dad: Brave explorers get as many tries as they need. I’m cheering for you.',
+        },
       ];
   if (won && next) {
-    items.push({ kind: 'button', text: `Next level · ${next.name} ↗`, primary: true, onClick: () => actions.start(levelIndex + 1) });
+    items.push({
+      kind: 'button',
+      text: `Next level · ${next.name} ↗`,
+      primary: true,
+      onClick: () => actions.start(levelIndex + 1),
+    });
   }
-  if (won) items.push({ kind: 'button', text: 'Wear my new reward outfit ✦', onClick: () => actions.wearReward(levelIndex) });
+  if (won)
+    items.push({ kind: 'button', text: 'Wear my new reward outfit ✦', onClick: () => actions.wearReward(levelIndex) });
   items.push({
     kind: 'button',
     text: won ? 'Replay this level' : 'Try this level again ✦',
@@ -83,7 +95,8 @@ export function levelCards(progress: CampaignProgress): LevelCard[] {
       icon: locked ? '♙' : level.icon,
       floor: level.floor,
       title: `${level.id + 1}. ${level.name}`,
-      line: locked && previous ? `Clear ${previous.name} to unlock` : cleared ? '✓ Cleared · play again' : level.subtitle,
+      line:
+        locked && previous ? `Clear ${previous.name} to unlock` : cleared ? '✓ Cleared · play again' : level.subtitle,
       chip: cleared ? `Wear ${level.reward} ✦` : null,
     };
   });
@@ -107,12 +120,21 @@ function cardElement(card: LevelCard, actions: CampaignActions): HTMLElement {
     ]),
   ];
   if (!card.locked) parts.push(el('span', { className: 'level-go', text: '↗', attrs: { 'aria-hidden': 'true' } }));
-  const button = el('button', { className: 'level-card-button', attrs: { type: 'button' }, on: { click: () => actions.start(card.id) } }, parts);
+  const button = el(
+    'button',
+    { className: 'level-card-button', attrs: { type: 'button' }, on: { click: () => actions.start(card.id) } },
+    parts,
+  );
   button.disabled = card.locked;
   const children: HTMLElement[] = [button];
   if (card.chip) {
     children.push(
-      el('button', { className: 'reward-chip', text: card.chip, attrs: { type: 'button' }, on: { click: () => actions.wearReward(card.id) } }),
+      el('button', {
+        className: 'reward-chip',
+        text: card.chip,
+        attrs: { type: 'button' },
+        on: { click: () => actions.wearReward(card.id) },
+      }),
     );
   }
   return el('li', { className: `level-card${state}` }, children);
@@ -129,7 +151,15 @@ export function campaignContent(progress: CampaignProgress, actions: CampaignAct
         kind: 'paragraph',
         text: `${progress.completed.length} / 5 cleared. Finish a level to unlock the next. Your badges and unlocks stay on this device.`,
       },
-      { kind: 'custom', build: () => el('ul', { className: 'level-list' }, cards.map((card) => cardElement(card, actions))) },
+      {
+        kind: 'custom',
+        build: () =>
+          el(
+            'ul',
+            { className: 'level-list' },
+            cards.map((card) => cardElement(card, actions)),
+          ),
+      },
       { kind: 'button', text: 'Back to my adventure', onClick: () => actions.back() },
     ],
   };

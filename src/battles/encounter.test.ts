@@ -29,37 +29,42 @@ function harness(options: Options = {}) {
   const role: Role = options.role ?? 'vessa';
   let player = buildFigure(avatars[role], '');
   player.position.set(3, 0, 20);
-  const encounter = new Encounter({ scene }, avatars, {
-    player: () => player,
-    role: () => role,
-    active: () => active,
-    modal: () => dialog !== null,
-    show: (content) => {
-      dialog?.onClose?.();
-      dialog = content;
+  const encounter = new Encounter(
+    { scene },
+    avatars,
+    {
+      player: () => player,
+      role: () => role,
+      active: () => active,
+      modal: () => dialog !== null,
+      show: (content) => {
+        dialog?.onClose?.();
+        dialog = content;
+      },
+      close: () => {
+        dialog?.onClose?.();
+        dialog = null;
+      },
+      toast: (text) => toasts.push(text),
+      refresh: (r) => {
+        calls.push(`refresh ${r}`);
+        player = buildFigure(avatars[r], '');
+      },
+      enterArena: (level) => {
+        calls.push(`enter ${level}`);
+        player.position.set(0, 0, 10);
+        player.rotation.y = Math.PI;
+        yaw = 0;
+      },
+      leaveArena: () => {
+        calls.push('leave');
+        player.position.set(3, 0, 20);
+      },
+      canDadGuide: () => dad,
+      cameraYaw: () => yaw,
     },
-    close: () => {
-      dialog?.onClose?.();
-      dialog = null;
-    },
-    toast: (text) => toasts.push(text),
-    refresh: (r) => {
-      calls.push(`refresh ${r}`);
-      player = buildFigure(avatars[r], '');
-    },
-    enterArena: (level) => {
-      calls.push(`enter ${level}`);
-      player.position.set(0, 0, 10);
-      player.rotation.y = Math.PI;
-      yaw = 0;
-    },
-    leaveArena: () => {
-      calls.push('leave');
-      player.position.set(3, 0, 20);
-    },
-    canDadGuide: () => dad,
-    cameraYaw: () => yaw,
-  }, { store, panel: { show: (view) => panel.push(view) }, random: () => 0.5 });
+    { store, panel: { show: (view) => panel.push(view) }, random: () => 0.5 },
+  );
 
   let clock = 0;
   const h = {
@@ -96,10 +101,14 @@ function harness(options: Options = {}) {
       return t;
     },
     texts(): string[] {
-      return (dialog?.items ?? []).flatMap((i: DialogItem) => ('text' in i && typeof i.text === 'string' ? [i.text] : []));
+      return (dialog?.items ?? []).flatMap((i: DialogItem) =>
+        'text' in i && typeof i.text === 'string' ? [i.text] : [],
+      );
     },
     press(text: string): void {
-      const button = dialog?.items.find((i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text);
+      const button = dialog?.items.find(
+        (i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text,
+      );
       if (!button) throw new Error(`No button "${text}" in ${JSON.stringify(h.texts())}`);
       button.onClick();
     },
@@ -143,7 +152,12 @@ describe('starting a level', () => {
       ['walker', 9.8, 0.63],
     ]);
     expect(h.toasts).toEqual([toast]);
-    expect(h.panel.at(-1)).toEqual({ label: '1 / 5 · MOON GARDEN', progress: 'Wave 1 / 3 · 3 left', shield: '♥♥♥♥♥', shieldLabel: '5 of 5 shields' });
+    expect(h.panel.at(-1)).toEqual({
+      label: '1 / 5 · MOON GARDEN',
+      progress: 'Wave 1 / 3 · 3 left',
+      shield: '♥♥♥♥♥',
+      shieldLabel: '5 of 5 shields',
+    });
     expect(h.encounter.state.guide).toEqual({ enabled: dad, visible: dad, shots: 0, heals: 0 });
   });
 
@@ -381,7 +395,10 @@ describe('the Moon King', () => {
   });
 
   it('a player mid-jump is not hit by the ring; standing, she is hit once as it sweeps over her', () => {
-    for (const [feet, shields] of [[1, 5], [0, 4]] as const) {
+    for (const [feet, shields] of [
+      [1, 5],
+      [0, 4],
+    ] as const) {
       const h = harness({ store: progress([0, 1, 2, 3]) });
       h.encounter.start(4);
       for (const e of h.encounter.enemies) e.dead = true;
@@ -403,9 +420,21 @@ describe('freezing and stopping', () => {
     h.run(3.5);
     h.encounter.setBlastHeld(true);
     h.encounter.openCampaign();
-    const frozen = JSON.stringify([h.encounter.state, h.encounter.blastCooldown, h.encounter.graceTimer, h.encounter.sparkles.map((s) => s.life)]);
+    const frozen = JSON.stringify([
+      h.encounter.state,
+      h.encounter.blastCooldown,
+      h.encounter.graceTimer,
+      h.encounter.sparkles.map((s) => s.life),
+    ]);
     h.run(5);
-    expect(JSON.stringify([h.encounter.state, h.encounter.blastCooldown, h.encounter.graceTimer, h.encounter.sparkles.map((s) => s.life)])).toBe(frozen);
+    expect(
+      JSON.stringify([
+        h.encounter.state,
+        h.encounter.blastCooldown,
+        h.encounter.graceTimer,
+        h.encounter.sparkles.map((s) => s.life),
+      ]),
+    ).toBe(frozen);
     expect(h.encounter.blastHeld).toBe(false);
     h.press('Back to my adventure');
     const before = JSON.stringify(h.encounter.state);
@@ -456,7 +485,10 @@ describe('freezing and stopping', () => {
 
 describe('rewards and the level list', () => {
   it('wearing Tide Temple’s outfit as Pell: shirt changed, drawing removed, island again, toast', () => {
-    const h = harness({ role: 'pell', store: { ...progress([0, 1]), 'vessa-worn-design-pell': 'data:image/png;base64,AAAA' } });
+    const h = harness({
+      role: 'pell',
+      store: { ...progress([0, 1]), 'vessa-worn-design-pell': 'data:image/png;base64,AAAA' },
+    });
     h.encounter.start(1);
     h.encounter.wearReward(1);
     expect(h.avatars.pell.shirt).toBe('#329daf');

@@ -10,7 +10,16 @@ import {
 } from 'three';
 import type { Store } from '../platform';
 import type { HostApi } from '../play';
-import { buildFigure, markDynamic, type Avatars, type Collider, type Figure, type IslandWorld, type Role, type WarmUpPieces } from '../world';
+import {
+  buildFigure,
+  markDynamic,
+  type Avatars,
+  type Collider,
+  type Figure,
+  type IslandWorld,
+  type Role,
+  type WarmUpPieces,
+} from '../world';
 import { ArenaSet, arenaWarmup } from './arenas';
 import { battle, type EncounterPhase, type EncounterState } from './battle';
 import {
@@ -50,7 +59,6 @@ export interface EncounterDeps {
   random?: () => number;
 }
 
-
 export interface StarBlast {
   mesh: Object3D;
   dir: Vector3;
@@ -73,8 +81,6 @@ export interface Hazard {
   radius: number;
   life: number;
 }
-
-
 
 export const encounterTexts = {
   dadWithYou: 'Dad is with you. ',
@@ -227,7 +233,12 @@ export class Encounter {
       score: this.score,
       shield: this.shield,
       alive: this.alive(),
-      guide: Object.freeze({ enabled: this.host.canDadGuide(), visible: g !== null && g.visible, shots: this.shots, heals: this.heals }),
+      guide: Object.freeze({
+        enabled: this.host.canDadGuide(),
+        visible: g !== null && g.visible,
+        shots: this.shots,
+        heals: this.heals,
+      }),
       completed: Object.freeze([...this.progress.completed]),
       unlockedThrough: this.unlockedThrough,
       hazards: Object.freeze(
@@ -364,7 +375,15 @@ export class Encounter {
     player.parts.arms[1].rotation.x = -1.4;
   };
 
-  private launch(pool: InstancePool, x: number, y: number, z: number, dir: Vector3, target: Enemy | null, life: number): Vector3 | null {
+  private launch(
+    pool: InstancePool,
+    x: number,
+    y: number,
+    z: number,
+    dir: Vector3,
+    target: Enemy | null,
+    life: number,
+  ): Vector3 | null {
     const mesh = pool.take();
     if (!mesh) return null;
     mesh.position.set(x, y, z);

@@ -61,7 +61,13 @@ export const bossToasts = {
  * One step of an enemy on the floor: refused when it would end beyond the arena's edge; around
  * an obstacle it tries the same step to its right once.
  */
-export function moveEnemy(enemy: Enemy, direction: Vector3, speed: number, dt: number, obstacles: readonly Collider[]): void {
+export function moveEnemy(
+  enemy: Enemy,
+  direction: Vector3,
+  speed: number,
+  dt: number,
+  obstacles: readonly Collider[],
+): void {
   const p = enemy.mesh.position;
   const sx = direction.x * speed * dt;
   const sz = direction.z * speed * dt;
@@ -135,7 +141,8 @@ function actCharger(e: Enemy, dist: number, dt: number, t: number, w: EnemyWorld
 
 function actCaster(e: Enemy, dist: number, dt: number, w: EnemyWorld): void {
   if (dist > behaviour.casterFar) moveEnemy(e, toPlayer, e.speed, dt, w.obstacles);
-  else if (dist < behaviour.casterNear) moveEnemy(e, stepDir.copy(toPlayer).negate(), behaviour.casterBackOff * e.speed, dt, w.obstacles);
+  else if (dist < behaviour.casterNear)
+    moveEnemy(e, stepDir.copy(toPlayer).negate(), behaviour.casterBackOff * e.speed, dt, w.obstacles);
   if (e.timer <= 0) {
     w.castOrb(e);
     e.timer = behaviour.casterEvery;

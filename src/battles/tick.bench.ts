@@ -26,7 +26,10 @@ function battle(): { encounter: Encounter; tick: () => void } {
       canDadGuide: () => true,
       cameraYaw: () => 0,
     },
-    { store: memoryStore({ 'vessa-star-adventure-v1': '{"version":1,"completed":[0,1,2,3]}' }), panel: { show: () => {} } },
+    {
+      store: memoryStore({ 'vessa-star-adventure-v1': '{"version":1,"completed":[0,1,2,3]}' }),
+      panel: { show: () => {} },
+    },
   );
   encounter.start(3);
   let t = 0;

@@ -34,14 +34,30 @@ export function zombieLook(kind: EnemyKind, i: number, scale: number): AvatarCon
 // Shared for the whole run: pieces made from these are never released with a figure.
 const hatGeometry = new ConeGeometry(0.9, 1.4, 6);
 const shieldGeometry = new SphereGeometry(2, 12, 8);
-const shieldMaterial = new MeshBasicMaterial({ color: '#a6cdfc', wireframe: true, transparent: true, opacity: 0.12, depthWrite: false });
+const shieldMaterial = new MeshBasicMaterial({
+  color: '#a6cdfc',
+  wireframe: true,
+  transparent: true,
+  opacity: 0.12,
+  depthWrite: false,
+});
 const warningGeometry = new RingGeometry(0.8, 1.2, 24).rotateX(-Math.PI / 2);
-const warningMaterial = new MeshBasicMaterial({ color: '#ffbc73', side: DoubleSide, transparent: true, opacity: 0.8, depthWrite: false });
+const warningMaterial = new MeshBasicMaterial({
+  color: '#ffbc73',
+  side: DoubleSide,
+  transparent: true,
+  opacity: 0.8,
+  depthWrite: false,
+});
 
 /** One piece of each shared look of the battle, for compiling before the first one. */
 export function zombieWarmup(): Group {
   const group = new Group();
-  group.add(new Mesh(shieldGeometry, shieldMaterial), new Mesh(warningGeometry, warningMaterial), new Mesh(hatGeometry, colorMaterial('#68537e')));
+  group.add(
+    new Mesh(shieldGeometry, shieldMaterial),
+    new Mesh(warningGeometry, warningMaterial),
+    new Mesh(hatGeometry, colorMaterial('#68537e')),
+  );
   return group;
 }
 

@@ -40,8 +40,13 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
   let clock = 0;
   const tick = (dt = 0.02) => adventures.tick(dt, (clock += dt));
   const press = (text: string) => {
-    const button = open?.items.find((i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text);
-    if (!button) throw new Error(`no button "${text}" in ${JSON.stringify(open?.items.map((i) => ('text' in i ? i.text : i.kind)))}`);
+    const button = open?.items.find(
+      (i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text,
+    );
+    if (!button)
+      throw new Error(
+        `no button "${text}" in ${JSON.stringify(open?.items.map((i) => ('text' in i ? i.text : i.kind)))}`,
+      );
     button.onClick();
   };
   const texts = () => open?.items.map((i) => ('text' in i ? i.text : i.kind)) ?? [];
@@ -127,7 +132,10 @@ describe('the beach', () => {
       h.tick();
       expect(h.adventures.shellCount).toBe(i + 1);
     }
-    expect(h.toasts.slice(-2)).toEqual(['A little treasure! 5 / 5 shells.', 'Five shells, one perfect beach day. ¡Muy bien, Vessa! ♡']);
+    expect(h.toasts.slice(-2)).toEqual([
+      'A little treasure! 5 / 5 shells.',
+      'Five shells, one perfect beach day. ¡Muy bien, Vessa! ♡',
+    ]);
     expect(h.adventures.shellHunt).toBe(false);
     expect(h.store.entries.get(shellMedalKey)).toBe('1');
     expect(h.lines).toContain('☀ Seashells 4 / 5');
@@ -175,7 +183,10 @@ describe('the swim club', () => {
   test('a lap through the six rings in order is timed, stored in full precision and shown to one decimal', () => {
     const h = harness({ [swimBestKey]: '19.5' });
     h.adventures.interact('swim');
-    expect(h.dialog()!.items).toContainEqual({ kind: 'paragraph', text: ['Your best lap: ', { bold: '19.5 seconds' }, ' ✦'] });
+    expect(h.dialog()!.items).toContainEqual({
+      kind: 'paragraph',
+      text: ['Your best lap: ', { bold: '19.5 seconds' }, ' ✦'],
+    });
     h.press('Start my swim lap ≈');
     expect(h.toasts.at(-1)).toBe('Find the golden ring in the lagoon!');
     const golden = () => h.adventures.buoys.map((r) => r.material.color.getHexString());

@@ -241,7 +241,8 @@ export function buildAdventures(world: IslandWorld, avatars: Avatars, host: Adve
       if (id === 'studio') studioEditor();
       else if (id === 'robot') showRobot();
       else if (id === 'beach') void host.placeDialogs.use((dialogs) => host.show(dialogs.beachContent({ startHunt })));
-      else if (id === 'swim') void host.placeDialogs.use((dialogs) => host.show(dialogs.swimContent(bestLap, { startLap })));
+      else if (id === 'swim')
+        void host.placeDialogs.use((dialogs) => host.show(dialogs.swimContent(bestLap, { startLap })));
     },
     tick,
     cancelSwim() {

@@ -32,7 +32,12 @@ export interface PlaceProps {
  * shared block colours. They carry their colour on their corners and share this one material, so
  * static batching draws all of them together.
  */
-export const placePieceMaterial = new MeshStandardMaterial({ color: '#ffffff', roughness: 0.8, metalness: 0, vertexColors: true });
+export const placePieceMaterial = new MeshStandardMaterial({
+  color: '#ffffff',
+  roughness: 0.8,
+  metalness: 0,
+  vertexColors: true,
+});
 placePieceMaterial.name = 'place pieces';
 
 const corner = new Color();
@@ -162,7 +167,10 @@ function buildBeach(node: Group): Group[] {
 function buildLagoon(node: Group): Mesh<TorusGeometry, MeshStandardMaterial>[] {
   const water = addDisc(
     node,
-    new Mesh(new CircleGeometry(5.5, 40), new MeshStandardMaterial({ color: '#58bdca', roughness: 0.25, metalness: 0.15 })),
+    new Mesh(
+      new CircleGeometry(5.5, 40),
+      new MeshStandardMaterial({ color: '#58bdca', roughness: 0.25, metalness: 0.15 }),
+    ),
     lagoonCentre.x,
     0.16,
     lagoonCentre.z,
@@ -176,7 +184,10 @@ function buildLagoon(node: Group): Mesh<TorusGeometry, MeshStandardMaterial>[] {
   const buoys: Mesh<TorusGeometry, MeshStandardMaterial>[] = [];
   for (let k = 0; k < ringCircle.count; k++) {
     const spot = ringSpot(k);
-    const ring = new Mesh(new TorusGeometry(0.55, 0.13, 8, 16), new MeshStandardMaterial({ color: '#f2f0d0', roughness: 0.8, metalness: 0 }));
+    const ring = new Mesh(
+      new TorusGeometry(0.55, 0.13, 8, 16),
+      new MeshStandardMaterial({ color: '#f2f0d0', roughness: 0.8, metalness: 0 }),
+    );
     ring.name = `swim ring ${k}`;
     ring.rotation.x = Math.PI / 2;
     ring.position.set(spot.x, ringCircle.height, spot.z);
@@ -257,7 +268,8 @@ function buildGarden(node: Group): void {
     cap.name = 'mushroom cap';
     cap.position.set(x, 0.6, z);
     node.add(cap);
-    for (let j = 0; j < 3; j++) addBall(node, 0.06, '#fff1c1', x + 0.2 * Math.sin(2 * j), 0.91, z + 0.2 * Math.cos(2 * j));
+    for (let j = 0; j < 3; j++)
+      addBall(node, 0.06, '#fff1c1', x + 0.2 * Math.sin(2 * j), 0.91, z + 0.2 * Math.cos(2 * j));
   }
 }
 

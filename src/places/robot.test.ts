@@ -1,4 +1,13 @@
-import { Box3, Color, Group, Mesh, MeshStandardMaterial, type BoxGeometry, type IcosahedronGeometry, Sprite } from 'three';
+import {
+  Box3,
+  Color,
+  Group,
+  Mesh,
+  MeshStandardMaterial,
+  type BoxGeometry,
+  type IcosahedronGeometry,
+  Sprite,
+} from 'three';
 import { describe, expect, test } from 'vitest';
 import { colorMaterial, isWorldLabel, vertexColorMaterial } from '../world';
 import { bakeRobot, buildRobot, copyRobot } from './robot';
@@ -33,7 +42,8 @@ describe('buildRobot', () => {
   test('the face is on the +z side of the head', () => {
     const robot = buildRobot();
     const head = piece(robot, 'head');
-    for (const name of ['faceScreen', 'mouth', 'eye']) expect(piece(robot, name).position.z).toBeGreaterThan(head.position.z + 0.4 - 0.01);
+    for (const name of ['faceScreen', 'mouth', 'eye'])
+      expect(piece(robot, name).position.z).toBeGreaterThan(head.position.z + 0.4 - 0.01);
   });
 
   test('the antenna tip is a once-subdivided ball with its own material and no shadows', () => {

@@ -49,9 +49,21 @@ describe('star hints', () => {
   });
 
   test.each([
-    { star: at(-3, -4), player: at(0, 0), text: 'VAZE: A star is toward the lighthouse. Try looking left as you explore!' },
-    { star: at(3, 4), player: at(0, 0), text: 'VAZE: A star is toward the beach and cloud trail. Try looking right as you explore!' },
-    { star: at(0, 0), player: at(0, 0), text: 'VAZE: A star is toward the beach and cloud trail. Try looking right as you explore!' },
+    {
+      star: at(-3, -4),
+      player: at(0, 0),
+      text: 'VAZE: A star is toward the lighthouse. Try looking left as you explore!',
+    },
+    {
+      star: at(3, 4),
+      player: at(0, 0),
+      text: 'VAZE: A star is toward the beach and cloud trail. Try looking right as you explore!',
+    },
+    {
+      star: at(0, 0),
+      player: at(0, 0),
+      text: 'VAZE: A star is toward the beach and cloud trail. Try looking right as you explore!',
+    },
     { star: null, player: at(0, 0), text: 'VAZE: All stars discovered! Your love lighthouse is ready.' },
   ])('VAZE: $text', ({ star, player, text }) => {
     expect(robotStarHint(star, player)).toBe(text);

@@ -55,7 +55,10 @@ export function near(p: Point3, robot: Point3): ZoneId | null {
 }
 
 /** The nearest visible star to the player by 3D distance, or null. */
-export function nearestStar<T extends { visible: boolean; position: Point3 }>(stars: readonly T[], player: Point3): T | null {
+export function nearestStar<T extends { visible: boolean; position: Point3 }>(
+  stars: readonly T[],
+  player: Point3,
+): T | null {
   let best: T | null = null;
   let bestDistance = Infinity;
   for (const star of stars) {
@@ -120,7 +123,11 @@ export interface LapState {
  * when the player is within reach of it. At most one ring per frame. Returns whether a ring was
  * passed and whether that finished the lap.
  */
-export function swimStep(lap: LapState, player: { x: number; z: number }, dt: number): { passed: boolean; finished: boolean } {
+export function swimStep(
+  lap: LapState,
+  player: { x: number; z: number },
+  dt: number,
+): { passed: boolean; finished: boolean } {
   if (!lap.running) return { passed: false, finished: false };
   lap.timer += dt;
   const ring = ringSpot(lap.index);
@@ -144,7 +151,11 @@ export function parseBestLap(text: string | null): number | null {
 }
 
 /** Where VAZE moves this frame when he follows: toward 2.5 east and 2.5 south of the player. */
-export function robotFollowStep(robot: { x: number; z: number }, player: { x: number; z: number }, dt: number): { x: number; z: number } {
+export function robotFollowStep(
+  robot: { x: number; z: number },
+  player: { x: number; z: number },
+  dt: number,
+): { x: number; z: number } {
   const f = Math.min(1, robotFollow.rate * dt);
   const gx = player.x + robotFollow.offsetX;
   const gz = player.z + robotFollow.offsetZ;

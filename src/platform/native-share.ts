@@ -18,7 +18,9 @@ export function webShareSheet(doc: Document = document): ShareSheet {
     canShareFile(file) {
       const n = nav();
       try {
-        return !!n && typeof n.share === 'function' && typeof n.canShare === 'function' && n.canShare({ files: [file] });
+        return (
+          !!n && typeof n.share === 'function' && typeof n.canShare === 'function' && n.canShare({ files: [file] })
+        );
       } catch {
         return false;
       }

@@ -1,5 +1,12 @@
 import type { DataConnection, Peer, PeerOptions } from 'peerjs';
-import type { PeerConnection, PeerConnectionEvents, PeerEndpoint, PeerEndpointEvents, PeerService, PeerSettings } from './peer';
+import type {
+  PeerConnection,
+  PeerConnectionEvents,
+  PeerEndpoint,
+  PeerEndpointEvents,
+  PeerService,
+  PeerSettings,
+} from './peer';
 import type { Timers } from './timers';
 
 type PeerModule = typeof import('peerjs');
@@ -45,7 +52,12 @@ export function peerJsService(settings: PeerSettings, timers: Timers): PeerServi
   };
 }
 
-function createEndpoint(id: string | null, events: PeerEndpointEvents, options: PeerOptions, timers: Timers): PeerEndpoint {
+function createEndpoint(
+  id: string | null,
+  events: PeerEndpointEvents,
+  options: PeerOptions,
+  timers: Timers,
+): PeerEndpoint {
   let peer: Peer | null = null;
   let destroyed = false;
   let registered = false;

@@ -92,7 +92,12 @@ function readIceServers(text: string | undefined): RTCIceServer[] {
   for (const entry of value) {
     if (typeof entry !== 'object' || entry === null) continue;
     const { urls, username, credential } = entry as Record<string, unknown>;
-    const list = typeof urls === 'string' ? [urls] : Array.isArray(urls) ? urls.filter((u): u is string => typeof u === 'string') : [];
+    const list =
+      typeof urls === 'string'
+        ? [urls]
+        : Array.isArray(urls)
+          ? urls.filter((u): u is string => typeof u === 'string')
+          : [];
     if (list.length === 0) continue;
     const server: RTCIceServer = { urls: list };
     if (typeof username === 'string') server.username = username;

@@ -1,5 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { boundedString, clampedNumber, colourText, isRecord, oneOf, ownField, parseJson, wholeNumber, wholeNumberList } from './records';
+import {
+  boundedString,
+  clampedNumber,
+  colourText,
+  isRecord,
+  oneOf,
+  ownField,
+  parseJson,
+  wholeNumber,
+  wholeNumberList,
+} from './records';
 
 describe('reading untrusted records', () => {
   test.each([

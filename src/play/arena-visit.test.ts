@@ -37,7 +37,20 @@ function visit() {
     },
     remote: () => remote as never,
   });
-  return { arena, scene, island, hiddenBefore, encounterRoot, cloud, light, player, sky, motion, placed, setRemote: (g: Group) => (remote = g) };
+  return {
+    arena,
+    scene,
+    island,
+    hiddenBefore,
+    encounterRoot,
+    cloud,
+    light,
+    player,
+    sky,
+    motion,
+    placed,
+    setRemote: (g: Group) => (remote = g),
+  };
 }
 
 describe('arena visits', () => {
@@ -50,9 +63,14 @@ describe('arena visits', () => {
     const ended: string[] = [];
     v.arena.onEnter(() => ended.push('swim'));
     v.arena.enterArena(3);
-    expect([v.island.visible, v.hiddenBefore.visible, v.encounterRoot.visible, v.cloud.visible, v.light.visible, v.player.visible]).toEqual([
-      false, false, true, true, true, true,
-    ]);
+    expect([
+      v.island.visible,
+      v.hiddenBefore.visible,
+      v.encounterRoot.visible,
+      v.cloud.visible,
+      v.light.visible,
+      v.player.visible,
+    ]).toEqual([false, false, true, true, true, true]);
     expect([v.sky.zenith, v.sky.horizon]).toEqual(['#616d9c', '#c2c6e8']);
     expect(v.player.position.toArray()).toEqual([0, 0, 10]);
     expect(v.player.parts.body.position.y).toBe(0);

@@ -7,5 +7,10 @@ import type { RunChunks } from './game';
 
 /** Every part a run fetches lazily, already here: tests build runs with the modules imported directly. */
 export function loadedChunks(): RunChunks {
-  return { studios: loadedChunk(studios), adventure: loadedChunk(adventure), room: loadedChunk(room), dialogs: loadedChunk(dialogs) };
+  return {
+    studios: loadedChunk(studios),
+    adventure: loadedChunk(adventure),
+    room: loadedChunk(room),
+    dialogs: loadedChunk(dialogs),
+  };
 }

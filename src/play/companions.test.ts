@@ -38,7 +38,10 @@ describe('a following companion steps', () => {
 
 function companions(dadFollows = false) {
   const avatars = defaultAvatars();
-  const figures: Record<CompanionId, Figure> = { dad: buildFigure(avatars.dad, 'Dad'), pell: buildFigure(avatars.pell, 'Pell') };
+  const figures: Record<CompanionId, Figure> = {
+    dad: buildFigure(avatars.dad, 'Dad'),
+    pell: buildFigure(avatars.pell, 'Pell'),
+  };
   figures.dad.position.set(-5, 0, 0);
   figures.pell.position.set(14, 0, -12);
   const player = buildFigure(avatars.vessa, 'Vessa');
@@ -58,7 +61,15 @@ function companions(dadFollows = false) {
   );
   let t = 0;
   const tick = (dt = 0.02) => c.tickCompanions(dt, (t += dt));
-  return { c, figures, player, toasts, tick, setModal: (on: boolean) => (modal = on), setActive: (on: boolean) => (active = on) };
+  return {
+    c,
+    figures,
+    player,
+    toasts,
+    tick,
+    setModal: (on: boolean) => (modal = on),
+    setActive: (on: boolean) => (active = on),
+  };
 }
 
 describe('Dad and Pell', () => {

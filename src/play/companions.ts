@@ -104,7 +104,9 @@ export function createCompanions(host: CompanionsHost, dadFollows: boolean): Com
     const legs = figure.parts.legs;
     if (step) {
       c.set(step.x, step.y, step.z);
-      legs.forEach((leg, k) => (leg.rotation.x = companionRules.legSwing * Math.sin(companionRules.legRate * t + k * Math.PI)));
+      legs.forEach(
+        (leg, k) => (leg.rotation.x = companionRules.legSwing * Math.sin(companionRules.legRate * t + k * Math.PI)),
+      );
     } else if (!(own.following && !modal && d > companionRules.stopWithin && d < companionRules.giveUpFrom)) {
       for (const leg of legs) leg.rotation.x *= companionRules.legEase;
     }

@@ -25,7 +25,10 @@ export interface FakeControls extends ControlsPort {
 }
 
 export function fakeControls(): FakeControls {
-  const keys = new Map<string, { handler: (e: KeyboardEvent) => void; modes: readonly ControlMode[]; repeat: boolean }[]>();
+  const keys = new Map<
+    string,
+    { handler: (e: KeyboardEvent) => void; modes: readonly ControlMode[]; repeat: boolean }[]
+  >();
   const buttons = new Map<ButtonName | HTMLElement, { handler: () => void; modes: readonly ControlMode[] }[]>();
   const holds = new Map<ButtonName | HTMLElement, { actions: HoldActions; modes: readonly ControlMode[] }[]>();
   const presses = new Map<ButtonName | HTMLElement, { actions: PressActions; modes: readonly ControlMode[] }[]>();
@@ -45,7 +48,10 @@ export function fakeControls(): FakeControls {
       fake.bindKey('Space', () => host.jump(), { modes: ['title', 'island', 'arena'] });
     },
     bindKey(code, handler, options: KeyOptions = {}) {
-      keys.set(code, [...(keys.get(code) ?? []), { handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true }]);
+      keys.set(code, [
+        ...(keys.get(code) ?? []),
+        { handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true },
+      ]);
     },
     bindButton(target, handler, modes = controlModes) {
       add(buttons, target, { handler, modes });

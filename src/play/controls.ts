@@ -95,7 +95,14 @@ const ndc = new Vector2();
 const hit = new Vector3();
 
 /** Where a tap at window pixel (x, y) meets the ground plane, if it is near enough to walk to. */
-export function tapTarget(camera: Camera, inArena: boolean, x: number, y: number, width: number, height: number): Vector3 | null {
+export function tapTarget(
+  camera: Camera,
+  inArena: boolean,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+): Vector3 | null {
   ndc.set((2 * x) / width - 1, 1 - (2 * y) / height);
   raycaster.setFromCamera(ndc, camera);
   if (!raycaster.ray.intersectPlane(groundPlane, hit)) return null;
@@ -168,7 +175,11 @@ export class Controls implements ControlsPort {
     this.keys.set(code, list);
   }
 
-  bindButton(target: ButtonName | HTMLElement, handler: () => void, modes: readonly ControlMode[] = controlModes): void {
+  bindButton(
+    target: ButtonName | HTMLElement,
+    handler: () => void,
+    modes: readonly ControlMode[] = controlModes,
+  ): void {
     this.element(target).addEventListener('click', () => {
       if (this.inModes(modes)) handler();
     });
@@ -202,7 +213,11 @@ export class Controls implements ControlsPort {
     });
   }
 
-  bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes: readonly ControlMode[] = controlModes): void {
+  bindPress(
+    target: ButtonName | HTMLElement,
+    actions: PressActions,
+    modes: readonly ControlMode[] = controlModes,
+  ): void {
     const el = this.element(target);
     let pointer: number | null = null;
     el.addEventListener('pointerdown', (event) => {
@@ -333,7 +348,14 @@ export class Controls implements ControlsPort {
       if (!drag || event.pointerId !== drag.id) return;
       this.drag = null;
       if (drag.moved || !playModes.includes(this.mode())) return;
-      const target = tapTarget(host.camera(), host.inArena(), event.clientX, event.clientY, this.win.innerWidth, this.win.innerHeight);
+      const target = tapTarget(
+        host.camera(),
+        host.inArena(),
+        event.clientX,
+        event.clientY,
+        this.win.innerWidth,
+        this.win.innerHeight,
+      );
       if (target) host.setWalkTarget(target);
     });
     for (const type of ['pointercancel', 'lostpointercapture'] as const) {

@@ -25,13 +25,16 @@ export const topicButtons: ReadonlyArray<{ topic: Topic; text: string }> = [
 export const topicReplies: Readonly<Record<CompanionId, Readonly<Record<Topic, string>>>> = {
   dad: {
     art: 'Your ideas are wonderful, Vessa. Head to the colorful studio on the east side and design anything you imagine. I’ll be cheering for every creation.',
-    swimming: 'Ready, swimmer? Your lagoon is southwest of the welcome arch. Follow the golden rings. I’m proud of you for trying, however fast you go.',
-    mexico: 'Imagine warm sand, bright papel picado and a big sunny adventure together. Your Mexico beach is on the west side. I love you, wherever we explore.',
+    swimming:
+      'Ready, swimmer? Your lagoon is southwest of the welcome arch. Follow the golden rings. I’m proud of you for trying, however fast you go.',
+    mexico:
+      'Imagine warm sand, bright papel picado and a big sunny adventure together. Your Mexico beach is on the west side. I love you, wherever we explore.',
   },
   pell: {
     art: 'I’d make a moon-and-stars top! What would yours look like? The design studio is beside the pink castle.',
     swimming: 'Race you to the lagoon! We can practice one ring at a time. There’s no rush.',
-    mexico: 'Let’s design beach outfits with turquoise, pink and sunshine yellow. Then explore the little Mexico beach!',
+    mexico:
+      'Let’s design beach outfits with turquoise, pink and sunshine yellow. Then explore the little Mexico beach!',
   },
 };
 
@@ -42,7 +45,9 @@ export function openingLine(id: CompanionId, starsFound: number): string {
 }
 
 export function memoryLine(favorite: Favorite): string {
-  return favorite ? ` I remember you chose ${favorite} last time. What shall we do today?` : ' What adventure sounds fun today?';
+  return favorite
+    ? ` I remember you chose ${favorite} last time. What shall we do today?`
+    : ' What adventure sounds fun today?';
 }
 
 /** The star hint Dad gives: steps are the ground distance rounded, the direction the stronger axis. */
@@ -67,7 +72,7 @@ export const guideToasts = {
 export const guideSpots = { studio: { x: 23, z: 18 }, swim: { x: -5, z: 23 } } as const;
 
 export function dadGuideContent(talk: TalkContext): DialogContent {
-const { host, setDadGuide } = talk;
+  const { host, setDadGuide } = talk;
   const stopEncounter = () => host.encounter().stop();
   const level = host.encounter().unlockedThrough;
   const items: DialogItem[] = [
@@ -134,8 +139,8 @@ const { host, setDadGuide } = talk;
 }
 
 export function talkContent(talk: TalkContext, id: CompanionId, answer: string): DialogContent {
-const { host, setDadGuide } = talk;
-const openDadGuide = () => host.show(dadGuideContent(talk));
+  const { host, setDadGuide } = talk;
+  const openDadGuide = () => host.show(dadGuideContent(talk));
   const name = companionNames[id];
   const following = host.companions.state[id].following;
   const items: DialogItem[] = [

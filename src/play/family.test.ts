@@ -3,14 +3,7 @@ import { memoryStore, type MemoryStore } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import type { Role } from '../world';
 import { createCompanions } from './companions';
-import {
-  createFamily,
-  dadGuideKey,
-  familyStores,
-  favoriteKey,
-  readFavorite,
-  type EncounterControls,
-} from './family';
+import { createFamily, dadGuideKey, familyStores, favoriteKey, readFavorite, type EncounterControls } from './family';
 import * as talks from './family-talk';
 import { dadStarHint, memoryLine, openingLine } from './family-talk';
 import { loadedChunk } from './chunks';
@@ -19,7 +12,14 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
   const store: MemoryStore = memoryStore(entries);
   const stores = familyStores(store);
   const companions = createCompanions(
-    { figure: () => ({ visible: false }) as never, player: () => ({}) as never, active: () => true, modal: () => false, toast: () => {}, ground: { height: () => 0, colliders: () => [] } },
+    {
+      figure: () => ({ visible: false }) as never,
+      player: () => ({}) as never,
+      active: () => true,
+      modal: () => false,
+      toast: () => {},
+      ground: { height: () => 0, colliders: () => [] },
+    },
     stores.guide.initial === '1',
   );
   let open: DialogContent | null = null;
@@ -58,13 +58,27 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
     stores.favorite,
   );
   const press = (text: string) => {
-    const b = open?.items.find((i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text);
+    const b = open?.items.find(
+      (i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text,
+    );
     if (!b) throw new Error(`no button "${text}"`);
     b.onClick();
   };
-  const answer = () => open?.items.find((i) => i.kind === 'paragraph' && i.style === 'letter') as { text: string } | undefined;
+  const answer = () =>
+    open?.items.find((i) => i.kind === 'paragraph' && i.style === 'letter') as { text: string } | undefined;
   const buttons = () => open?.items.filter((i) => i.kind === 'button').map((i) => (i as { text: string }).text) ?? [];
-  return { f, store, companions, calls, toasts, press, answer, buttons, dialog: () => open, setStars: (s: typeof stars) => (stars = s) };
+  return {
+    f,
+    store,
+    companions,
+    calls,
+    toasts,
+    press,
+    answer,
+    buttons,
+    dialog: () => open,
+    setStars: (s: typeof stars) => (stars = s),
+  };
 }
 
 describe('stored family settings', () => {
@@ -209,7 +223,9 @@ describe('the Dad guide dialog', () => {
     h.f.openDadGuide();
     h.press('Help me find a love star');
     expect(h.dialog()).toBeNull();
-    expect(h.toasts.at(-1)).toBe('Dad: Our nearest love star is 13 steps east, toward the castle. I’m coming with you. ♡');
+    expect(h.toasts.at(-1)).toBe(
+      'Dad: Our nearest love star is 13 steps east, toward the castle. I’m coming with you. ♡',
+    );
     h.setStars([]);
     h.f.openDadGuide();
     h.press('Help me find a love star');

@@ -6,7 +6,10 @@ import type { CompanionId, Companions } from './companions';
 import type { TalkContext } from './family-talk';
 
 /** The talks' chunk, as far as the family uses it. */
-export type FamilyTalk = Pick<typeof import('./family-talk'), 'dadGuideContent' | 'talkContent' | 'openingLine' | 'memoryLine'>;
+export type FamilyTalk = Pick<
+  typeof import('./family-talk'),
+  'dadGuideContent' | 'talkContent' | 'openingLine' | 'memoryLine'
+>;
 
 export const dadGuideKey = 'vessa-dad-guide';
 export const favoriteKey = 'vessa-favorite-adventure';
@@ -15,7 +18,11 @@ export const favorites = ['creating art', 'swimming', 'Mexico'] as const;
 export type Favorite = (typeof favorites)[number] | '';
 export type Topic = 'art' | 'swimming' | 'mexico';
 
-export const topicFavorite: Readonly<Record<Topic, Favorite>> = { art: 'creating art', swimming: 'swimming', mexico: 'Mexico' };
+export const topicFavorite: Readonly<Record<Topic, Favorite>> = {
+  art: 'creating art',
+  swimming: 'swimming',
+  mexico: 'Mexico',
+};
 
 /** Reads the Dad-guide setting: on exactly when the stored text is "1". */
 export function readDadGuide(text: string | null): boolean {
@@ -108,7 +115,9 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
     canDadGuide,
     setDadGuide,
     openTalk(id) {
-      void host.talks.use((talks) => host.show(talks.talkContent(talk, id, talks.openingLine(id, host.starsFound()) + talks.memoryLine(favorite))));
+      void host.talks.use((talks) =>
+        host.show(talks.talkContent(talk, id, talks.openingLine(id, host.starsFound()) + talks.memoryLine(favorite))),
+      );
     },
     openDadGuide,
     startAdventure() {

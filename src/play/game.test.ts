@@ -7,7 +7,8 @@ import { runHarness } from './run-harness';
 import { saveKey } from './save';
 
 // A real 1 × 1 PNG: worn designs are checked by their picture header.
-const pngDesign = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
+const pngDesign =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
 
 function harness(entries: Record<string, string> = {}, configure?: (store: MemoryStore) => void) {
   return runHarness({ store: entries, configure });
@@ -21,7 +22,9 @@ function wearsColour(figure: Object3D, hex: string): boolean {
     const colors = (node as Mesh).geometry?.getAttribute?.('color');
     if (!colors) return;
     for (let i = 0; i < colors.count && !found; i++) {
-      found = Math.abs(colors.getX(i) - want.r) + Math.abs(colors.getY(i) - want.g) + Math.abs(colors.getZ(i) - want.b) < 1e-4;
+      found =
+        Math.abs(colors.getX(i) - want.r) + Math.abs(colors.getY(i) - want.g) + Math.abs(colors.getZ(i) - want.b) <
+        1e-4;
     }
   });
   return found;
@@ -172,7 +175,8 @@ describe('start, return and refresh', () => {
     const released: unknown[] = [];
     const watch = (figure: Figure) =>
       figure.traverse((o) => {
-        if ((o as Mesh).isMesh) (o as Mesh).geometry.addEventListener('dispose', () => released.push((o as Mesh).geometry));
+        if ((o as Mesh).isMesh)
+          (o as Mesh).geometry.addEventListener('dispose', () => released.push((o as Mesh).geometry));
       });
     const before = live().size;
     for (let i = 0; i < 5; i++) {
@@ -354,7 +358,9 @@ describe('the star adventure in the run', () => {
     expect(run.encounter!.start(0)).toBe(true);
     expect(run.inArena).toBe(true);
     expect(run.world.island.visible).toBe(false);
-    expect(run.world.clouds.every((c) => c.visible) && run.world.scene.getObjectByName('cloud puffs')!.visible).toBe(true);
+    expect(run.world.clouds.every((c) => c.visible) && run.world.scene.getObjectByName('cloud puffs')!.visible).toBe(
+      true,
+    );
     expect(run.world.sky.zenith).toBe('#78729d');
     expect(run.player.position.toArray()).toEqual([0, 0, 10]);
     expect([run.player.rotation.y, run.motion.yaw, run.motion.pitch]).toEqual([Math.PI, 0, 0.32]);

@@ -25,7 +25,15 @@ import {
   type Collider,
 } from '../world';
 import { copyRobot } from '../places';
-import { type Encounter, type EncounterPanel, type EncounterState, idleEncounterState, levelAt, loadProgress, type StarAdventure } from '../battles';
+import {
+  type Encounter,
+  type EncounterPanel,
+  type EncounterState,
+  idleEncounterState,
+  levelAt,
+  loadProgress,
+  type StarAdventure,
+} from '../battles';
 import { type DesignList, loadDesignList, type StudioRooms } from '../studio';
 import {
   asksForRoom,
@@ -45,7 +53,15 @@ import { FrameSteps } from './frame';
 import { createIslandLife, type IslandDialogs, type IslandLife } from './island-life';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { LoveStars } from './love-stars';
-import { cameraDistanceKey, clearInput, initialMotion, jump, movePlayer, storedDistance, type MotionState } from './movement';
+import {
+  cameraDistanceKey,
+  clearInput,
+  initialMotion,
+  jump,
+  movePlayer,
+  storedDistance,
+  type MotionState,
+} from './movement';
 import { NearbyTargets } from './nearby';
 import { WorldSave } from './save';
 import type { StarSet } from './star-set';
@@ -56,7 +72,14 @@ export { dialogPickupBlock } from './love-stars';
 export const frameCap = 0.04;
 
 /** What the automation surface reads as the family room before one was ever wanted. */
-const noRoom: RoomView = Object.freeze({ code: '', connected: false, host: false, role: 'vessa', connection: null, send: () => {} });
+const noRoom: RoomView = Object.freeze({
+  code: '',
+  connected: false,
+  host: false,
+  role: 'vessa',
+  connection: null,
+  send: () => {},
+});
 export const welcomeToast = 'Tap the ground to walk. Drag to look. Your adventures are in ☰.';
 export const fallToast = 'A soft landing back home. Try again, little explorer!';
 
@@ -188,9 +211,12 @@ export class GameRun {
       timers: deps.timers,
       dialogs: deps.chunks.dialogs,
     });
-    this.nearby = new NearbyTargets({ setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more) });
+    this.nearby = new NearbyTargets({
+      setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
+    });
     this.nearby.provideSources({
-      lighthouseDistance: () => groundDistance(this.player.position.x, this.player.position.z, lighthousePoint.x, lighthousePoint.z),
+      lighthouseDistance: () =>
+        groundDistance(this.player.position.x, this.player.position.z, lighthousePoint.x, lighthousePoint.z),
     });
     this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
 
@@ -251,7 +277,12 @@ export class GameRun {
       keep: () => {
         // The clouds are nodes that one instanced mesh of puffs draws; the sky stays too.
         const puffs = this.world.scene.getObjectByName('cloud puffs');
-        return [...(this.encounter ? [this.encounter.root] : []), this.world.visualDynamic[0], ...this.world.clouds, ...(puffs ? [puffs] : [])];
+        return [
+          ...(this.encounter ? [this.encounter.root] : []),
+          this.world.visualDynamic[0],
+          ...this.world.clouds,
+          ...(puffs ? [puffs] : []),
+        ];
       },
       player: () => this.player,
       motion: this.motion,
@@ -279,11 +310,18 @@ export class GameRun {
     const scene = this.world.scene;
     this.titleDiorama = buildTitleDiorama(this.avatars, copyRobot(this.robot));
     scene.add(this.titleDiorama);
-    this.titleView = new TitleView({ camera: this.world.camera, diorama: this.titleDiorama, viewportWidth: this.deps.viewportWidth });
+    this.titleView = new TitleView({
+      camera: this.world.camera,
+      diorama: this.titleDiorama,
+      viewportWidth: this.deps.viewportWidth,
+    });
     this.titleView.addSteps(this.frame);
     // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
     // only pieces built elsewhere are named here.
-    const excluded = new Set<Object3D>([...(this.encounter ? [this.encounter.root] : []), ...this.life.adventures.dynamic]);
+    const excluded = new Set<Object3D>([
+      ...(this.encounter ? [this.encounter.root] : []),
+      ...this.life.adventures.dynamic,
+    ]);
     batchStatic(scene, excluded);
     // Once the title is on the screen the battles are fetched, and their pieces are warmed up with
     // the island's hidden ones, so a level's first wave waits on no shader.
@@ -298,7 +336,10 @@ export class GameRun {
     this.deps.requestFrame(this.runFrame);
     if (asksForRoom(readLaunchRoomCode(this.deps.family.launchHash))) {
       this.deps.chunks.room.prefetch();
-      this.deps.timers.setTimeout(() => void this.withFamilyRoom((shared) => shared.openRoomDialog()), launchDialogDelayMs);
+      this.deps.timers.setTimeout(
+        () => void this.withFamilyRoom((shared) => shared.openRoomDialog()),
+        launchDialogDelayMs,
+      );
     }
   }
 
@@ -427,7 +468,10 @@ export class GameRun {
 
   private buildEncounter(part: StarAdventure): Encounter {
     if (!this.encounter) {
-      this.encounter = new part.Encounter(this.world, this.avatars, this.host, { store: this.deps.store, panel: this.deps.encounterPanel });
+      this.encounter = new part.Encounter(this.world, this.avatars, this.host, {
+        store: this.deps.store,
+        panel: this.deps.encounterPanel,
+      });
       // What every battle draws is compiled and tried out with the island's hidden pieces.
       this.world.warmUp?.(this.encounter.warmUpPieces());
     }
@@ -494,8 +538,16 @@ export class GameRun {
           const follow = this.life.companions.state;
           const at = (p: Vector3): [number, number, number] => [p.x, p.y, p.z];
           return {
-            dad: { position: at(this.dadFigure.position), visible: this.dadFigure.visible, following: follow.dad.following },
-            pell: { position: at(this.pellFigure.position), visible: this.pellFigure.visible, following: follow.pell.following },
+            dad: {
+              position: at(this.dadFigure.position),
+              visible: this.dadFigure.visible,
+              following: follow.dad.following,
+            },
+            pell: {
+              position: at(this.pellFigure.position),
+              visible: this.pellFigure.visible,
+              following: follow.pell.following,
+            },
             vaze: { position: at(this.robot.position) },
           };
         },
@@ -605,7 +657,8 @@ export class GameRun {
     if (!isRole(role)) return;
     this.worldSave.lookChanged(role);
     this.figures.rebuild(role, this.role, this.active);
-    if (this.titleDiorama && isTitleDiorama(this.titleDiorama)) refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
+    if (this.titleDiorama && isTitleDiorama(this.titleDiorama))
+      refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
     this.saveWorldRecord();
     if (role === this.role) this.figures.wearDesign(role);
   };

@@ -118,7 +118,13 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
 
   const openHelp = () =>
     void host.dialogs.use((dialogs) =>
-      host.show(dialogs.helpContent({ active: () => host.active(), close: () => host.close(), startAsVessa: () => host.start('vessa') })),
+      host.show(
+        dialogs.helpContent({
+          active: () => host.active(),
+          close: () => host.close(),
+          startAsVessa: () => host.start('vessa'),
+        }),
+      ),
     );
 
   const menuHost: MenuHost = {
@@ -160,7 +166,8 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
   host.targets.registerTarget('dad', { interact: () => family.openTalk('dad') });
   host.targets.registerTarget('pell', { interact: () => family.openTalk('pell') });
   host.targets.registerTarget('garden', { interact: () => family.startAdventure() });
-  for (const id of ['studio', 'swim', 'beach', 'robot'] as const) host.targets.registerTarget(id, { interact: () => adventures.interact(id) });
+  for (const id of ['studio', 'swim', 'beach', 'robot'] as const)
+    host.targets.registerTarget(id, { interact: () => adventures.interact(id) });
 
   const openAdventureMenu = () => {
     if (!host.active()) return;

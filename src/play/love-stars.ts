@@ -5,13 +5,7 @@ import type { IslandWorld } from '../world';
 import type { FrameRecord, FrameSteps } from './frame';
 import { noteToast, starNotes } from './notes';
 import type { StarSet } from './star-set';
-import {
-  finaleChimes,
-  finaleToast,
-  findPickup,
-  lightLighthouse,
-  pickupCooldownAfterFind,
-} from './stars';
+import { finaleChimes, finaleToast, findPickup, lightLighthouse, pickupCooldownAfterFind } from './stars';
 
 export const dialogPickupBlock = 1.5;
 

@@ -12,7 +12,9 @@ function stubFigure(x = 0, y = 0, z = 10): Figure {
   return root;
 }
 
-function harness(opts: { x?: number; y?: number; z?: number; modal?: boolean; arena?: boolean; obstacles?: Collider[] } = {}) {
+function harness(
+  opts: { x?: number; y?: number; z?: number; modal?: boolean; arena?: boolean; obstacles?: Collider[] } = {},
+) {
   const m = initialMotion();
   const player = stubFigure(opts.x ?? 0, opts.y ?? 0, opts.z ?? 10);
   const camera = new PerspectiveCamera();
@@ -49,7 +51,12 @@ describe('walking', () => {
     { name: 'back at yaw 0 walks south', keys: ['ArrowDown'], yaw: 0, dir: [0, 1] },
     { name: 'right at yaw 0 walks east', keys: ['KeyD'], yaw: 0, dir: [1, 0] },
     { name: 'forward with the camera turned a quarter walks west', keys: ['KeyW'], yaw: Math.PI / 2, dir: [-1, 0] },
-    { name: 'forward and right together walk diagonally', keys: ['KeyW', 'KeyD'], yaw: 0, dir: [Math.SQRT1_2, -Math.SQRT1_2] },
+    {
+      name: 'forward and right together walk diagonally',
+      keys: ['KeyW', 'KeyD'],
+      yaw: 0,
+      dir: [Math.SQRT1_2, -Math.SQRT1_2],
+    },
   ])('$name at 7.5 units per second', ({ keys, yaw, dir }) => {
     const h = harness({ x: 0, z: 10 });
     h.m.yaw = yaw;
@@ -232,7 +239,10 @@ describe('follow camera', () => {
     const h = harness({ x: -24, z: -12, arena: true });
     h.m.yaw = Math.PI;
     h.step(240);
-    expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(Math.hypot(13 * Math.cos(0.46), 1.5 + 13 * Math.sin(0.46)), 1);
+    expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(
+      Math.hypot(13 * Math.cos(0.46), 1.5 + 13 * Math.sin(0.46)),
+      1,
+    );
   });
 });
 

@@ -1,5 +1,14 @@
 import { Matrix4, Vector3, type Camera } from 'three';
-import { cameraSolids, clearFraction, type Figure, groundHeight, hitsCollider, type Solid, walkLimits, type Collider } from '../world';
+import {
+  cameraSolids,
+  clearFraction,
+  type Figure,
+  groundHeight,
+  hitsCollider,
+  type Solid,
+  walkLimits,
+  type Collider,
+} from '../world';
 
 /** Screen-relative directions and the keys that drive them. */
 export const directionKeys = {
@@ -85,7 +94,14 @@ export function nudgeFor(code: string): StepNudge {
 const desired = new Vector3();
 
 /** One frame of walking, collisions, gravity, landing, the fall rule and the follow camera. */
-export function movePlayer(m: MotionState, player: Figure, camera: Camera, dt: number, t: number, host: MoveHost): void {
+export function movePlayer(
+  m: MotionState,
+  player: Figure,
+  camera: Camera,
+  dt: number,
+  t: number,
+  host: MoveHost,
+): void {
   const p = player.position;
   const modal = host.modal();
   let ix = 0;
@@ -203,7 +219,8 @@ function clearPart(from: Vector3, to: Vector3, solids: readonly Solid[]): number
 function keepInView(m: MotionState, p: Vector3, dt: number, solids: readonly Solid[], camera: Camera): void {
   chest.set(p.x, p.y + 1.5, p.z);
   const allowed = clearPart(chest, desired, solids);
-  m.viewReach = allowed < m.viewReach ? allowed : m.viewReach + (allowed - m.viewReach) * (1 - Math.exp(-cameraView.easeOut * dt));
+  m.viewReach =
+    allowed < m.viewReach ? allowed : m.viewReach + (allowed - m.viewReach) * (1 - Math.exp(-cameraView.easeOut * dt));
   desired.sub(chest).multiplyScalar(m.viewReach).add(chest);
   camera.position.lerp(desired, 1 - Math.exp(-cameraView.follow * dt));
   // The glide itself may cut behind a solid; then the camera stops short of it on its own line.

@@ -32,7 +32,15 @@ describe('loading the stored record', () => {
     const { avatars } = load(
       JSON.stringify({
         avatars: {
-          vessa: { skin: '#ABCDEF', hair: '#12345', shirt: 'red', hairStyle: 'long', scale: 5, topStyle: 'hoodie', pants: 7 },
+          vessa: {
+            skin: '#ABCDEF',
+            hair: '#12345',
+            shirt: 'red',
+            hairStyle: 'long',
+            scale: 5,
+            topStyle: 'hoodie',
+            pants: 7,
+          },
           dad: { hairStyle: 'mohawk', accessory: 'crown', shoes: '#0f0f0f', bow: true },
           pell: 'not a look',
         },
@@ -44,7 +52,9 @@ describe('loading the stored record', () => {
   });
 
   test('hostile and inherited members are ignored, and the defaults stay untouched', () => {
-    const { avatars } = load('{"avatars": {"__proto__": {"skin": "#000000"}, "vessa": {"__proto__": {"skin": "#000000"}, "constructor": 1}}}');
+    const { avatars } = load(
+      '{"avatars": {"__proto__": {"skin": "#000000"}, "vessa": {"__proto__": {"skin": "#000000"}, "constructor": 1}}}',
+    );
     expect(avatars.vessa.skin).toBe(defaultLooks.vessa.skin);
     avatars.vessa.skin = '#111111';
     expect(defaultLooks.vessa.skin).toBe('#f2c6a2');
@@ -53,7 +63,9 @@ describe('loading the stored record', () => {
 
   test('a huge record still loads field by field', () => {
     const stars = Array.from({ length: 200_000 }, (_, i) => i % 13);
-    const { stars: loaded } = load(JSON.stringify({ stars, avatars: { vessa: { shirt: '#00ff00', junk: 'x'.repeat(1_000_000) } } }));
+    const { stars: loaded } = load(
+      JSON.stringify({ stars, avatars: { vessa: { shirt: '#00ff00', junk: 'x'.repeat(1_000_000) } } }),
+    );
     expect(loaded).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 

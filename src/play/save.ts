@@ -115,7 +115,8 @@ export class WorldSave {
     const stored = readWorldRecord(value);
     this.late.stars = this.stars.add(...stored.stars).length > 0;
     for (const role of roles) {
-      if (this.changedLooks.has(role) || JSON.stringify(stored.avatars[role]) === JSON.stringify(this.avatars[role])) continue;
+      if (this.changedLooks.has(role) || JSON.stringify(stored.avatars[role]) === JSON.stringify(this.avatars[role]))
+        continue;
       const look = this.avatars[role] as unknown as Record<string, unknown>;
       for (const key of Object.keys(look)) delete look[key];
       Object.assign(look, stored.avatars[role]);

@@ -32,7 +32,15 @@ describe('nearby targets', () => {
     { name: 'studio then robot', args: [[], 'studio', 3.5, Infinity], list: ['studio', 'robot'] },
     {
       name: 'family first, Pell nearer',
-      args: [[{ id: 'dad', visible: true, distance: 4 }, { id: 'pell', visible: true, distance: 3 }], null, Infinity, 2],
+      args: [
+        [
+          { id: 'dad', visible: true, distance: 4 },
+          { id: 'pell', visible: true, distance: 3 },
+        ],
+        null,
+        Infinity,
+        2,
+      ],
       list: ['pell', 'dad', 'lighthouse'],
     },
   ] as const)('$name', ({ args, list }) => {

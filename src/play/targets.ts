@@ -28,7 +28,14 @@ export interface FamilyEntry {
 /** Visible Dad and Pell entries closer than the limit, nearest first; ties keep their order. */
 export function familyNearby(entries: readonly FamilyEntry[], limit: number = targetRanges.family): FamilyEntry[] {
   return entries
-    .filter((e) => (e.id === 'dad' || e.id === 'pell') && e.visible && Number.isFinite(e.distance) && e.distance >= 0 && e.distance < limit)
+    .filter(
+      (e) =>
+        (e.id === 'dad' || e.id === 'pell') &&
+        e.visible &&
+        Number.isFinite(e.distance) &&
+        e.distance >= 0 &&
+        e.distance < limit,
+    )
     .map((e, i) => ({ e, i }))
     .sort((a, b) => a.e.distance - b.e.distance || a.i - b.i)
     .map(({ e }) => e);

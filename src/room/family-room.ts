@@ -14,7 +14,11 @@ export function buildFamilyRoom(
 ): { shared: SharedPlay; link: RoomLink } {
   const shared = new SharedPlay(host, launchRoomCode);
   const service = 'service' in deps.peer ? deps.peer.service : peerJsService(deps.peer.settings, deps.timers);
-  const link = new RoomLink({ service, timers: deps.timers, randomBytes: deps.randomBytes }, shared.onState, shared.onData);
+  const link = new RoomLink(
+    { service, timers: deps.timers, randomBytes: deps.randomBytes },
+    shared.onState,
+    shared.onData,
+  );
   shared.attach(link);
   return { shared, link };
 }

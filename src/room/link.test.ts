@@ -4,7 +4,8 @@ import { RoomLink, connectTimeoutMs, roomTexts, makeRoomCode } from './link';
 import { isRoomCode, roomPeerPrefix, type RoomMessage } from './records';
 
 let seed = 7;
-const randomBytes = (n: number) => Uint8Array.from({ length: n }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff);
+const randomBytes = (n: number) =>
+  Uint8Array.from({ length: n }, () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) & 0xff);
 
 function device(net: FakePeerNetwork, timers = fakeTimers()) {
   const states: string[] = [];
@@ -55,11 +56,20 @@ describe('RoomLink', () => {
     const { host, guest, code } = connectedPair();
     expect(isRoomCode(code)).toBe(true);
     expect(guest.link.code).toBe(code);
-    expect(host.states).toEqual([`connecting: ${roomTexts.connecting}`, `waiting: ${roomTexts.waiting}`, `connected: ${roomTexts.connected}`]);
+    expect(host.states).toEqual([
+      `connecting: ${roomTexts.connecting}`,
+      `waiting: ${roomTexts.waiting}`,
+      `connected: ${roomTexts.connected}`,
+    ]);
     expect(guest.states).toEqual([`connecting: ${roomTexts.connecting}`, `connected: ${roomTexts.connected}`]);
     expect(host.data).toEqual([{ type: 'hello', role: 'dad' }]);
     expect(guest.data).toEqual([{ type: 'hello', role: 'vessa' }]);
-    expect([host.link.connected, guest.link.connected, host.link.host, guest.link.host]).toEqual([true, true, true, false]);
+    expect([host.link.connected, guest.link.connected, host.link.host, guest.link.host]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
     expect([host.timers.pending(), guest.timers.pending()]).toEqual([0, 0]);
   });
 
@@ -80,7 +90,12 @@ describe('RoomLink', () => {
     const open = host.link.create('pell');
     net.deliver();
     expect(host.link.join(code, 'dad')).toEqual({ ok: false, error: roomTexts.badCode });
-    expect([host.link.code, host.link.host, host.link.role, net.isRegistered(roomPeerPrefix + open)]).toEqual([open, true, 'pell', true]);
+    expect([host.link.code, host.link.host, host.link.role, net.isRegistered(roomPeerPrefix + open)]).toEqual([
+      open,
+      true,
+      'pell',
+      true,
+    ]);
   });
 
   it('reports the connect timeout at 20 s and still moves on when the endpoint registers at 25 s', () => {
@@ -165,7 +180,12 @@ describe('RoomLink', () => {
     guest.link.close();
     net.deliver();
     expect(guest.states).toHaveLength(before);
-    expect([guest.link.code, guest.link.connected, guest.link.role, guest.link.host]).toEqual(['', false, 'dad', false]);
+    expect([guest.link.code, guest.link.connected, guest.link.role, guest.link.host]).toEqual([
+      '',
+      false,
+      'dad',
+      false,
+    ]);
     expect(net.liveEndpoints()).toBe(1);
     host.link.send({ type: 'emote', emote: 'wave' });
     net.deliver();
@@ -272,7 +292,9 @@ describe('RoomLink', () => {
     guest.link.join('0123456789abcdef0123', 'vessa');
     net.deliver();
     // The guest's own endpoint is registered under the broker-assigned id "peer-1".
-    const stranger = net.service().createEndpoint(null, { open: () => {}, connection: () => {}, error: () => {}, disconnected: () => {} });
+    const stranger = net
+      .service()
+      .createEndpoint(null, { open: () => {}, connection: () => {}, error: () => {}, disconnected: () => {} });
     net.deliver();
     const events: string[] = [];
     const conn = stranger.connect('peer-1', { version: 1, role: 'dad' });

@@ -19,7 +19,8 @@ describe('qrModules', () => {
     ] as const) {
       const at = (y: number, x: number) => m[top + y]![left + x];
       for (let i = 0; i < 7; i++) expect([at(0, i), at(6, i), at(i, 0), at(i, 6)]).toEqual([true, true, true, true]);
-      for (let i = 1; i < 6; i++) expect([at(1, i), at(5, i), at(i, 1), at(i, 5)]).toEqual([false, false, false, false]);
+      for (let i = 1; i < 6; i++)
+        expect([at(1, i), at(5, i), at(i, 1), at(i, 5)]).toEqual([false, false, false, false]);
       for (let y = 2; y < 5; y++) for (let x = 2; x < 5; x++) expect(at(y, x)).toBe(true);
     }
   });

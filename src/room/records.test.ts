@@ -96,11 +96,62 @@ describe('readConnectionMeta', () => {
 /** A small deterministic generator, so a failing case can be replayed. */
 function generator(seed: number) {
   let s = seed >>> 0;
-  const next = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+  const next = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
-  const numbers = [0, -0, 1, -1, 0.5, 59.999, 60, -60, 29.99, 30, -20, -19.99, 11, 12, 3.5, NaN, Infinity, -Infinity, 1e308, -1e-308, 2 ** 53];
-  const texts = ['', 'hello', 'position', 'progress', 'emote', 'hug', 'wave', 'dad', 'vessa', 'pell', '__proto__', 'constructor', '5', 'toString'];
-  const keys = ['type', 'x', 'y', 'z', 'angle', 'role', 'stars', 'emote', '__proto__', 'constructor', 'prototype', 'version', 'extra'];
+  const numbers = [
+    0,
+    -0,
+    1,
+    -1,
+    0.5,
+    59.999,
+    60,
+    -60,
+    29.99,
+    30,
+    -20,
+    -19.99,
+    11,
+    12,
+    3.5,
+    NaN,
+    Infinity,
+    -Infinity,
+    1e308,
+    -1e-308,
+    2 ** 53,
+  ];
+  const texts = [
+    '',
+    'hello',
+    'position',
+    'progress',
+    'emote',
+    'hug',
+    'wave',
+    'dad',
+    'vessa',
+    'pell',
+    '__proto__',
+    'constructor',
+    '5',
+    'toString',
+  ];
+  const keys = [
+    'type',
+    'x',
+    'y',
+    'z',
+    'angle',
+    'role',
+    'stars',
+    'emote',
+    '__proto__',
+    'constructor',
+    'prototype',
+    'version',
+    'extra',
+  ];
   const value = (depth: number): unknown => {
     const r = next();
     if (r < 0.3) return pick(numbers);

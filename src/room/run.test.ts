@@ -102,6 +102,8 @@ describe('the family room in a game run', () => {
     d.timers.advance(launchDialogDelayMs - 1);
     expect(d.shown).toHaveLength(0);
     d.timers.advance(1);
-    expect(d.shown.map((c) => c.items[0])).toEqual(opens ? [{ kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' }] : []);
+    expect(d.shown.map((c) => c.items[0])).toEqual(
+      opens ? [{ kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' }] : [],
+    );
   });
 });

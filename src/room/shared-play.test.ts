@@ -10,7 +10,14 @@ import { SharedPlay, sharedTexts, type SharedPlayHost } from './shared-play';
 function fakeGame(launch: string | null = null) {
   const scene = new Group();
   const avatars = defaultAvatars();
-  const log = { toasts: [] as string[], chimes: 0, saves: 0, released: [] as Figure[], shown: [] as DialogContent[], started: [] as Role[] };
+  const log = {
+    toasts: [] as string[],
+    chimes: 0,
+    saves: 0,
+    released: [] as Figure[],
+    shown: [] as DialogContent[],
+    started: [] as Role[],
+  };
   const state = {
     stars: [] as number[],
     role: 'vessa' as Role,
@@ -70,7 +77,11 @@ function fakeGame(launch: string | null = null) {
 function linked(net = fakePeerNetwork(), launch: string | null = null) {
   const game = fakeGame(launch);
   const sent: RoomMessage[] = [];
-  const link = new RoomLink({ service: net.service(), timers: fakeTimers(), randomBytes: (n) => new Uint8Array(n).fill(171) }, game.play.onState, game.play.onData);
+  const link = new RoomLink(
+    { service: net.service(), timers: fakeTimers(), randomBytes: (n) => new Uint8Array(n).fill(171) },
+    game.play.onState,
+    game.play.onData,
+  );
   const send = link.send.bind(link);
   // What actually went out: records handed over an open connection.
   link.send = (m) => {
@@ -103,7 +114,10 @@ describe('SharedPlay', () => {
     net.deliver();
     expect(a.sent.map((m) => m.type)).toEqual(['hello', 'progress', 'progress']);
     expect(b.sent.map((m) => m.type)).toEqual(['hello', 'progress', 'progress']);
-    expect([a.state.stars, b.state.stars]).toEqual([[2, 5, 9], [5, 9, 2]]);
+    expect([a.state.stars, b.state.stars]).toEqual([
+      [2, 5, 9],
+      [5, 9, 2],
+    ]);
     expect(a.log.toasts).toEqual([roomTexts.connected, sharedTexts.starsArrived]);
     expect((remotes(a.scene)[0] as unknown as { familyRole: Role }).familyRole).toBe('dad');
     expect(a.state.companions).toEqual({ dad: false, pell: true });
@@ -234,7 +248,13 @@ describe('SharedPlay', () => {
     net.deliver();
     button(a.log.shown.at(-1), 'Close family room').onClick();
     net.deliver();
-    expect([a.play.roomState, a.state.status, a.link.code, a.state.modal, remotes(a.scene).length]).toEqual(['idle', null, '', false, 0]);
+    expect([a.play.roomState, a.state.status, a.link.code, a.state.modal, remotes(a.scene).length]).toEqual([
+      'idle',
+      null,
+      '',
+      false,
+      0,
+    ]);
     expect(a.state.companions).toEqual({ dad: true, pell: false });
     expect(b.state.status).toBe(roomTexts.left);
     a.play.openRoomStatus();

@@ -252,7 +252,10 @@ export class SharedPlay {
     const items: DialogItem[] = [
       { kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' },
       { kind: 'heading', text: 'A little family room.' },
-      { kind: 'paragraph', text: 'One person opens a room. The other joins with its code. Keep the first device in the game while you connect.' },
+      {
+        kind: 'paragraph',
+        text: 'One person opens a room. The other joins with its code. Keep the first device in the game while you connect.',
+      },
       {
         kind: 'choice',
         label: 'I’m playing as',
@@ -343,7 +346,8 @@ export class SharedPlay {
         build: () =>
           actionButton('Share the room link ↗', false, async (button) => {
             if (await this.host.shareLink(link)) button.textContent = sharedTexts.linkShared;
-            else button.textContent = (await this.host.copyText(link)) ? sharedTexts.linkCopied : sharedTexts.copyFailed;
+            else
+              button.textContent = (await this.host.copyText(link)) ? sharedTexts.linkCopied : sharedTexts.copyFailed;
           }),
       },
       { kind: 'button', text: 'Keep exploring ↗', onClick: () => this.host.close() },
@@ -369,7 +373,14 @@ export class SharedPlay {
 function codeField(value: string, onInput: (value: string) => void): HTMLElement {
   const input = el('input', {
     className: 'room-code-input',
-    attrs: { type: 'text', autocomplete: 'off', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', inputmode: 'text' },
+    attrs: {
+      type: 'text',
+      autocomplete: 'off',
+      autocapitalize: 'off',
+      autocorrect: 'off',
+      spellcheck: 'false',
+      inputmode: 'text',
+    },
   });
   input.placeholder = '20-character family code';
   input.maxLength = 20;
@@ -384,11 +395,18 @@ function codeField(value: string, onInput: (value: string) => void): HTMLElement
     input.value = (input.value.slice(0, start) + pasted.trim() + input.value.slice(end)).slice(0, 20);
     onInput(input.value);
   });
-  return el('label', { className: 'dialog-field' }, [el('span', { className: 'dialog-field-label', text: 'Or enter your family’s room code' }), input]);
+  return el('label', { className: 'dialog-field' }, [
+    el('span', { className: 'dialog-field-label', text: 'Or enter your family’s room code' }),
+    input,
+  ]);
 }
 
 function codeBox(code: string): HTMLElement {
-  return el('p', { className: 'room-code', text: code, attrs: { 'aria-label': `Family code ${code.split('').join(' ')}` } });
+  return el('p', {
+    className: 'room-code',
+    text: code,
+    attrs: { 'aria-label': `Family code ${code.split('').join(' ')}` },
+  });
 }
 
 function actionButton(text: string, primary: boolean, act: (button: HTMLButtonElement) => Promise<void>): HTMLElement {
@@ -405,7 +423,10 @@ function actionButton(text: string, primary: boolean, act: (button: HTMLButtonEl
 
 /** Beyond the code itself: a QR code of the room link and the link as text, for the other device. */
 function roomLinkPanel(link: string): HTMLElement {
-  const canvas = el('canvas', { className: 'room-qr', attrs: { role: 'img', 'aria-label': 'QR code that opens this family room' } });
+  const canvas = el('canvas', {
+    className: 'room-qr',
+    attrs: { role: 'img', 'aria-label': 'QR code that opens this family room' },
+  });
   // The white square gets its code once the encoder is here; one that cannot be drawn leaves the text link.
   drawQr(canvas, link).catch(() => (canvas.hidden = true));
   return el('div', { className: 'room-share' }, [

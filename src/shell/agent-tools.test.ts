@@ -82,7 +82,11 @@ describe('registerAgentTools', () => {
   test('the one signal fires once when the page is hidden for good, not when it is kept for going back', () => {
     const signals: AbortSignal[] = [];
     const win = new EventTarget();
-    registerAgentTools({ registerTool: (_tool, { signal }) => signals.push(signal) }, fakeGame(), win as unknown as Window);
+    registerAgentTools(
+      { registerTool: (_tool, { signal }) => signals.push(signal) },
+      fakeGame(),
+      win as unknown as Window,
+    );
     expect(new Set(signals).size).toBe(1);
     let aborts = 0;
     signals[0]!.addEventListener('abort', () => aborts++);

@@ -111,7 +111,11 @@ export function findToolRegistry(doc: Document, nav: Navigator): ToolRegistry | 
     } catch {
       continue;
     }
-    if (typeof candidate === 'object' && candidate !== null && typeof Reflect.get(candidate, 'registerTool') === 'function') {
+    if (
+      typeof candidate === 'object' &&
+      candidate !== null &&
+      typeof Reflect.get(candidate, 'registerTool') === 'function'
+    ) {
       return candidate as ToolRegistry;
     }
   }
@@ -123,7 +127,11 @@ export function findToolRegistry(doc: Document, nav: Navigator): ToolRegistry | 
  * (`pagehide` that does not keep the page for going back). A registration that throws or whose
  * result fails is ignored; the others still go ahead.
  */
-export function registerAgentTools(registry: ToolRegistry, game: AgentGame, win: Pick<Window, 'addEventListener' | 'removeEventListener'>): AbortSignal {
+export function registerAgentTools(
+  registry: ToolRegistry,
+  game: AgentGame,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+): AbortSignal {
   const controller = new AbortController();
   const onPageHide = (event: Event): void => {
     if ((event as PageTransitionEvent).persisted) return;

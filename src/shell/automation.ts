@@ -9,7 +9,13 @@ export interface VessaGameState {
   readonly player: Figure;
   readonly stars: number[];
   readonly world: IslandWorld;
-  readonly camera: { yaw: number; pitch: number; distance: number; position: [number, number, number]; inArena: boolean };
+  readonly camera: {
+    yaw: number;
+    pitch: number;
+    distance: number;
+    position: [number, number, number];
+    inArena: boolean;
+  };
   readonly paused: boolean;
   readonly nearby: string | null;
   readonly nearbyTargets: string[];
@@ -92,5 +98,10 @@ declare global {
 }
 
 export function exposeAutomation(win: Window, source: AutomationSource): void {
-  Object.defineProperty(win, 'vessaGame', { value: createAutomation(source), configurable: false, enumerable: false, writable: false });
+  Object.defineProperty(win, 'vessaGame', {
+    value: createAutomation(source),
+    configurable: false,
+    enumerable: false,
+    writable: false,
+  });
 }

@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { CACHE_NAME, OFFLINE_TEXT, buildCode, forgetOldAssets, isCacheable, keepLoaded, networkFirst } from './cache-worker';
+import {
+  CACHE_NAME,
+  OFFLINE_TEXT,
+  buildCode,
+  forgetOldAssets,
+  isCacheable,
+  keepLoaded,
+  networkFirst,
+} from './cache-worker';
 import type { WorkerTimers } from './cache-worker';
 import { KEEP_MESSAGE as PAGE_KEEP_MESSAGE } from './offline';
 import { KEEP_MESSAGE as WORKER_KEEP_MESSAGE } from './cache-worker';
@@ -162,7 +170,13 @@ describe('keepLoaded', () => {
   });
 
   test('the build’s scripts and styles are all kept, the lazily loaded chunks too; fonts wait for use', () => {
-    const list = ['/assets/index-A1.js', '/assets/paint-studio-B2.js', '/assets/index-C3.css', '/assets/nunito-D4.woff2', 7];
+    const list = [
+      '/assets/index-A1.js',
+      '/assets/paint-studio-B2.js',
+      '/assets/index-C3.css',
+      '/assets/nunito-D4.woff2',
+      7,
+    ];
     expect(buildCode(list)).toEqual(['/assets/index-A1.js', '/assets/paint-studio-B2.js', '/assets/index-C3.css']);
     expect(buildCode('__STARHOLM_BUILD_ASSETS__')).toEqual([]);
   });
@@ -176,11 +190,22 @@ describe('forgetOldAssets', () => {
   test('lets bundles of earlier releases go and keeps this build’s and everything outside /assets/', async () => {
     const caches = fakeCaches();
     const cache = await caches.open(CACHE_NAME);
-    for (const path of ['/', '/favicon.svg', '/art/family-outline.png', '/assets/index-OLD11111.js', '/assets/index-NEW22222.js']) {
+    for (const path of [
+      '/',
+      '/favicon.svg',
+      '/art/family-outline.png',
+      '/assets/index-OLD11111.js',
+      '/assets/index-NEW22222.js',
+    ]) {
       await cache.put(get(path), new Response(path));
     }
     await forgetOldAssets(caches, ['/assets/index-NEW22222.js']);
-    expect(caches.stored().sort()).toEqual(['/', '/art/family-outline.png', '/assets/index-NEW22222.js', '/favicon.svg']);
+    expect(caches.stored().sort()).toEqual([
+      '/',
+      '/art/family-outline.png',
+      '/assets/index-NEW22222.js',
+      '/favicon.svg',
+    ]);
   });
 
   test('deletes nothing when the worker was built without the list', async () => {

@@ -135,7 +135,11 @@ export async function networkFirst(
 }
 
 /** Stores the listed same-origin files that are not cached yet; failures are skipped. */
-export async function keepLoaded(scope: Pick<WorkerScope, 'caches' | 'fetch'>, origin: string, urls: unknown): Promise<void> {
+export async function keepLoaded(
+  scope: Pick<WorkerScope, 'caches' | 'fetch'>,
+  origin: string,
+  urls: unknown,
+): Promise<void> {
   if (!Array.isArray(urls)) return;
   const cache = await scope.caches.open(CACHE_NAME);
   const wanted = urls
@@ -180,10 +184,16 @@ export async function forgetOldAssets(caches: CacheStorage, current: unknown): P
  */
 export function buildCode(current: unknown): string[] {
   if (!Array.isArray(current)) return [];
-  return current.filter((name): name is string => typeof name === 'string' && name.startsWith('/assets/') && /\.(js|css)$/.test(name));
+  return current.filter(
+    (name): name is string => typeof name === 'string' && name.startsWith('/assets/') && /\.(js|css)$/.test(name),
+  );
 }
 
-export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers, buildAssets: unknown = BUILD_ASSETS): void {
+export function installCacheWorker(
+  scope: WorkerScope,
+  timers: WorkerTimers,
+  buildAssets: unknown = BUILD_ASSETS,
+): void {
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
@@ -198,7 +208,9 @@ export function installCacheWorker(scope: WorkerScope, timers: WorkerTimers, bui
     event.waitUntil(
       scope.caches
         .keys()
-        .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => scope.caches.delete(name))))
+        .then((names) =>
+          Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => scope.caches.delete(name))),
+        )
         .then(() => forgetOldAssets(scope.caches, buildAssets).catch(() => undefined))
         .then(() => scope.clients.claim()),
     );

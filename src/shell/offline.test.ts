@@ -4,7 +4,10 @@ import type { HeadRequest } from './offline';
 
 const answering =
   (status: number, type: string | null): HeadRequest =>
-  async () => ({ ok: status >= 200 && status < 300, headers: { get: (name) => (name.toLowerCase() === 'content-type' ? type : null) } });
+  async () => ({
+    ok: status >= 200 && status < 300,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? type : null) },
+  });
 
 describe('probePackage', () => {
   test.each([

@@ -45,7 +45,10 @@ export function sameOriginFiles(location: Location, performance: Performance): s
   return [...files];
 }
 
-export type HeadRequest = (url: string, init: { method: 'HEAD'; cache: 'no-store' }) => Promise<{ ok: boolean; headers: { get(name: string): string | null } }>;
+export type HeadRequest = (
+  url: string,
+  init: { method: 'HEAD'; cache: 'no-store' },
+) => Promise<{ ok: boolean; headers: { get(name: string): string | null } }>;
 
 /**
  * True only when the package is really there: a successful answer that is not a page (a server

@@ -11,7 +11,14 @@ import { saveToPhotos, shareRecord } from '../studio/paint-export';
  */
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
-const RECORD: Parameters<typeof shareRecord>[2] = { id: 1, title: 'Moon garden', page: 'garden', image: PICTURE, lines: '', paint: '' };
+const RECORD: Parameters<typeof shareRecord>[2] = {
+  id: 1,
+  title: 'Moon garden',
+  page: 'garden',
+  image: PICTURE,
+  lines: '',
+  paint: '',
+};
 
 type NativeCall = { plugin: string; method: string; options: unknown };
 
@@ -90,9 +97,11 @@ describe('the art plugin through Capacitor', () => {
     ]);
 
     // The native side's cancel (code "AbortError") is a quiet cancel; any other failure is told.
-    shareAnswer = () => Promise.reject(Object.assign(new Capacitor.Exception('Share cancelled'), { code: 'AbortError' }));
+    shareAnswer = () =>
+      Promise.reject(Object.assign(new Capacitor.Exception('Share cancelled'), { code: 'AbortError' }));
     expect(await shareRecord(bridge, sheet, RECORD, 'failed')).toBeNull();
-    shareAnswer = () => Promise.reject(Object.assign(new Capacitor.Exception('Could not share the picture.'), { code: 'ShareFailed' }));
+    shareAnswer = () =>
+      Promise.reject(Object.assign(new Capacitor.Exception('Could not share the picture.'), { code: 'ShareFailed' }));
     expect(await shareRecord(bridge, sheet, RECORD, 'failed')).toBe('failed');
 
     // A second bridge (the studio makes one each time it opens) reuses the one registration.
@@ -106,7 +115,8 @@ describe('the art plugin through Capacitor', () => {
     pretendAndroid(() => answer());
     const bridge = capacitorBridge();
     expect(await saveToPhotos(bridge, PICTURE)).toBe('Save cancelled. Your painting is still here.');
-    answer = () => Promise.reject(Object.assign(new Capacitor.Exception('Could not save the picture.'), { code: 'SaveFailed' }));
+    answer = () =>
+      Promise.reject(Object.assign(new Capacitor.Exception('Could not save the picture.'), { code: 'SaveFailed' }));
     expect(await saveToPhotos(bridge, PICTURE)).toBe('Could not save to Photos. Try Share or keep drawing.');
   });
 });

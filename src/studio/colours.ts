@@ -15,7 +15,11 @@ export interface ColoursHost {
 export const colourRows = [
   { label: 'Skin tone', field: 'skin', colours: ['#f9dac0', '#f2c6a2', '#e9b58e', '#bf855b', '#865a40', '#5b3829'] },
   { label: 'Hair color', field: 'hair', colours: ['#433329', '#71472d', '#aa683d', '#d7b166', '#26232c', '#e5d5c0'] },
-  { label: 'Favorite outfit', field: 'shirt', colours: ['#cda6ff', '#3e8cab', '#f097ac', '#90bca0', '#f0c05f', '#eb895f'] },
+  {
+    label: 'Favorite outfit',
+    field: 'shirt',
+    colours: ['#cda6ff', '#3e8cab', '#f097ac', '#90bca0', '#f0c05f', '#eb895f'],
+  },
 ] as const;
 
 export const hairStyleChoices = [
@@ -30,7 +34,12 @@ export const hairStyleChoices = [
  * Opens the character colours editor on a role's tab. Every pick changes the looks table at once
  * and is saved through the host's refresh; there is nothing to confirm.
  */
-export function openCharacterEditor(host: ColoursHost, avatars: Avatars, role: Role = 'vessa', focusKey?: string): void {
+export function openCharacterEditor(
+  host: ColoursHost,
+  avatars: Avatars,
+  role: Role = 'vessa',
+  focusKey?: string,
+): void {
   const look = avatars[role];
   const reopen = (next: Role, key: string) => openCharacterEditor(host, avatars, next, key);
 

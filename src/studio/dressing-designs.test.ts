@@ -13,7 +13,11 @@ describe('reading the design list', () => {
     ['absent', null, []],
     ['a list of designs', JSON.stringify([shirt(a), shirt(b)]), [a, b]],
     ['a design without its mode', JSON.stringify([{ image: a }]), [a]],
-    ['entries that are not designs', JSON.stringify([shirt('data:image/jpeg;base64,xx'), 4, null, [a], shirt(b), { picture: a }]), [b]],
+    [
+      'entries that are not designs',
+      JSON.stringify([shirt('data:image/jpeg;base64,xx'), 4, null, [a], shirt(b), { picture: a }]),
+      [b],
+    ],
     ['a PNG that is too large', JSON.stringify([shirt(pngDataUrl(2048, 8)), shirt(a)]), [a]],
     ['a PNG prefix over text that is no picture', JSON.stringify([shirt('data:image/png;base64,AAAA'), shirt(a)]), [a]],
     ['a design of 3,000,000 characters', JSON.stringify([shirt(paddedPng(3_000_000)), shirt(a)]), [a]],

@@ -12,7 +12,10 @@ export interface MiniGalleryOptions {
 export function openMiniGallery(options: MiniGalleryOptions): void {
   const entries = options.designs.entries;
   const grid = () => {
-    const empty = el('p', { className: 'dialog-paragraph muted mini-gallery-empty', text: 'Your first masterpiece goes here.' });
+    const empty = el('p', {
+      className: 'dialog-paragraph muted mini-gallery-empty',
+      text: 'Your first masterpiece goes here.',
+    });
     if (entries.length === 0) return empty;
     const pictures = entries.map((entry) => {
       const image = el('img', { className: 'mini-gallery-picture', attrs: { alt: 'Vessa’s saved design' } });

@@ -5,7 +5,9 @@ import { buildPreviewStage, createDressingPreview, releasePreviewFigure } from '
 import { pngDataUrl } from './fixtures/png';
 
 function fakeView(width = 300, height = 375) {
-  return { isConnected: true, clientWidth: width, clientHeight: height } as unknown as HTMLCanvasElement & { isConnected: boolean };
+  return { isConnected: true, clientWidth: width, clientHeight: height } as unknown as HTMLCanvasElement & {
+    isConnected: boolean;
+  };
 }
 
 function harness(decode = (_url: string) => Promise.resolve(new Texture())) {
@@ -42,7 +44,12 @@ describe('the preview stage', () => {
     const { scene, camera, pedestal } = buildPreviewStage();
     expect(camera.fov).toBe(34);
     expect(camera.position.toArray()).toEqual([0, 1.7, 7.5]);
-    expect(pedestal.geometry.parameters).toMatchObject({ radiusTop: 1.25, radiusBottom: 1.35, height: 0.14, radialSegments: 32 });
+    expect(pedestal.geometry.parameters).toMatchObject({
+      radiusTop: 1.25,
+      radiusBottom: 1.35,
+      height: 0.14,
+      radialSegments: 32,
+    });
     expect(pedestal.position.y).toBe(-0.08);
     expect(scene.children.map((c) => c.type)).toEqual(['HemisphereLight', 'DirectionalLight', 'Mesh']);
   });
@@ -108,7 +115,10 @@ describe('the preview', () => {
 
   test.each([
     ['torn down directly (the dialog content left)', (h: ReturnType<typeof harness>) => h.preview.tearDown()],
-    ['the view left the page', (h: ReturnType<typeof harness>) => ((h.view as { isConnected: boolean }).isConnected = false)],
+    [
+      'the view left the page',
+      (h: ReturnType<typeof harness>) => ((h.view as { isConnected: boolean }).isConnected = false),
+    ],
   ])('%s: releases everything and stops', async (_name, end) => {
     const h = harness();
     h.preview.showLook({ ...defaultLooks.vessa }, null);

@@ -14,7 +14,14 @@ import {
   TextureLoader,
   WebGLRenderer,
 } from 'three';
-import { type AvatarConfig, type DecodePicture, type Figure, applyTorsoDesign, buildFigure, releaseFigure } from '../world';
+import {
+  type AvatarConfig,
+  type DecodePicture,
+  type Figure,
+  applyTorsoDesign,
+  buildFigure,
+  releaseFigure,
+} from '../world';
 import { designSideLimit } from './worn-design';
 
 /** The preview's own little stage, apart from the island's scene. */

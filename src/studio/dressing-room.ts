@@ -59,7 +59,10 @@ const outfitPanels = {
   bottom: { heading: 'Choose bottoms', pieces: 'bottomStyle', color: 'pants' },
   shoes: { heading: 'Choose shoes', pieces: 'shoeStyle', color: 'shoes' },
   extras: { heading: 'Add a finishing touch', pieces: 'accessory', color: null },
-} as const satisfies Record<Exclude<DressingTab, 'paint'>, { heading: string; pieces: OutfitStyleField; color: 'shirt' | 'pants' | 'shoes' | null }>;
+} as const satisfies Record<
+  Exclude<DressingTab, 'paint'>,
+  { heading: string; pieces: OutfitStyleField; color: 'shirt' | 'pants' | 'shoes' | null }
+>;
 
 export const turnStep = { drag: 0.018, button: 0.6, key: 0.3 } as const;
 
@@ -80,7 +83,12 @@ async function decodeForSquare(picture: string, doc: Document): Promise<HTMLImag
   const image = doc.createElement('img');
   image.src = picture;
   await image.decode();
-  if (image.naturalWidth < 1 || image.naturalHeight < 1 || image.naturalWidth > designSideLimit || image.naturalHeight > designSideLimit) {
+  if (
+    image.naturalWidth < 1 ||
+    image.naturalHeight < 1 ||
+    image.naturalWidth > designSideLimit ||
+    image.naturalHeight > designSideLimit
+  ) {
     throw new Error('not a design');
   }
   return image;
@@ -111,7 +119,10 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   square.canvas.setAttribute('aria-label', 'Paint a design for the front of your avatar’s top');
   square.canvas.setAttribute('role', 'img');
   const panel = el('div', { className: 'dressing-panel', attrs: { role: 'tabpanel', id: 'dressing-panel' } });
-  const tabRow = el('div', { className: 'studio-tabs dressing-tabs', attrs: { role: 'tablist', 'aria-label': 'Outfit category' } });
+  const tabRow = el('div', {
+    className: 'studio-tabs dressing-tabs',
+    attrs: { role: 'tablist', 'aria-label': 'Outfit category' },
+  });
   const status = el('p', { className: 'dressing-status', attrs: { role: 'status' } });
   status.hidden = true;
 
@@ -231,7 +242,12 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
     const b = el('button', {
       className: 'dressing-choice',
       text,
-      attrs: { type: 'button', 'aria-pressed': String(pressed), 'data-key': key, ...(label ? { 'aria-label': label } : {}) },
+      attrs: {
+        type: 'button',
+        'aria-pressed': String(pressed),
+        'data-key': key,
+        ...(label ? { 'aria-label': label } : {}),
+      },
       on: { click: onClick },
     });
     return b;
@@ -283,7 +299,10 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
       );
     }
     if (id === 'top') {
-      plainHint = el('p', { className: 'dressing-hint', text: 'Your drawing is on this top. Pick a color for a plain top.' });
+      plainHint = el('p', {
+        className: 'dressing-hint',
+        text: 'Your drawing is on this top. Pick a color for a plain top.',
+      });
       nodes.push(plainHint);
       refreshPlainHint();
     } else {
@@ -300,13 +319,21 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
         inks.forEach((b, i) => b.setAttribute('aria-pressed', String(wardrobePalette[i] === ink)));
       }),
     );
-    const slider = el('input', { attrs: { type: 'range', 'aria-label': 'Brush' }, on: { input: () => (brush = Number(slider.value)) } });
+    const slider = el('input', {
+      attrs: { type: 'range', 'aria-label': 'Brush' },
+      on: { input: () => (brush = Number(slider.value)) },
+    });
     slider.min = String(brushRange.min);
     slider.max = String(brushRange.max);
     slider.step = '1';
     slider.value = String(brushRange.start);
     const tool = (text: string, onClick: () => void) =>
-      el('button', { className: 'dressing-tool', text, attrs: { type: 'button', 'data-key': `tool-${text}` }, on: { click: onClick } });
+      el('button', {
+        className: 'dressing-tool',
+        text,
+        attrs: { type: 'button', 'data-key': `tool-${text}` },
+        on: { click: onClick },
+      });
     return [
       el('p', { className: 'dressing-hint', text: 'Draw on the square. See it on your top.' }),
       el('div', { className: 'dressing-square-frame' }, [square.canvas]),
@@ -343,7 +370,10 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   tabRow.append(...tabButtons);
 
   function showPanel(): void {
-    const focused = doc.activeElement instanceof HTMLElement && panel.contains(doc.activeElement) ? doc.activeElement.dataset['key'] : undefined;
+    const focused =
+      doc.activeElement instanceof HTMLElement && panel.contains(doc.activeElement)
+        ? doc.activeElement.dataset['key']
+        : undefined;
     for (const b of tabButtons) {
       const selected = b.dataset['tab'] === tab;
       b.setAttribute('aria-selected', String(selected));
@@ -356,7 +386,9 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
 
   // --- footer ----------------------------------------------------------------------------
   const wear = () => {
-    const stored = storeWornOutfit(store, { role, look, design, drawingChanged, wornSeen }, (picture) => options.designs.saveDrawing(picture));
+    const stored = storeWornOutfit(store, { role, look, design, drawingChanged, wornSeen }, (picture) =>
+      options.designs.saveDrawing(picture),
+    );
     if (!stored) {
       status.textContent = storageFullToast;
       status.hidden = false;
@@ -373,7 +405,8 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
   };
   const gallery =
     options.gallery ??
-    (() => openMiniGallery({ show: (c) => api.show(c), designs: options.designs, again: () => openDressingRoom(options) }));
+    (() =>
+      openMiniGallery({ show: (c) => api.show(c), designs: options.designs, again: () => openDressingRoom(options) }));
 
   const room = el('div', { className: 'dressing-room' }, [
     el('div', { className: 'dressing-mirror' }, [
@@ -387,10 +420,25 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
     el('div', { className: 'dressing-controls' }, [tabRow, panel]),
     el('div', { className: 'dressing-footer' }, [
       status,
-      el('button', { className: 'dialog-button primary', text: 'Wear this outfit ✦', attrs: { type: 'button' }, on: { click: wear } }),
+      el('button', {
+        className: 'dialog-button primary',
+        text: 'Wear this outfit ✦',
+        attrs: { type: 'button' },
+        on: { click: wear },
+      }),
       el('div', { className: 'dressing-links' }, [
-        el('button', { className: 'dressing-link', text: 'Sketchbook', attrs: { type: 'button' }, on: { click: () => options.sketchbook() } }),
-        el('button', { className: 'dressing-link', text: 'My drawings', attrs: { type: 'button' }, on: { click: () => gallery() } }),
+        el('button', {
+          className: 'dressing-link',
+          text: 'Sketchbook',
+          attrs: { type: 'button' },
+          on: { click: () => options.sketchbook() },
+        }),
+        el('button', {
+          className: 'dressing-link',
+          text: 'My drawings',
+          attrs: { type: 'button' },
+          on: { click: () => gallery() },
+        }),
       ]),
       el('p', { className: 'dressing-fine', text: 'Preview freely. Wear this outfit saves your look on this device.' }),
     ]),

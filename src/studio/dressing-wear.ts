@@ -5,7 +5,6 @@ import { wornDesignKey } from './worn-design';
 /** The key of the game's saved record: found stars and the family's looks. */
 export const worldRecordKey = 'vessa-universe-v1';
 
-
 export interface WornOutfit {
   role: Role;
   look: AvatarConfig;

@@ -13,7 +13,13 @@ function pagePixels(id: string): Uint8ClampedArray {
 }
 
 /** A w × h buffer of one RGBA colour, with some pixels set to another. */
-function buffer(w: number, h: number, fill: number[], walls: Array<[number, number]> = [], wall = [0, 0, 0, 255]): Uint8ClampedArray {
+function buffer(
+  w: number,
+  h: number,
+  fill: number[],
+  walls: Array<[number, number]> = [],
+  wall = [0, 0, 0, 255],
+): Uint8ClampedArray {
   const data = new Uint8ClampedArray(w * h * 4);
   for (let i = 0; i < w * h; i++) data.set(fill, i * 4);
   for (const [x, y] of walls) data.set(wall, (y * w + x) * 4);
@@ -101,11 +107,27 @@ describe('region fill', () => {
   it('the robot page background is one region around, and under, the robot', () => {
     const mask = regionFill(robot, 900, 900, 20, 20);
     // beside and below the ground line, which stops short of both edges
-    for (const [x, y] of [[899, 0], [20, 880], [450, 880], [880, 880], [450, 760], [800, 300]] as const) {
+    for (const [x, y] of [
+      [899, 0],
+      [20, 880],
+      [450, 880],
+      [880, 880],
+      [450, 760],
+      [800, 300],
+    ] as const) {
       expect(at(mask, x, y), `${x},${y}`).toBe(1);
     }
     // the robot's parts, the flowers, the cloud and the star are their own areas
-    for (const [x, y] of [[300, 330], [450, 250], [340, 520], [150, 600], [150, 635], [180, 170], [725, 160], [450, 95]] as const) {
+    for (const [x, y] of [
+      [300, 330],
+      [450, 250],
+      [340, 520],
+      [150, 600],
+      [150, 635],
+      [180, 170],
+      [725, 160],
+      [450, 95],
+    ] as const) {
       expect(at(mask, x, y), `${x},${y}`).toBe(0);
     }
     const inside = markedCount(mask);
@@ -137,19 +159,28 @@ describe('region fill', () => {
   });
 
   // A plain fill over a whole page is slow on a busy machine: these get room beyond the default.
-  it.each(['robot', 'castle', 'beach', 'ocean', 'fashion'])('agrees with a plain breadth-first fill on the %s page', { timeout: 60_000 }, (id) => {
-    const pixels = pagePixels(id);
-    // a fixed scatter of taps, inside shapes, on lines and in the background
-    for (let k = 0; k < 6; k++) {
-      const x = (k * 379 + 17) % 900;
-      const y = (k * 211 + 53) % 900;
-      const ours = regionFill(pixels, 900, 900, x, y);
-      const reference = referenceFill(pixels, 900, 900, x, y);
-      let differ = 0;
-      for (let i = 0; i < ours.length; i++) if (ours[i] !== reference[i]) differ++;
-      expect({ x, y, differ, marked: markedCount(ours) > 0 }).toEqual({ x, y, differ: 0, marked: markedCount(reference) > 0 });
-    }
-  });
+  it.each(['robot', 'castle', 'beach', 'ocean', 'fashion'])(
+    'agrees with a plain breadth-first fill on the %s page',
+    { timeout: 60_000 },
+    (id) => {
+      const pixels = pagePixels(id);
+      // a fixed scatter of taps, inside shapes, on lines and in the background
+      for (let k = 0; k < 6; k++) {
+        const x = (k * 379 + 17) % 900;
+        const y = (k * 211 + 53) % 900;
+        const ours = regionFill(pixels, 900, 900, x, y);
+        const reference = referenceFill(pixels, 900, 900, x, y);
+        let differ = 0;
+        for (let i = 0; i < ours.length; i++) if (ours[i] !== reference[i]) differ++;
+        expect({ x, y, differ, marked: markedCount(ours) > 0 }).toEqual({
+          x,
+          y,
+          differ: 0,
+          marked: markedCount(reference) > 0,
+        });
+      }
+    },
+  );
 });
 
 describe('the family coloring page', () => {
@@ -162,7 +193,13 @@ describe('the family coloring page', () => {
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, 900, 900);
     const k = Math.min(900 / picture.width, 900 / picture.height);
-    ctx.drawImage(picture, (900 - picture.width * k) / 2, (900 - picture.height * k) / 2, picture.width * k, picture.height * k);
+    ctx.drawImage(
+      picture,
+      (900 - picture.width * k) / 2,
+      (900 - picture.height * k) / 2,
+      picture.width * k,
+      picture.height * k,
+    );
     return ctx.getImageData(0, 0, 900, 900).data;
   }
 

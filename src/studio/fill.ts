@@ -27,13 +27,7 @@ function open(pixels: ArrayLike<number>, i: number): boolean {
  * Scanline fill: each run of open pixels in a row is marked in one sweep, and only the first pixel
  * of each open run in the rows above and below is pushed, onto one flat Int32Array stack.
  */
-export function regionFill(
-  pixels: ArrayLike<number>,
-  width: number,
-  height: number,
-  x: number,
-  y: number,
-): Uint8Array {
+export function regionFill(pixels: ArrayLike<number>, width: number, height: number, x: number, y: number): Uint8Array {
   const w = Math.trunc(width);
   const h = Math.trunc(height);
   const mask = new Uint8Array(w > 0 && h > 0 ? w * h : 0);

@@ -29,7 +29,16 @@ export type OutfitStyleField = keyof typeof outfitOptions;
 export type OutfitOption<F extends OutfitStyleField> = (typeof outfitOptions)[F][number]['value'];
 
 /** The colours offered for the top, bottoms, shoes and the drawing ink, in order. */
-export const wardrobePalette = ['#cda6ff', '#f38cad', '#38b9bc', '#ffd56b', '#ef704e', '#506678', '#343047', '#f9f3e7'] as const;
+export const wardrobePalette = [
+  '#cda6ff',
+  '#f38cad',
+  '#38b9bc',
+  '#ffd56b',
+  '#ef704e',
+  '#506678',
+  '#343047',
+  '#f9f3e7',
+] as const;
 
 export const outfitColorFields = ['shirt', 'pants', 'shoes'] as const;
 export const outfitStyleFields = ['topStyle', 'bottomStyle', 'shoeStyle', 'accessory'] as const;
@@ -45,7 +54,6 @@ export interface Outfit extends Required<Pick<AvatarConfig, 'shirt' | 'pants' | 
 export function isOutfitOption<F extends OutfitStyleField>(field: F, value: unknown): value is OutfitOption<F> {
   return outfitOptions[field].some((option) => option.value === value);
 }
-
 
 /** The outfit fields of any value that are valid, and nothing else. */
 export function validOutfit(value: unknown): Partial<Outfit> {

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { UndoStacks, fitView, nextStar, onPage, pagePoint, panBy, panLimit, starVertices, zoomIn, zoomOut, type View } from './paint-canvas';
+import {
+  UndoStacks,
+  fitView,
+  nextStar,
+  onPage,
+  pagePoint,
+  panBy,
+  panLimit,
+  starVertices,
+  zoomIn,
+  zoomOut,
+  type View,
+} from './paint-canvas';
 
 describe('zoom and pan', () => {
   it.each([
@@ -14,11 +26,31 @@ describe('zoom and pan', () => {
   });
 
   it.each<{ why: string; from: View; step: (v: View) => View; to: View }>([
-    { why: '"−" from 1.5 re-centres at 1', from: { zoom: 1.5, panX: 100, panY: -40 }, step: zoomOut, to: { zoom: 1, panX: 0, panY: 0 } },
-    { why: '"−" from 3 to 2 keeps the pan', from: { zoom: 3, panX: 600, panY: 600 }, step: zoomOut, to: { zoom: 2.5, panX: 600, panY: 600 } },
-    { why: '"+" at 3 changes nothing', from: { zoom: 3, panX: 10, panY: 0 }, step: zoomIn, to: { zoom: 3, panX: 10, panY: 0 } },
+    {
+      why: '"−" from 1.5 re-centres at 1',
+      from: { zoom: 1.5, panX: 100, panY: -40 },
+      step: zoomOut,
+      to: { zoom: 1, panX: 0, panY: 0 },
+    },
+    {
+      why: '"−" from 3 to 2 keeps the pan',
+      from: { zoom: 3, panX: 600, panY: 600 },
+      step: zoomOut,
+      to: { zoom: 2.5, panX: 600, panY: 600 },
+    },
+    {
+      why: '"+" at 3 changes nothing',
+      from: { zoom: 3, panX: 10, panY: 0 },
+      step: zoomIn,
+      to: { zoom: 3, panX: 10, panY: 0 },
+    },
     { why: '"−" at 1 changes nothing', from: fitView(), step: zoomOut, to: fitView() },
-    { why: '"+" keeps the pan', from: { zoom: 2, panX: 250, panY: 0 }, step: zoomIn, to: { zoom: 2.5, panX: 250, panY: 0 } },
+    {
+      why: '"+" keeps the pan',
+      from: { zoom: 2, panX: 250, panY: 0 },
+      step: zoomIn,
+      to: { zoom: 2.5, panX: 250, panY: 0 },
+    },
   ])('$why', ({ from, step, to }) => {
     expect(step(from)).toEqual(to);
   });
@@ -32,10 +64,30 @@ describe('zoom and pan', () => {
 
 describe('screen points on the page', () => {
   it.each([
-    { why: 'a square box', box: { left: 100, top: 50, width: 450, height: 450 }, at: [325, 275], page: { x: 450, y: 450 } },
-    { why: 'a wide box has margins left and right', box: { left: 0, top: 0, width: 1000, height: 900 }, at: [50, 0], page: { x: 0, y: 0 } },
-    { why: 'a tall box has margins above and below', box: { left: 0, top: 0, width: 450, height: 650 }, at: [225, 100], page: { x: 450, y: 0 } },
-    { why: 'a zoomed box (twice as large)', box: { left: -450, top: -450, width: 1800, height: 1800 }, at: [450, 450], page: { x: 450, y: 450 } },
+    {
+      why: 'a square box',
+      box: { left: 100, top: 50, width: 450, height: 450 },
+      at: [325, 275],
+      page: { x: 450, y: 450 },
+    },
+    {
+      why: 'a wide box has margins left and right',
+      box: { left: 0, top: 0, width: 1000, height: 900 },
+      at: [50, 0],
+      page: { x: 0, y: 0 },
+    },
+    {
+      why: 'a tall box has margins above and below',
+      box: { left: 0, top: 0, width: 450, height: 650 },
+      at: [225, 100],
+      page: { x: 450, y: 0 },
+    },
+    {
+      why: 'a zoomed box (twice as large)',
+      box: { left: -450, top: -450, width: 1800, height: 1800 },
+      at: [450, 450],
+      page: { x: 450, y: 450 },
+    },
   ])('$why', ({ box, at, page }) => {
     expect(pagePoint(box, at[0]!, at[1]!)).toEqual(page);
   });

@@ -207,7 +207,14 @@ export class PaintLayers {
    * on it (or cut out of it, for the eraser), and the visible canvas: white, paint, lines multiplied.
    * `area` limits the work to the part of the page that changed; the result is the same there.
    */
-  composite(maskActive: boolean, erasing: boolean, area: Rect | null = null, prediction: Prediction | null = null, predictWidth = 0, color = ''): void {
+  composite(
+    maskActive: boolean,
+    erasing: boolean,
+    area: Rect | null = null,
+    prediction: Prediction | null = null,
+    predictWidth = 0,
+    color = '',
+  ): void {
     const r = area ?? { x: 0, y: 0, w: pageSide, h: pageSide };
     const m = this.maskedStroke.ctx;
     m.globalCompositeOperation = 'source-over';
@@ -282,7 +289,15 @@ export class PaintLayers {
 
   /** Gives every surface's memory back; the studio is gone. */
   release(): void {
-    for (const s of [this.lines, this.paint, this.stroke, this.regionMask, this.maskedStroke, this.paintComposite, this.view]) {
+    for (const s of [
+      this.lines,
+      this.paint,
+      this.stroke,
+      this.regionMask,
+      this.maskedStroke,
+      this.paintComposite,
+      this.view,
+    ]) {
       s.canvas.width = 0;
       s.canvas.height = 0;
     }

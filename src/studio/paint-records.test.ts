@@ -76,15 +76,30 @@ describe('the gallery', () => {
     { why: 'not a list', text: '{"id":1}', ids: [] },
     {
       why: 'entries that are not paintings',
-      text: JSON.stringify([null, 3, painting(1), painting(2, { image: 'data:image/gif;base64,R0lG' }), painting(3, { paint: undefined as unknown as string }), painting(4)]),
+      text: JSON.stringify([
+        null,
+        3,
+        painting(1),
+        painting(2, { image: 'data:image/gif;base64,R0lG' }),
+        painting(3, { paint: undefined as unknown as string }),
+        painting(4),
+      ]),
       ids: [1, 4],
     },
     {
       why: 'huge pictures and texts of 5,000,000 characters',
-      text: JSON.stringify([painting(1, { image: pngHeader(20000, 20000) }), painting(2, { lines: 'data:image/png;base64,' + 'A'.repeat(5_000_000) }), painting(3)]),
+      text: JSON.stringify([
+        painting(1, { image: pngHeader(20000, 20000) }),
+        painting(2, { lines: 'data:image/png;base64,' + 'A'.repeat(5_000_000) }),
+        painting(3),
+      ]),
       ids: [3],
     },
-    { why: 'more than six', text: JSON.stringify([1, 2, 3, 4, 5, 6, 7, 8].map((id) => painting(id))), ids: [3, 4, 5, 6, 7, 8] },
+    {
+      why: 'more than six',
+      text: JSON.stringify([1, 2, 3, 4, 5, 6, 7, 8].map((id) => painting(id))),
+      ids: [3, 4, 5, 6, 7, 8],
+    },
   ])('reads only usable paintings when $why', ({ text, ids }) => {
     const store = memoryStore(text === undefined ? {} : { [galleryKey]: text });
     expect(readGallery(store).map((p) => p.id)).toEqual(ids);
@@ -131,7 +146,11 @@ describe('the draft', () => {
     { why: 'not JSON', text: '{"title":', kind: 'unreadable' },
     { why: 'a list', text: '[]', kind: 'unreadable' },
     { why: 'paint that is not a PNG', text: JSON.stringify({ ...draft, paint: 'hello' }), kind: 'unreadable' },
-    { why: 'paint of 5,000,000 characters', text: JSON.stringify({ ...draft, paint: 'data:image/png;base64,' + 'A'.repeat(4_999_978) }), kind: 'unreadable' },
+    {
+      why: 'paint of 5,000,000 characters',
+      text: JSON.stringify({ ...draft, paint: 'data:image/png;base64,' + 'A'.repeat(4_999_978) }),
+      kind: 'unreadable',
+    },
     { why: 'no title or page', text: JSON.stringify({ lines: png, paint: png }), kind: 'draft' },
   ])('$why reads as $kind', ({ text, kind }) => {
     const store = memoryStore(text === undefined ? {} : { [draftKey]: text });

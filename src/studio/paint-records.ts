@@ -69,19 +69,29 @@ export function pngSize(dataUrl: string): { width: number; height: number } | nu
   for (let i = 0; i < pngSignature.length; i++) if (head.charCodeAt(i) !== pngSignature[i]) return null;
   if (head.slice(12, 16) !== 'IHDR') return null;
   const word = (at: number) =>
-    ((head.charCodeAt(at) << 24) >>> 0) + (head.charCodeAt(at + 1) << 16) + (head.charCodeAt(at + 2) << 8) + head.charCodeAt(at + 3);
+    ((head.charCodeAt(at) << 24) >>> 0) +
+    (head.charCodeAt(at + 1) << 16) +
+    (head.charCodeAt(at + 2) << 8) +
+    head.charCodeAt(at + 3);
   return { width: word(16), height: word(20) };
 }
 
 /** A stored picture the studio will decode: a PNG of a sensible size. */
 export function isDecodablePicture(dataUrl: string): boolean {
   const size = pngSize(dataUrl);
-  return size !== null && size.width > 0 && size.height > 0 && size.width <= largestPictureSide && size.height <= largestPictureSide;
+  return (
+    size !== null &&
+    size.width > 0 &&
+    size.height > 0 &&
+    size.width <= largestPictureSide &&
+    size.height <= largestPictureSide
+  );
 }
 
 /** The title a stored painting opens with: its own as text, cut to 80 characters, or "My masterpiece". */
 export function paintingTitle(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  const text =
+    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
   return text === '' ? untitled : [...text].slice(0, titleLimit).join('');
 }
 
@@ -97,7 +107,6 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
     return { ok: false };
   }
 }
-
 
 function validEntry(value: unknown): value is StoredGalleryEntry {
   return (
@@ -126,10 +135,17 @@ function readGalleryText(store: Store): GalleryRead {
   const raw = entry.text;
   if (raw === null) return { entries: [], unseen: false, unparseable: false, lossy: false, raw };
   const parsed = parse(raw);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return { entries: [], unseen: false, unparseable: true, lossy: true, raw };
+  if (!parsed.ok || !Array.isArray(parsed.value))
+    return { entries: [], unseen: false, unparseable: true, lossy: true, raw };
   const list: unknown[] = parsed.value;
   const valid = list.filter(validEntry);
-  return { entries: valid.slice(-galleryLength), unseen: false, unparseable: false, lossy: valid.length < list.length, raw };
+  return {
+    entries: valid.slice(-galleryLength),
+    unseen: false,
+    unparseable: false,
+    lossy: valid.length < list.length,
+    raw,
+  };
 }
 
 /** The stored paintings that can be shown, oldest first, at most six. */
@@ -185,7 +201,11 @@ export function readDraft(store: Store): DraftRead {
   if (!parsed.ok || !isRecord(parsed.value)) return { kind: 'unreadable', raw };
   const value = parsed.value;
   if (!isStoredImage(value['lines']) || !isStoredImage(value['paint'])) return { kind: 'unreadable', raw };
-  return { kind: 'draft', raw, draft: { title: value['title'], page: value['page'], lines: value['lines'], paint: value['paint'] } };
+  return {
+    kind: 'draft',
+    raw,
+    draft: { title: value['title'], page: value['page'], lines: value['lines'], paint: value['paint'] },
+  };
 }
 
 /**
@@ -200,7 +220,8 @@ export function writeDraft(store: Store, draft: PaintDraft, prior: DraftRead): {
     before = readDraft(store);
     if (before.kind === 'unseen') return { written: false, prior: before };
   }
-  if (before.kind === 'unreadable' && !keepUnreadable(store, draftKey, before.raw)) return { written: false, prior: before };
+  if (before.kind === 'unreadable' && !keepUnreadable(store, draftKey, before.raw))
+    return { written: false, prior: before };
   const written = store.writeText(draftKey, JSON.stringify(draft));
   return { written, prior: written ? { kind: 'none' } : before };
 }

@@ -17,7 +17,16 @@ import {
 import type { DialogContent } from '../ui/dialog-content';
 import { el } from '../ui/dom';
 import { markedCount, regionFill } from './fill';
-import { coloringPages, drawLineArt, familyPicture, findPage, pageLineArt, pageSide, paintPalette, type LineArtContext } from './pages';
+import {
+  coloringPages,
+  drawLineArt,
+  familyPicture,
+  findPage,
+  pageLineArt,
+  pageSide,
+  paintPalette,
+  type LineArtContext,
+} from './pages';
 import {
   PaintLayers,
   UndoStacks,
@@ -197,7 +206,12 @@ export class PaintStudio {
     this.share = options.share ?? webShareSheet(this.doc);
     this.now = options.now ?? (() => Date.now());
 
-    this.canvas = el('canvas', { className: 'paint-canvas', attrs: { 'aria-label': studioTexts.canvas, role: 'img' } }, [], this.doc);
+    this.canvas = el(
+      'canvas',
+      { className: 'paint-canvas', attrs: { 'aria-label': studioTexts.canvas, role: 'img' } },
+      [],
+      this.doc,
+    );
     this.layers = new PaintLayers(this.doc, this.canvas);
     this.layers.composite(false, false);
     const built = this.build();
@@ -221,7 +235,12 @@ export class PaintStudio {
   // ---------- the screen ----------
 
   private button(text: string, onClick: () => void, className = 'paint-button', label?: string): HTMLButtonElement {
-    const b = el('button', { className, text, attrs: { type: 'button' }, on: { click: () => onClick() } }, [], this.doc);
+    const b = el(
+      'button',
+      { className, text, attrs: { type: 'button' }, on: { click: () => onClick() } },
+      [],
+      this.doc,
+    );
     if (label) b.setAttribute('aria-label', label);
     return b;
   }
@@ -229,80 +248,166 @@ export class PaintStudio {
   private build() {
     const doc = this.doc;
     const pageName = el('span', { className: 'paint-page-name', text: this.title }, [], doc);
-    const header = el('header', { className: 'paint-header' }, [
-      this.button('←', () => this.leave(), 'paint-button paint-back', 'Back to my adventure'),
-      el('div', { className: 'paint-title' }, [el('strong', { text: studioTexts.heading }, [], doc), pageName], doc),
-      el('div', { className: 'paint-header-actions' }, [
-        this.button('Pages', () => this.openPages()),
-        this.button('Gallery', () => this.openGallery()),
-        this.button('Save', () => void this.save(), 'paint-button primary'),
-        this.button('Share ↗', () => void this.shareFromHeader()),
-      ], doc),
-    ], doc);
+    const header = el(
+      'header',
+      { className: 'paint-header' },
+      [
+        this.button('←', () => this.leave(), 'paint-button paint-back', 'Back to my adventure'),
+        el('div', { className: 'paint-title' }, [el('strong', { text: studioTexts.heading }, [], doc), pageName], doc),
+        el(
+          'div',
+          { className: 'paint-header-actions' },
+          [
+            this.button('Pages', () => this.openPages()),
+            this.button('Gallery', () => this.openGallery()),
+            this.button('Save', () => void this.save(), 'paint-button primary'),
+            this.button('Share ↗', () => void this.shareFromHeader()),
+          ],
+          doc,
+        ),
+      ],
+      doc,
+    );
 
     const notice = el('p', { className: 'paint-notice', attrs: { role: 'status', 'aria-live': 'polite' } }, [], doc);
     const focus = this.button('⤢', () => this.toggleFocus(), 'paint-button paint-round', 'Hide painting controls');
-    const overlay = el('div', { className: 'paint-overlay' }, [
-      focus,
-      el('div', { className: 'paint-zoom' }, [
-        this.button('+', () => this.setView(zoomIn(this.view)), 'paint-button paint-round', 'Zoom into drawing'),
-        this.button('−', () => this.setView(zoomOut(this.view)), 'paint-button paint-round', 'Zoom out of drawing'),
-        this.button('Fit', () => this.setView(fitView()), 'paint-button paint-round', 'Fit drawing to screen'),
-      ], doc),
-    ], doc);
-    const workspace = el('div', { className: 'paint-workspace' }, [el('div', { className: 'paint-stage' }, [this.canvas], doc), overlay], doc);
+    const overlay = el(
+      'div',
+      { className: 'paint-overlay' },
+      [
+        focus,
+        el(
+          'div',
+          { className: 'paint-zoom' },
+          [
+            this.button('+', () => this.setView(zoomIn(this.view)), 'paint-button paint-round', 'Zoom into drawing'),
+            this.button('−', () => this.setView(zoomOut(this.view)), 'paint-button paint-round', 'Zoom out of drawing'),
+            this.button('Fit', () => this.setView(fitView()), 'paint-button paint-round', 'Fit drawing to screen'),
+          ],
+          doc,
+        ),
+      ],
+      doc,
+    );
+    const workspace = el(
+      'div',
+      { className: 'paint-workspace' },
+      [el('div', { className: 'paint-stage' }, [this.canvas], doc), overlay],
+      doc,
+    );
 
     const toolButtons = new Map<PaintTool, HTMLButtonElement>();
-    for (const { tool, text } of tools) toolButtons.set(tool, this.button(text, () => this.selectTool(tool), 'paint-button paint-tool'));
-    const size = el('input', { attrs: { type: 'range', 'aria-label': 'Brush size' }, on: { input: () => (this.size = Number(size.value)) } }, [], doc);
+    for (const { tool, text } of tools)
+      toolButtons.set(
+        tool,
+        this.button(text, () => this.selectTool(tool), 'paint-button paint-tool'),
+      );
+    const size = el(
+      'input',
+      { attrs: { type: 'range', 'aria-label': 'Brush size' }, on: { input: () => (this.size = Number(size.value)) } },
+      [],
+      doc,
+    );
     size.min = String(brushRange.min);
     size.max = String(brushRange.max);
     size.step = '1';
     size.value = String(brushRange.start);
     const inside = this.button('Inside lines ✓', () => this.toggleInside(), 'paint-button paint-inside');
-    const toolsRow = el('div', { className: 'paint-tools' }, [
-      el('div', { className: 'paint-tool-group' }, [...toolButtons.values()], doc),
-      el('div', { className: 'paint-tool-group' }, [
-        this.button('↶', () => this.undo(), 'paint-button paint-round', 'Undo last stroke'),
-        this.button('↷', () => this.redo(), 'paint-button paint-round', 'Redo stroke'),
-        el('label', { className: 'paint-size' }, [el('span', { text: 'Size' }, [], doc), size], doc),
-        inside,
-      ], doc),
-    ], doc);
+    const toolsRow = el(
+      'div',
+      { className: 'paint-tools' },
+      [
+        el('div', { className: 'paint-tool-group' }, [...toolButtons.values()], doc),
+        el(
+          'div',
+          { className: 'paint-tool-group' },
+          [
+            this.button('↶', () => this.undo(), 'paint-button paint-round', 'Undo last stroke'),
+            this.button('↷', () => this.redo(), 'paint-button paint-round', 'Redo stroke'),
+            el('label', { className: 'paint-size' }, [el('span', { text: 'Size' }, [], doc), size], doc),
+            inside,
+          ],
+          doc,
+        ),
+      ],
+      doc,
+    );
 
     const swatches = paintPalette.map((color) => {
       const b = this.button('', () => this.setColor(color), 'paint-swatch', `Paint ${color}`);
       b.style.setProperty('--swatch', color);
       return b;
     });
-    const picker = el('input', { attrs: { type: 'color', 'aria-label': 'Choose any paint color' }, on: { input: () => this.setColor(picker.value) } }, [], doc);
+    const picker = el(
+      'input',
+      {
+        attrs: { type: 'color', 'aria-label': 'Choose any paint color' },
+        on: { input: () => this.setColor(picker.value) },
+      },
+      [],
+      doc,
+    );
     picker.value = studioTexts.startColor;
-    const palette = el('div', { className: 'paint-palette' }, [
-      el('div', { className: 'paint-swatches' }, swatches, doc),
-      el('label', { className: 'paint-picker' }, [el('span', { text: 'All colors' }, [], doc), picker], doc),
-    ], doc);
+    const palette = el(
+      'div',
+      { className: 'paint-palette' },
+      [
+        el('div', { className: 'paint-swatches' }, swatches, doc),
+        el('label', { className: 'paint-picker' }, [el('span', { text: 'All colors' }, [], doc), picker], doc),
+      ],
+      doc,
+    );
 
     const drawerHeading = el('h2', { className: 'paint-drawer-heading' }, [], doc);
     const drawerBody = el('div', { className: 'paint-drawer-body' }, [], doc);
-    const drawer = el('div', { className: 'paint-drawer', attrs: { role: 'region' } }, [
-      el('div', { className: 'paint-drawer-top' }, [drawerHeading, this.button('×', () => this.closeDrawer(), 'paint-button paint-round', 'Close art pages')], doc),
-      drawerBody,
-    ], doc);
+    const drawer = el(
+      'div',
+      { className: 'paint-drawer', attrs: { role: 'region' } },
+      [
+        el(
+          'div',
+          { className: 'paint-drawer-top' },
+          [drawerHeading, this.button('×', () => this.closeDrawer(), 'paint-button paint-round', 'Close art pages')],
+          doc,
+        ),
+        drawerBody,
+      ],
+      doc,
+    );
     drawer.hidden = true;
 
     // The notice sits at the foot of the workspace but above the drawer, so a notice given while
     // the drawer is open (a refused switch) is seen.
-    const root = el('section', { className: 'paint-studio', attrs: { 'aria-label': studioTexts.label } }, [header, workspace, toolsRow, palette, drawer, notice], doc);
+    const root = el(
+      'section',
+      { className: 'paint-studio', attrs: { 'aria-label': studioTexts.label } },
+      [header, workspace, toolsRow, palette, drawer, notice],
+      doc,
+    );
     return {
       root,
-      els: { pageName, notice, drawer, drawerHeading, drawerBody, tools: toolButtons, swatches, picker, size, inside, focus, workspace },
+      els: {
+        pageName,
+        notice,
+        drawer,
+        drawerHeading,
+        drawerBody,
+        tools: toolButtons,
+        swatches,
+        picker,
+        size,
+        inside,
+        focus,
+        workspace,
+      },
     };
   }
 
   /** Buttons, labels and the automation flags follow the state. */
   private syncState(): void {
     for (const [tool, b] of this.els.tools) b.setAttribute('aria-pressed', String(tool === this.tool));
-    for (const [i, b] of this.els.swatches.entries()) b.setAttribute('aria-pressed', String(paintPalette[i] === this.color));
+    for (const [i, b] of this.els.swatches.entries())
+      b.setAttribute('aria-pressed', String(paintPalette[i] === this.color));
     this.els.picker.value = this.color;
     this.els.inside.textContent = this.insideLines ? 'Inside lines ✓' : 'Free drawing';
     this.els.inside.setAttribute('aria-pressed', String(this.insideLines));
@@ -323,7 +428,8 @@ export class PaintStudio {
   showNotice(text: string): void {
     if (this.closed) return;
     const notice = this.els.notice;
-    const footOfWorkspace = this.root.getBoundingClientRect().bottom - this.els.workspace.getBoundingClientRect().bottom;
+    const footOfWorkspace =
+      this.root.getBoundingClientRect().bottom - this.els.workspace.getBoundingClientRect().bottom;
     notice.style.bottom = `${Math.max(0, footOfWorkspace) + 14}px`;
     notice.textContent = text;
     notice.classList.add('shown');
@@ -599,7 +705,12 @@ export class PaintStudio {
     this.draftSeq += 1;
     this.draftDirty = false;
     this.draftEncoding = false;
-    this.writeDraftRecord({ title: this.title, page: this.pageId, lines: this.linesPng, paint: this.layers.paint.canvas.toDataURL('image/png') });
+    this.writeDraftRecord({
+      title: this.title,
+      page: this.pageId,
+      lines: this.linesPng,
+      paint: this.layers.paint.canvas.toDataURL('image/png'),
+    });
   }
 
   // ---------- loads ----------
@@ -654,17 +765,28 @@ export class PaintStudio {
    */
   async loadPainting(record: StoredPainting): Promise<boolean> {
     const ticket = this.takeTicket();
-    if (!isStoredImage(record.lines) || !isStoredImage(record.paint) || !isDecodablePicture(record.lines) || !isDecodablePicture(record.paint)) {
+    if (
+      !isStoredImage(record.lines) ||
+      !isStoredImage(record.paint) ||
+      !isDecodablePicture(record.lines) ||
+      !isDecodablePicture(record.paint)
+    ) {
       throw new Error('Not a painting.');
     }
-    const [lines, paint] = await Promise.all([decodePicture(this.doc, record.lines), decodePicture(this.doc, record.paint)]);
+    const [lines, paint] = await Promise.all([
+      decodePicture(this.doc, record.lines),
+      decodePicture(this.doc, record.paint),
+    ]);
     if (ticket !== this.loadTicket || this.closed) return false;
     PaintLayers.clear(this.layers.lines);
     this.layers.lines.ctx.drawImage(lines, 0, 0, pageSide, pageSide);
     PaintLayers.clear(this.layers.paint);
     this.layers.paint.ctx.drawImage(paint, 0, 0, pageSide, pageSide);
     this.afterLoad(paintingTitle(record.title), paintingPage(record.page));
-    this.linesPng = lines.naturalWidth === pageSide && lines.naturalHeight === pageSide ? record.lines : this.layers.lines.canvas.toDataURL('image/png');
+    this.linesPng =
+      lines.naturalWidth === pageSide && lines.naturalHeight === pageSide
+        ? record.lines
+        : this.layers.lines.canvas.toDataURL('image/png');
     this.endLoad(ticket);
     this.compose();
     this.markChange();
@@ -827,7 +949,9 @@ export class PaintStudio {
     const entries = [...gallery].reverse().map((painting) => {
       const img = el('img', { className: 'paint-thumb', attrs: { alt: 'Saved painting', decoding: 'async' } }, [], doc);
       img.src = painting.image;
-      return this.entry([img, el('strong', { text: paintingTitle(painting.title) }, [], doc)], () => this.choosePainting(painting));
+      return this.entry([img, el('strong', { text: paintingTitle(painting.title) }, [], doc)], () =>
+        this.choosePainting(painting),
+      );
     });
     this.els.drawerBody.append(el('div', { className: 'paint-grid' }, entries, doc));
   }
@@ -856,17 +980,32 @@ export class PaintStudio {
   private openExport(record: PaintingRecord, stored: boolean): void {
     const doc = this.doc;
     this.openDrawer(stored ? studioTexts.exportStored : studioTexts.exportNotStored, 'export');
-    const picture = el('img', { className: 'paint-export-picture', attrs: { alt: studioTexts.exportPicture } }, [], doc);
+    const picture = el(
+      'img',
+      { className: 'paint-export-picture', attrs: { alt: studioTexts.exportPicture } },
+      [],
+      doc,
+    );
     picture.src = record.image;
     this.els.drawerBody.append(
-      el('div', { className: 'paint-export' }, [
-        picture,
-        el('div', { className: 'paint-export-buttons' }, [
-          this.button('Download image', () => downloadRecord(this.share, record), 'paint-button primary'),
-          this.button('Share / Save Image', () => void this.shareAndTell(record, exportTexts.panelShareFailed)),
-        ], doc),
-        el('p', { className: 'paint-export-hint', text: studioTexts.exportHint }, [], doc),
-      ], doc),
+      el(
+        'div',
+        { className: 'paint-export' },
+        [
+          picture,
+          el(
+            'div',
+            { className: 'paint-export-buttons' },
+            [
+              this.button('Download image', () => downloadRecord(this.share, record), 'paint-button primary'),
+              this.button('Share / Save Image', () => void this.shareAndTell(record, exportTexts.panelShareFailed)),
+            ],
+            doc,
+          ),
+          el('p', { className: 'paint-export-hint', text: studioTexts.exportHint }, [], doc),
+        ],
+        doc,
+      ),
     );
   }
 

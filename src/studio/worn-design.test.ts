@@ -13,7 +13,11 @@ test.each([
   { name: '1025 tall', text: pngDataUrl(4, 1025), worn: false },
   { name: 'a picture of 8192 × 8192', text: pngDataUrl(8192, 8192), worn: false },
   { name: 'no pixels wide', text: pngDataUrl(0, 4), worn: false },
-  { name: 'a PNG prefix over text that is not a picture', text: 'data:image/png;base64,' + 'A'.repeat(200), worn: false },
+  {
+    name: 'a PNG prefix over text that is not a picture',
+    text: 'data:image/png;base64,' + 'A'.repeat(200),
+    worn: false,
+  },
   { name: 'a PNG prefix with nothing after it', text: 'data:image/png;base64,', worn: false },
   { name: 'a PNG prefix over digits that are not base64', text: 'data:image/png;base64,iVBORw0K!!!!', worn: false },
   { name: 'a JPEG', text: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ', worn: false },

@@ -40,7 +40,8 @@ export function pngSize(dataUrl: string): { width: number; height: number } | nu
   const chunk = String.fromCharCode(bytes[12]!, bytes[13]!, bytes[14]!, bytes[15]!);
   const length = ((bytes[8]! << 24) | (bytes[9]! << 16) | (bytes[10]! << 8) | bytes[11]!) >>> 0;
   if (chunk !== 'IHDR' || length !== 13) return null;
-  const word = (at: number) => ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
+  const word = (at: number) =>
+    ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
   return { width: word(16), height: word(20) };
 }
 
@@ -51,7 +52,13 @@ export function pngSize(dataUrl: string): { width: number; height: number } | nu
 export function isDesign(value: unknown): value is string {
   if (typeof value !== 'string' || value.length >= designLimit || !value.startsWith('data:image/png')) return false;
   const size = pngSize(value);
-  return size !== null && size.width >= 1 && size.height >= 1 && size.width <= designSideLimit && size.height <= designSideLimit;
+  return (
+    size !== null &&
+    size.width >= 1 &&
+    size.height >= 1 &&
+    size.width <= designSideLimit &&
+    size.height <= designSideLimit
+  );
 }
 
 /** The design worn on a role's top, when the store holds a usable PNG picture for it. */

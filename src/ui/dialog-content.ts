@@ -16,11 +16,40 @@ export type DialogItem =
    * "muted" is a quieter line, such as a keepsake not found yet; "fine" is small print.
    */
   | { kind: 'paragraph'; text: RichText; style?: 'plain' | 'letter' | 'muted' | 'fine' }
-  | { kind: 'button'; text: string; primary?: boolean; disabled?: boolean; pressed?: boolean; label?: string; onClick: () => void }
-  | { kind: 'choice'; label: string; options: ReadonlyArray<{ value: string; text: string }>; value: string; onChange: (value: string) => void }
-  | { kind: 'slider'; label: string; min: number; max: number; step: number; value: number; onInput: (value: number) => void }
+  | {
+      kind: 'button';
+      text: string;
+      primary?: boolean;
+      disabled?: boolean;
+      pressed?: boolean;
+      label?: string;
+      onClick: () => void;
+    }
+  | {
+      kind: 'choice';
+      label: string;
+      options: ReadonlyArray<{ value: string; text: string }>;
+      value: string;
+      onChange: (value: string) => void;
+    }
+  | {
+      kind: 'slider';
+      label: string;
+      min: number;
+      max: number;
+      step: number;
+      value: number;
+      onInput: (value: number) => void;
+    }
   | { kind: 'color'; label: string; value: string; onInput: (value: string) => void }
-  | { kind: 'text'; label: string; value: string; placeholder?: string; maxLength?: number; onInput: (value: string) => void }
+  | {
+      kind: 'text';
+      label: string;
+      value: string;
+      placeholder?: string;
+      maxLength?: number;
+      onInput: (value: string) => void;
+    }
   | { kind: 'status'; text: string }
   /** Escape hatch for special layouts (studios): builds its own element tree. */
   | { kind: 'custom'; build: () => HTMLElement };

@@ -37,7 +37,12 @@ function richText(target: HTMLElement, text: RichText): void {
 }
 
 function field(doc: Document, label: string, control: HTMLElement): HTMLElement {
-  return el('label', { className: 'dialog-field' }, [el('span', { className: 'dialog-field-label', text: label }, [], doc), control], doc);
+  return el(
+    'label',
+    { className: 'dialog-field' },
+    [el('span', { className: 'dialog-field-label', text: label }, [], doc), control],
+    doc,
+  );
 }
 
 function buildItem(doc: Document, item: DialogItem, headingId: string | null): HTMLElement {
@@ -89,7 +94,12 @@ function buildItem(doc: Document, item: DialogItem, headingId: string | null): H
       return field(doc, item.label, select);
     }
     case 'slider': {
-      const input = el('input', { attrs: { type: 'range' }, on: { input: () => item.onInput(Number(input.value)) } }, [], doc);
+      const input = el(
+        'input',
+        { attrs: { type: 'range' }, on: { input: () => item.onInput(Number(input.value)) } },
+        [],
+        doc,
+      );
       input.min = String(item.min);
       input.max = String(item.max);
       input.step = String(item.step);

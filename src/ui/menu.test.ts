@@ -34,7 +34,10 @@ describe('the adventure menu', () => {
   test.each([
     { id: 'swim', calls: ['travel swim -5 23', 'toast Ready, swimmer? Tap Start a swim lap.'] },
     { id: 'robot', calls: ['travel robot 7 -1', 'interact robot'] },
-    { id: 'lighthouse', calls: ['travel lighthouse -1 -23', 'toast Twelve little stars. One enormous amount of love.'] },
+    {
+      id: 'lighthouse',
+      calls: ['travel lighthouse -1 -23', 'toast Twelve little stars. One enormous amount of love.'],
+    },
   ] as const)('$id: travels, then toasts or opens VAZE', ({ id, calls }) => {
     const m = host();
     goToDestination(m.h, id);
@@ -47,9 +50,15 @@ describe('the adventure menu', () => {
     { stored: 12, shown: '13' },
   ])('the camera choice preselects $stored as $shown and stores a new choice', ({ stored, shown }) => {
     const m = host(stored);
-    const choice = adventureMenuContent(m.h).items.find((i): i is Extract<DialogItem, { kind: 'choice' }> => i.kind === 'choice')!;
+    const choice = adventureMenuContent(m.h).items.find(
+      (i): i is Extract<DialogItem, { kind: 'choice' }> => i.kind === 'choice',
+    )!;
     expect(choice.value).toBe(shown);
-    expect(choice.options.map((o) => o.text)).toEqual(['Close · right behind Vessa', 'Classic · follow Vessa', 'Wide · see more around you']);
+    expect(choice.options.map((o) => o.text)).toEqual([
+      'Close · right behind Vessa',
+      'Classic · follow Vessa',
+      'Wide · see more around you',
+    ]);
     choice.onChange('10');
     choice.onChange('11');
     expect(m.calls).toEqual(['distance 10']);
@@ -66,7 +75,11 @@ describe('the help dialog', () => {
     { active: false, result: 'start' },
   ])('“Let’s explore ↗” while active=$active: $result', ({ active, result }) => {
     const calls: string[] = [];
-    const items = helpContent({ active: () => active, close: () => calls.push('close'), startAsVessa: () => calls.push('start') }).items;
+    const items = helpContent({
+      active: () => active,
+      close: () => calls.push('close'),
+      startAsVessa: () => calls.push('start'),
+    }).items;
     const button = items.at(-1) as Extract<DialogItem, { kind: 'button' }>;
     expect(button.text).toBe('Let’s explore ↗');
     button.onClick();

@@ -6,12 +6,47 @@ export type DestinationId = 'garden' | 'studio' | 'swim' | 'beach' | 'robot' | '
 
 /** The island's six destinations, in the menu grid's order. The robot's spot follows VAZE. */
 export const destinations = [
-  { id: 'garden', icon: '☾', title: 'Star adventure', subtitle: 'Five worlds to conquer', spot: { x: -19, z: 6 }, arrival: 'Your next world is ready. Tap Start star adventure, or choose a level in the menu.' },
-  { id: 'studio', icon: '✎', title: 'Design studio', subtitle: 'Draw it. Wear it.', spot: { x: 23, z: 18 }, arrival: 'Your studio is ready. Tap Create a design.' },
-  { id: 'swim', icon: '≈', title: 'Swim club', subtitle: 'Chase the golden rings', spot: { x: -5, z: 23 }, arrival: 'Ready, swimmer? Tap Start a swim lap.' },
-  { id: 'beach', icon: '☀', title: 'Mexico beach', subtitle: 'Sunshine & little surprises', spot: { x: -21, z: 23 }, arrival: '¡Hola, Vessa! Tap Explore Mexico.' },
+  {
+    id: 'garden',
+    icon: '☾',
+    title: 'Star adventure',
+    subtitle: 'Five worlds to conquer',
+    spot: { x: -19, z: 6 },
+    arrival: 'Your next world is ready. Tap Start star adventure, or choose a level in the menu.',
+  },
+  {
+    id: 'studio',
+    icon: '✎',
+    title: 'Design studio',
+    subtitle: 'Draw it. Wear it.',
+    spot: { x: 23, z: 18 },
+    arrival: 'Your studio is ready. Tap Create a design.',
+  },
+  {
+    id: 'swim',
+    icon: '≈',
+    title: 'Swim club',
+    subtitle: 'Chase the golden rings',
+    spot: { x: -5, z: 23 },
+    arrival: 'Ready, swimmer? Tap Start a swim lap.',
+  },
+  {
+    id: 'beach',
+    icon: '☀',
+    title: 'Mexico beach',
+    subtitle: 'Sunshine & little surprises',
+    spot: { x: -21, z: 23 },
+    arrival: '¡Hola, Vessa! Tap Explore Mexico.',
+  },
   { id: 'robot', icon: '⚙', title: 'Find VAZE', subtitle: 'Bring a robot buddy', spot: null, arrival: null },
-  { id: 'lighthouse', icon: '♡', title: 'Love lighthouse', subtitle: 'A light from Dad', spot: { x: -1, z: -23 }, arrival: 'Twelve little stars. One enormous amount of love.' },
+  {
+    id: 'lighthouse',
+    icon: '♡',
+    title: 'Love lighthouse',
+    subtitle: 'A light from Dad',
+    spot: { x: -1, z: -23 },
+    arrival: 'Twelve little stars. One enormous amount of love.',
+  },
 ] as const satisfies ReadonlyArray<{
   id: DestinationId;
   icon: string;

@@ -53,8 +53,7 @@ function find<T extends Element>(doc: Document, id: string, tag: string): T {
 }
 
 export function createScreenFrame(doc: Document): ScreenFrame {
-  const byId = <T extends Element>(key: keyof typeof SCREEN_IDS, tag: string): T =>
-    find<T>(doc, SCREEN_IDS[key], tag);
+  const byId = <T extends Element>(key: keyof typeof SCREEN_IDS, tag: string): T => find<T>(doc, SCREEN_IDS[key], tag);
   const button = (key: keyof typeof SCREEN_IDS) => byId<HTMLButtonElement>(key, 'button');
 
   const worldView = byId<HTMLCanvasElement>('worldView', 'canvas');

@@ -32,7 +32,15 @@ export type Avatars = Record<Role, AvatarConfig>;
 export const defaultLooks: Readonly<Record<Role, Readonly<AvatarConfig>>> = {
   vessa: { skin: '#f2c6a2', hair: '#a27b50', shirt: '#cda6ff', hairStyle: 'bob', scale: 0.9 },
   dad: { skin: '#e9b58e', hair: '#302a28', shirt: '#343b44', hairStyle: 'curly', scale: 1.07 },
-  pell: { skin: '#f9dac0', hair: '#bd925f', shirt: '#f097ac', hairStyle: 'ponytail', scale: 0.7, bow: true, skirt: true },
+  pell: {
+    skin: '#f9dac0',
+    hair: '#bd925f',
+    shirt: '#f097ac',
+    hairStyle: 'ponytail',
+    scale: 0.7,
+    bow: true,
+    skirt: true,
+  },
 };
 
 /** A fresh table of the default looks; the defaults themselves are never edited. */

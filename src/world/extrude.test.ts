@@ -70,17 +70,23 @@ describe.each(cases)('%s is the solid three would extrude', (_name, outline, sha
   });
 
   it('has caps covering the same flat faces, facing the same ways', () => {
-    const area = (ts: ReturnType<typeof triangles>, z: number) => ts.filter((t) => Math.abs(t.corners[0]![2]! - z) < 1e-6).reduce((sum, t) => sum + t.area, 0);
+    const area = (ts: ReturnType<typeof triangles>, z: number) =>
+      ts.filter((t) => Math.abs(t.corners[0]![2]! - z) < 1e-6).reduce((sum, t) => sum + t.area, 0);
     const mine = triangles(ours, 0);
     const three = triangles(theirs, 0);
     const back = options.bevel ? -options.bevel.thickness : 0;
     const front = options.depth + (options.bevel?.thickness ?? 0);
     for (const z of [back, front]) expect(area(mine, z)).toBeCloseTo(area(three, z), 6);
-    for (const t of mine) expect(t.normal).toEqual([0, 0, t.corners[0]![2]! > 0 ? 1 : -1].map((n) => expect.closeTo(n, 6)));
+    for (const t of mine)
+      expect(t.normal).toEqual([0, 0, t.corners[0]![2]! > 0 ? 1 : -1].map((n) => expect.closeTo(n, 6)));
     ours.computeBoundingBox();
     theirs.computeBoundingBox();
-    expect(ours.boundingBox!.min.toArray().map((n) => n.toFixed(6))).toEqual(theirs.boundingBox!.min.toArray().map((n) => n.toFixed(6)));
-    expect(ours.boundingBox!.max.toArray().map((n) => n.toFixed(6))).toEqual(theirs.boundingBox!.max.toArray().map((n) => n.toFixed(6)));
+    expect(ours.boundingBox!.min.toArray().map((n) => n.toFixed(6))).toEqual(
+      theirs.boundingBox!.min.toArray().map((n) => n.toFixed(6)),
+    );
+    expect(ours.boundingBox!.max.toArray().map((n) => n.toFixed(6))).toEqual(
+      theirs.boundingBox!.max.toArray().map((n) => n.toFixed(6)),
+    );
   });
 });
 

@@ -7,7 +7,8 @@ export interface OutlinePoint {
 }
 
 /** A straight piece or a cubic curve of an outline that starts where the previous one ended. */
-export type OutlineStep = { readonly to: OutlinePoint } | { readonly curve: readonly [OutlinePoint, OutlinePoint, OutlinePoint] };
+export type OutlineStep =
+  { readonly to: OutlinePoint } | { readonly curve: readonly [OutlinePoint, OutlinePoint, OutlinePoint] };
 
 /** How thick the solid is and, when it has one, its bevel: how far it reaches out and how thick it is. */
 export interface ExtrudeOptions {
@@ -39,7 +40,10 @@ export function outlinePoints(start: OutlinePoint, steps: readonly OutlineStep[]
       const w1 = 3 * k * k * t;
       const w2 = 3 * k * t * t;
       const w3 = t * t * t;
-      points.push({ x: w0 * at.x + w1 * c1.x + w2 * c2.x + w3 * end.x, y: w0 * at.y + w1 * c1.y + w2 * c2.y + w3 * end.y });
+      points.push({
+        x: w0 * at.x + w1 * c1.x + w2 * c2.x + w3 * end.x,
+        y: w0 * at.y + w1 * c1.y + w2 * c2.y + w3 * end.y,
+      });
     }
     at = end;
   }
@@ -48,7 +52,8 @@ export function outlinePoints(start: OutlinePoint, steps: readonly OutlineStep[]
 
 function signedArea(points: readonly OutlinePoint[]): number {
   let area = 0;
-  for (let p = points.length - 1, q = 0; q < points.length; p = q++) area += points[p]!.x * points[q]!.y - points[q]!.x * points[p]!.y;
+  for (let p = points.length - 1, q = 0; q < points.length; p = q++)
+    area += points[p]!.x * points[q]!.y - points[q]!.x * points[p]!.y;
   return area / 2;
 }
 
@@ -95,7 +100,12 @@ function bevelMove(point: OutlinePoint, previous: OutlinePoint, next: OutlinePoi
     if (lengthSq <= 2) return { x: tx, y: ty };
     shrink = Math.sqrt(lengthSq / 2);
   } else {
-    const sameWay = px > Number.EPSILON ? nx > Number.EPSILON : px < -Number.EPSILON ? nx < -Number.EPSILON : Math.sign(py) === Math.sign(ny);
+    const sameWay =
+      px > Number.EPSILON
+        ? nx > Number.EPSILON
+        : px < -Number.EPSILON
+          ? nx < -Number.EPSILON
+          : Math.sign(py) === Math.sign(ny);
     if (sameWay) {
       tx = -py;
       ty = px;
@@ -123,8 +133,13 @@ export function extrudeOutline(outline: readonly OutlinePoint[], options: Extrud
   const count = contour.length;
   const bevel = options.bevel ?? { thickness: 0, size: 0 };
   const bevelLayers = options.bevel ? 1 : 0;
-  const moves = contour.map((point, i) => bevelMove(point, contour[(i + count - 1) % count]!, contour[(i + 1) % count]!));
-  const at = (i: number, size: number): OutlinePoint => ({ x: contour[i]!.x + moves[i]!.x * size, y: contour[i]!.y + moves[i]!.y * size });
+  const moves = contour.map((point, i) =>
+    bevelMove(point, contour[(i + count - 1) % count]!, contour[(i + 1) % count]!),
+  );
+  const at = (i: number, size: number): OutlinePoint => ({
+    x: contour[i]!.x + moves[i]!.x * size,
+    y: contour[i]!.y + moves[i]!.y * size,
+  });
 
   // The rings of the solid, back to front: bevel edge, back face, front face, bevel edge.
   const rings: { size: number; z: number }[] = [];

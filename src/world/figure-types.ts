@@ -23,5 +23,7 @@ export interface Figure extends Group {
 }
 
 export function hasParts(object: unknown): boolean {
-  return typeof object === 'object' && object !== null && 'parts' in object && (object as { parts?: unknown }).parts != null;
+  return (
+    typeof object === 'object' && object !== null && 'parts' in object && (object as { parts?: unknown }).parts != null
+  );
 }

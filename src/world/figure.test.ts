@@ -1,7 +1,25 @@
-import { BoxGeometry, Color, Matrix4, Mesh, type Material, MeshStandardMaterial, SRGBColorSpace, Texture, Vector3 } from 'three';
+import {
+  BoxGeometry,
+  Color,
+  Matrix4,
+  Mesh,
+  type Material,
+  MeshStandardMaterial,
+  SRGBColorSpace,
+  Texture,
+  Vector3,
+} from 'three';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type AvatarConfig, defaultLooks } from './avatar';
-import { applyTorsoDesign, buildFigure, type DecodePicture, type FigureBlock, figureBlueprint, type MovingPart, releaseFigure } from './figure';
+import {
+  applyTorsoDesign,
+  buildFigure,
+  type DecodePicture,
+  type FigureBlock,
+  figureBlueprint,
+  type MovingPart,
+  releaseFigure,
+} from './figure';
 import type { Figure } from './figure-types';
 import { colorMaterial, isMarkedDynamic, vertexColorMaterial } from './kit';
 import { isWorldLabel } from './label';
@@ -58,8 +76,14 @@ describe('figureBlueprint', () => {
   test('short hair and unknown styles show only the cap and the −x side lock', () => {
     const looks = coloured(plan({ ...base, hairStyle: 'mohawk' }), hair);
     expect(looks.map((b) => [size(b), at(b)])).toEqual([
-      [[1.07, 0.32, 0.97], [0, 3, 0]],
-      [[0.2, 0.65, 0.98], [-0.46, 2.72, 0]],
+      [
+        [1.07, 0.32, 0.97],
+        [0, 3, 0],
+      ],
+      [
+        [0.2, 0.65, 0.98],
+        [-0.46, 2.72, 0],
+      ],
     ]);
   });
 
@@ -84,7 +108,10 @@ describe('figureBlueprint', () => {
     const list = plan({ ...defaultLooks.pell });
     const bottoms = coloured(list, '#506678');
     expect(bottoms.map((b) => [size(b), b.parent])).toEqual([[[1.5, 0.55, 0.97], 'body']]);
-    expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([defaultLooks.pell.skin, defaultLooks.pell.skin]);
+    expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([
+      defaultLooks.pell.skin,
+      defaultLooks.pell.skin,
+    ]);
     const ribbons = coloured(list, '#fff2de').map(size);
     expect(ribbons).toContainEqual([0.55, 0.16, 0.22]);
     expect(ribbons).toContainEqual([0.15, 0.22, 0.24]);
@@ -101,18 +128,25 @@ describe('figureBlueprint', () => {
     ['pants', pants, 0, 0],
     ['shorts', skin, 2, 0],
     ['skirt', skin, 0, 1],
-  ])('bottoms %s: legs in the right colour, cuffs on the legs, skirt on the body', (bottomStyle, legColor, cuffs, skirts) => {
-    const list = plan({ ...base, bottomStyle });
-    expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([legColor, legColor]);
-    const others = coloured(list, pants).filter((b) => !b.part);
-    expect(others.filter((b) => b.parent !== 'body')).toHaveLength(cuffs);
-    expect(others.filter((b) => b.parent === 'body')).toHaveLength(skirts);
-    for (const leg of ['leg0', 'leg1'] as const) {
-      const cuff = onLimb(list, leg).find((b) => b.color === pants);
-      if (cuffs) expect(cuff && [size(cuff), at(cuff)]).toEqual([[0.51, 0.38, 0.58], [0, 0.26, 0]]);
-      else expect(cuff, leg).toBeUndefined();
-    }
-  });
+  ])(
+    'bottoms %s: legs in the right colour, cuffs on the legs, skirt on the body',
+    (bottomStyle, legColor, cuffs, skirts) => {
+      const list = plan({ ...base, bottomStyle });
+      expect([part(list, 'leg0').color, part(list, 'leg1').color]).toEqual([legColor, legColor]);
+      const others = coloured(list, pants).filter((b) => !b.part);
+      expect(others.filter((b) => b.parent !== 'body')).toHaveLength(cuffs);
+      expect(others.filter((b) => b.parent === 'body')).toHaveLength(skirts);
+      for (const leg of ['leg0', 'leg1'] as const) {
+        const cuff = onLimb(list, leg).find((b) => b.color === pants);
+        if (cuffs)
+          expect(cuff && [size(cuff), at(cuff)]).toEqual([
+            [0.51, 0.38, 0.58],
+            [0, 0.26, 0],
+          ]);
+        else expect(cuff, leg).toBeUndefined();
+      }
+    },
+  );
 
   test.each([
     ['sneakers', 4, [0.56, 0.19, 0.74], [0, -0.36, 0.09]],
@@ -146,15 +180,18 @@ describe('figureBlueprint', () => {
     ['cape', 0, 0, 0],
     ['hoodie', 2, 2, 2],
     ['jacket', 2, 2, 3],
-  ])('topStyle %s: %i sleeves on the arms, %i shirt and %i trim blocks on the body', (topStyle, sleeves, extra, trim) => {
-    const list = plan({ ...base, topStyle, shoeStyle: 'boots' });
-    const shirtBlocks = coloured(list, shirt).filter((b) => b.part !== 'torso');
-    expect(shirtBlocks.filter((b) => b.parent === 'arm0' || b.parent === 'arm1')).toHaveLength(sleeves);
-    expect(shirtBlocks.filter((b) => b.parent === 'body')).toHaveLength(extra);
-    expect([...coloured(list, '#fff9ec'), ...coloured(list, '#e9d39d')]).toHaveLength(trim);
-    if (topStyle === 'jacket') expect(at(onLimb(list, 'arm0')[0]!)).toEqual([0, 0.06, 0]);
-    if (topStyle === 'hoodie') expect(at(onLimb(list, 'arm1')[0]!)).toEqual([0, 0.18, 0]);
-  });
+  ])(
+    'topStyle %s: %i sleeves on the arms, %i shirt and %i trim blocks on the body',
+    (topStyle, sleeves, extra, trim) => {
+      const list = plan({ ...base, topStyle, shoeStyle: 'boots' });
+      const shirtBlocks = coloured(list, shirt).filter((b) => b.part !== 'torso');
+      expect(shirtBlocks.filter((b) => b.parent === 'arm0' || b.parent === 'arm1')).toHaveLength(sleeves);
+      expect(shirtBlocks.filter((b) => b.parent === 'body')).toHaveLength(extra);
+      expect([...coloured(list, '#fff9ec'), ...coloured(list, '#e9d39d')]).toHaveLength(trim);
+      if (topStyle === 'jacket') expect(at(onLimb(list, 'arm0')[0]!)).toEqual([0, 0.06, 0]);
+      if (topStyle === 'hoodie') expect(at(onLimb(list, 'arm1')[0]!)).toEqual([0, 0.18, 0]);
+    },
+  );
 
   test('a crown has a band and three points at the front', () => {
     expect(coloured(plan({ ...base, accessory: 'crown' }), '#ffd56b').map(at)).toEqual([
@@ -166,27 +203,39 @@ describe('figureBlueprint', () => {
   });
 
   test('the face is on the +z side of the head', () => {
-    expect(coloured(plan(base), '#2d3135').map(at)).toEqual([[-0.22, 2.57, 0.47], [0.22, 2.57, 0.47]]);
+    expect(coloured(plan(base), '#2d3135').map(at)).toEqual([
+      [-0.22, 2.57, 0.47],
+      [0.22, 2.57, 0.47],
+    ]);
   });
 
-  test.each(['sneakers', 'boots', 'sandals', 'plain'])('at scale 1 in %s the figure stands on the ground, hair cap topping out at 3.16', (shoeStyle) => {
-    const list = plan({ ...base, hairStyle: 'short', shoeStyle });
-    const low = Math.min(
-      ...list.map((b) => {
-        const limb = b.parent === 'body' ? [0, 0, 0] : part(list, b.parent).at;
-        return limb[1]! + b.at[1] - b.size[1] / 2;
-      }),
-    );
-    expect(Math.abs(low)).toBeLessThan(0.03);
-    const cap = coloured(list, hair)[0]!;
-    expect(cap.at[1] + cap.size[1] / 2).toBeCloseTo(3.16);
-  });
+  test.each(['sneakers', 'boots', 'sandals', 'plain'])(
+    'at scale 1 in %s the figure stands on the ground, hair cap topping out at 3.16',
+    (shoeStyle) => {
+      const list = plan({ ...base, hairStyle: 'short', shoeStyle });
+      const low = Math.min(
+        ...list.map((b) => {
+          const limb = b.parent === 'body' ? [0, 0, 0] : part(list, b.parent).at;
+          return limb[1]! + b.at[1] - b.size[1] / 2;
+        }),
+      );
+      expect(Math.abs(low)).toBeLessThan(0.03);
+      const cap = coloured(list, hair)[0]!;
+      expect(cap.at[1] + cap.size[1] / 2).toBeCloseTo(3.16);
+    },
+  );
 });
 
 const dressedLooks: [string, AvatarConfig][] = [
   ['plain', base],
-  ['curly jacket, shorts and crown', { ...base, hairStyle: 'curly', topStyle: 'jacket', bottomStyle: 'shorts', accessory: 'crown' }],
-  ['bob hoodie, skirt, sandals and bow', { ...base, hairStyle: 'bob', topStyle: 'hoodie', bottomStyle: 'skirt', shoeStyle: 'sandals', accessory: 'bow' }],
+  [
+    'curly jacket, shorts and crown',
+    { ...base, hairStyle: 'curly', topStyle: 'jacket', bottomStyle: 'shorts', accessory: 'crown' },
+  ],
+  [
+    'bob hoodie, skirt, sandals and bow',
+    { ...base, hairStyle: 'bob', topStyle: 'hoodie', bottomStyle: 'skirt', shoeStyle: 'sandals', accessory: 'bow' },
+  ],
   ['Pell', { ...defaultLooks.pell }],
   ['Dad in boots', { ...defaultLooks.dad, shoeStyle: 'boots' }],
 ];
@@ -236,32 +285,41 @@ describe('buildFigure', () => {
     for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([true, true]);
   });
 
-  test.each(dressedLooks)('%s: every block shows its colour at its corners, on the part that moves it', (_name, look) => {
-    const list = plan(look);
-    const figure = buildFigure(look, '');
-    const { body, legs, arms, torso } = figure.parts;
-    const meshes: Record<FigureBlock['parent'] | MovingPart, Mesh> = {
-      body: body.children.find((c) => ![...legs, ...arms, torso].includes(c as Mesh)) as Mesh,
-      leg0: legs[0],
-      leg1: legs[1],
-      arm0: arms[0],
-      arm1: arms[1],
-      torso,
-    };
-    const corner = new Vector3();
-    for (const block of list) {
-      const mesh = meshes[block.part ?? block.parent];
-      const limb = block.parent === 'body' ? null : part(list, block.parent);
-      const turn = new Matrix4().makeRotationZ(block.turnZ ?? 0);
-      for (const sx of [-1, 1]) for (const sy of [-1, 1]) for (const sz of [-1, 1]) {
-        corner.set((sx * block.size[0]) / 2, (sy * block.size[1]) / 2, (sz * block.size[2]) / 2).applyMatrix4(turn);
-        corner.add(new Vector3(...block.at));
-        if (limb) corner.add(new Vector3(...limb.at));
-        // Where blocks touch, a corner is shared; one of the vertices there carries this block's colour.
-        expect(colourAll(mesh, corner), `${block.color} block at ${block.at}`).toContain(`#${new Color(block.color).getHexString()}`);
+  test.each(dressedLooks)(
+    '%s: every block shows its colour at its corners, on the part that moves it',
+    (_name, look) => {
+      const list = plan(look);
+      const figure = buildFigure(look, '');
+      const { body, legs, arms, torso } = figure.parts;
+      const meshes: Record<FigureBlock['parent'] | MovingPart, Mesh> = {
+        body: body.children.find((c) => ![...legs, ...arms, torso].includes(c as Mesh)) as Mesh,
+        leg0: legs[0],
+        leg1: legs[1],
+        arm0: arms[0],
+        arm1: arms[1],
+        torso,
+      };
+      const corner = new Vector3();
+      for (const block of list) {
+        const mesh = meshes[block.part ?? block.parent];
+        const limb = block.parent === 'body' ? null : part(list, block.parent);
+        const turn = new Matrix4().makeRotationZ(block.turnZ ?? 0);
+        for (const sx of [-1, 1])
+          for (const sy of [-1, 1])
+            for (const sz of [-1, 1]) {
+              corner
+                .set((sx * block.size[0]) / 2, (sy * block.size[1]) / 2, (sz * block.size[2]) / 2)
+                .applyMatrix4(turn);
+              corner.add(new Vector3(...block.at));
+              if (limb) corner.add(new Vector3(...limb.at));
+              // Where blocks touch, a corner is shared; one of the vertices there carries this block's colour.
+              expect(colourAll(mesh, corner), `${block.color} block at ${block.at}`).toContain(
+                `#${new Color(block.color).getHexString()}`,
+              );
+            }
       }
-    }
-  });
+    },
+  );
 
   test('building makes no new material: the parts share the colour and vertex-colour materials', () => {
     const dressed = dressedLooks[1]![1];
@@ -291,7 +349,10 @@ function colourAll(mesh: Mesh, point: Vector3): string[] {
   const out = new Set<string>();
   for (let i = 0; i < position.count; i++) {
     v.fromBufferAttribute(position, i).applyMatrix4(mesh.matrix);
-    if (v.distanceTo(point) < 1e-5) out.add(`#${(colors ? new Color().fromBufferAttribute(colors, i) : (mesh.material as MeshStandardMaterial).color).getHexString()}`);
+    if (v.distanceTo(point) < 1e-5)
+      out.add(
+        `#${(colors ? new Color().fromBufferAttribute(colors, i) : (mesh.material as MeshStandardMaterial).color).getHexString()}`,
+      );
   }
   return [...out];
 }
@@ -304,13 +365,21 @@ describe('releaseFigure', () => {
     figure.traverse((o) => {
       if (o instanceof Mesh) geometries.add(o.geometry);
     });
-    for (const g of geometries) (g as unknown as { addEventListener(t: string, f: () => void): void }).addEventListener('dispose', () => released.push('geometry'));
+    for (const g of geometries)
+      (g as unknown as { addEventListener(t: string, f: () => void): void }).addEventListener('dispose', () =>
+        released.push('geometry'),
+      );
     const texture = new Texture();
     applyTorsoDesign(figure, 'data:image/png;base64,x', () => Promise.resolve(texture));
     await new Promise((r) => setTimeout(r, 0));
     const design = figure.parts.torso.paintMaterial!;
     const plate = figure.nameLabel.material.map!;
-    for (const [thing, name] of [[texture, 'design texture'], [design, 'design'], [plate, 'label plate'], [figure.nameLabel.material, 'label material']] as const) {
+    for (const [thing, name] of [
+      [texture, 'design texture'],
+      [design, 'design'],
+      [plate, 'label plate'],
+      [figure.nameLabel.material, 'label material'],
+    ] as const) {
       thing.addEventListener('dispose', () => released.push(name));
     }
     const shared = [vertexColorMaterial(), colorMaterial(shirt)];
@@ -320,7 +389,12 @@ describe('releaseFigure', () => {
     releaseFigure(figure);
 
     expect(released.filter((r) => r === 'geometry')).toHaveLength(geometries.size);
-    expect(released.filter((r) => r !== 'geometry').sort()).toEqual(['design', 'design texture', 'label material', 'label plate']);
+    expect(released.filter((r) => r !== 'geometry').sort()).toEqual([
+      'design',
+      'design texture',
+      'label material',
+      'label plate',
+    ]);
     expect(sharedReleased).not.toHaveBeenCalled();
     for (const m of shared) m.removeEventListener('dispose', sharedReleased);
   });
@@ -350,7 +424,11 @@ describe('applyTorsoDesign', () => {
         new Promise<Texture>((resolve, reject) => {
           const texture = new Texture();
           vi.spyOn(texture, 'dispose');
-          pending.set(url, { texture, resolve: () => resolve(texture), reject: () => reject(new Error('bad picture')) });
+          pending.set(url, {
+            texture,
+            resolve: () => resolve(texture),
+            reject: () => reject(new Error('bad picture')),
+          });
         }),
     );
     return { decode, pending: (url: string) => pending.get(url)! };

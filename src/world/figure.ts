@@ -58,10 +58,31 @@ export interface FigureBlock {
 
 /** Eyes, highlights and mouth: the same on every face. */
 const facePieces = [
-  { size: [0.1, 0.13, 0.04], at: [[-0.22, 2.57, 0.47], [0.22, 2.57, 0.47]], color: '#2d3135' },
-  { size: [0.12, 0.04, 0.05], at: [[-0.22, 2.61, 0.49], [0.22, 2.61, 0.49]], color: '#f8dfc7' },
+  {
+    size: [0.1, 0.13, 0.04],
+    at: [
+      [-0.22, 2.57, 0.47],
+      [0.22, 2.57, 0.47],
+    ],
+    color: '#2d3135',
+  },
+  {
+    size: [0.12, 0.04, 0.05],
+    at: [
+      [-0.22, 2.61, 0.49],
+      [0.22, 2.61, 0.49],
+    ],
+    color: '#f8dfc7',
+  },
   { size: [0.26, 0.05, 0.04], at: [[0, 2.27, 0.47]], color: '#aa7157' },
-  { size: [0.08, 0.08, 0.04], at: [[-0.13, 2.3, 0.47], [0.13, 2.3, 0.47]], color: '#aa7157' },
+  {
+    size: [0.08, 0.08, 0.04],
+    at: [
+      [-0.13, 2.3, 0.47],
+      [0.13, 2.3, 0.47],
+    ],
+    color: '#aa7157',
+  },
 ] as const;
 
 const legs = ['leg0', 'leg1'] as const;
@@ -214,7 +235,12 @@ function mergedBlocks(blocks: readonly FigureBlock[], origin: readonly [number, 
   return mergeCopies(copies) ?? new BufferGeometry();
 }
 
-function partMesh(geometry: BufferGeometry, material: Material, name: string, at: readonly [number, number, number]): Mesh {
+function partMesh(
+  geometry: BufferGeometry,
+  material: Material,
+  name: string,
+  at: readonly [number, number, number],
+): Mesh {
   const mesh = new Mesh(geometry, material);
   mesh.name = name;
   mesh.position.set(at[0], at[1], at[2]);
@@ -228,7 +254,12 @@ function partMesh(geometry: BufferGeometry, material: Material, name: string, at
  * mesh, each leg with its shoe and cuff and each arm with its sleeve as one mesh, and the torso
  * as a box of its own in the shirt's shared material, so a design can go on its front face.
  */
-export function assembleFigure(blocks: readonly FigureBlock[]): { body: Group; legs: [Mesh, Mesh]; arms: [Mesh, Mesh]; torso: TorsoMesh } {
+export function assembleFigure(blocks: readonly FigureBlock[]): {
+  body: Group;
+  legs: [Mesh, Mesh];
+  arms: [Mesh, Mesh];
+  torso: TorsoMesh;
+} {
   const body = new Group();
   body.name = 'body';
   const partBlock = (part: MovingPart): FigureBlock => {
@@ -238,7 +269,9 @@ export function assembleFigure(blocks: readonly FigureBlock[]): { body: Group; l
   };
   const limb = (part: 'leg0' | 'leg1' | 'arm0' | 'arm1', name: string): Mesh => {
     const own = partBlock(part);
-    const carried = blocks.filter((b) => b.parent === part).map((b) => ({ ...b, at: [b.at[0] + own.at[0], b.at[1] + own.at[1], b.at[2] + own.at[2]] as const }));
+    const carried = blocks
+      .filter((b) => b.parent === part)
+      .map((b) => ({ ...b, at: [b.at[0] + own.at[0], b.at[1] + own.at[1], b.at[2] + own.at[2]] as const }));
     return partMesh(mergedBlocks([own, ...carried], own.at), vertexColorMaterial(), name, own.at);
   };
 
@@ -246,7 +279,12 @@ export function assembleFigure(blocks: readonly FigureBlock[]): { body: Group; l
   body.add(partMesh(mergedBlocks(fixed, [0, 0, 0]), vertexColorMaterial(), 'body blocks', [0, 0, 0]));
   const legs: [Mesh, Mesh] = [limb('leg0', 'leg'), limb('leg1', 'leg')];
   const t = partBlock('torso');
-  const torso: TorsoMesh = partMesh(new BoxGeometry(t.size[0], t.size[1], t.size[2]), colorMaterial(t.color), 'torso', t.at);
+  const torso: TorsoMesh = partMesh(
+    new BoxGeometry(t.size[0], t.size[1], t.size[2]),
+    colorMaterial(t.color),
+    'torso',
+    t.at,
+  );
   const arms: [Mesh, Mesh] = [limb('arm0', 'arm'), limb('arm1', 'arm')];
   body.add(legs[0], legs[1], torso, arms[0], arms[1]);
   return { body, legs, arms, torso };

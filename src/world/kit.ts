@@ -1,11 +1,4 @@
-import {
-  BoxGeometry,
-  CylinderGeometry,
-  IcosahedronGeometry,
-  Mesh,
-  MeshStandardMaterial,
-  type Object3D,
-} from 'three';
+import { BoxGeometry, CylinderGeometry, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D } from 'three';
 
 /** One lit material per colour text, shared by every block of that colour for the whole run. */
 const materialCache = new Map<string, MeshStandardMaterial>();

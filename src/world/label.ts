@@ -12,7 +12,11 @@ export function isWorldLabel(object: unknown): object is WorldLabel {
 
 function drawPlate(text: string, color: string): Texture {
   const surface = createSurface(512, 128);
-  const ctx = surface?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+  const ctx = surface?.getContext('2d') as
+    | CanvasRenderingContext2D
+    | OffscreenCanvasRenderingContext2D
+    | null
+    | undefined;
   if (!surface || !ctx) return new Texture();
   ctx.fillStyle = '#214959cc';
   ctx.beginPath();
@@ -29,7 +33,12 @@ function drawPlate(text: string, color: string): Texture {
 }
 
 export function makeLabel(text: string, color = '#fff4ca', size = 1): WorldLabel {
-  const material = new SpriteMaterial({ map: drawPlate(text, color), transparent: true, depthTest: true, depthWrite: false });
+  const material = new SpriteMaterial({
+    map: drawPlate(text, color),
+    transparent: true,
+    depthTest: true,
+    depthWrite: false,
+  });
   const sprite = new Sprite(material) as WorldLabel;
   sprite.scale.set(4 * size, size, 1);
   sprite.worldLabel = true;

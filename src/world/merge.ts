@@ -1,4 +1,12 @@
-import { BufferAttribute, type BufferGeometry, Color, Matrix4, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import {
+  BufferAttribute,
+  type BufferGeometry,
+  Color,
+  Matrix4,
+  Mesh,
+  type MeshStandardMaterial,
+  type Object3D,
+} from 'three';
 import { isColorMaterial, vertexColorMaterial } from './kit';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 
@@ -13,7 +21,9 @@ export function movedCopy(source: BufferGeometry, matrix: Matrix4): BufferGeomet
 export function keepCommonAttributes(copies: readonly BufferGeometry[]): void {
   const first = copies[0];
   if (!first) return;
-  const common = Object.keys(first.attributes).filter((name) => copies.every((g) => g.getAttribute(name) !== undefined));
+  const common = Object.keys(first.attributes).filter((name) =>
+    copies.every((g) => g.getAttribute(name) !== undefined),
+  );
   for (const g of copies) {
     for (const name of Object.keys(g.attributes)) if (!common.includes(name)) g.deleteAttribute(name);
     g.morphAttributes = {};
@@ -64,7 +74,10 @@ export function mergeRigidBlocks(node: Object3D): Mesh[] {
   const made: Mesh[] = [];
   for (const group of groups.values()) {
     const copies = group.meshes.map((mesh) =>
-      paintCorners(movedCopy(mesh.geometry, new Matrix4().multiplyMatrices(toLocal, mesh.matrixWorld)), (mesh.material as MeshStandardMaterial).color),
+      paintCorners(
+        movedCopy(mesh.geometry, new Matrix4().multiplyMatrices(toLocal, mesh.matrixWorld)),
+        (mesh.material as MeshStandardMaterial).color,
+      ),
     );
     const merged = mergeCopies(copies);
     if (!merged) continue;

@@ -12,7 +12,11 @@ describe('clearFraction', () => {
     ['a ball beyond the end', { kind: 'ball', x: 12, y: 0, z: 0, r: 1 }, 1],
     ['a ball holding the start', { kind: 'ball', x: 0, y: 0, z: 0, r: 1 }, 1],
     ['a box across the line', { kind: 'box', x: 5, y: 0, z: 0, w: 2, h: 2, d: 2, yaw: 0 }, 0.4],
-    ['a box turned an eighth', { kind: 'box', x: 5, y: 0, z: 0, w: 2, h: 2, d: 2, yaw: Math.PI / 4 }, (5 - Math.SQRT2) / 10],
+    [
+      'a box turned an eighth',
+      { kind: 'box', x: 5, y: 0, z: 0, w: 2, h: 2, d: 2, yaw: Math.PI / 4 },
+      (5 - Math.SQRT2) / 10,
+    ],
     ['a box above the line', { kind: 'box', x: 5, y: 2, z: 0, w: 2, h: 2, d: 2, yaw: 0 }, 1],
     ['a pillar across the line', { kind: 'pillar', x: 5, z: 0, r: 1, y0: -1, y1: 1 }, 0.4],
     ['a pillar above the line', { kind: 'pillar', x: 5, z: 0, r: 1, y0: 0.5, y1: 3 }, 1],

@@ -36,9 +36,25 @@ export interface PillarSolid {
 
 export type Solid = BoxSolid | BallSolid | PillarSolid;
 
-const box = (x: number, y: number, z: number, w: number, h: number, d: number, yaw = 0): BoxSolid => ({ kind: 'box', x, y, z, w, h, d, yaw });
+const box = (x: number, y: number, z: number, w: number, h: number, d: number, yaw = 0): BoxSolid => ({
+  kind: 'box',
+  x,
+  y,
+  z,
+  w,
+  h,
+  d,
+  yaw,
+});
 const ball = (x: number, y: number, z: number, r: number): BallSolid => ({ kind: 'ball', x, y, z, r });
-const pillar = (x: number, z: number, r: number, y0: number, y1: number): PillarSolid => ({ kind: 'pillar', x, z, r, y0, y1 });
+const pillar = (x: number, z: number, r: number, y0: number, y1: number): PillarSolid => ({
+  kind: 'pillar',
+  x,
+  z,
+  r,
+  y0,
+  y1,
+});
 
 /** A point of a landmark's own frame, placed in the world by the landmark's place and turn. */
 function inFrame(origin: { x: number; z: number; yaw: number }, x: number, z: number): [number, number] {
@@ -77,12 +93,14 @@ export const cameraSolids: readonly Solid[] = [
   box(treehouse.x, 4, treehouse.z, 1.8, 8, 1.8),
   box(treehouse.x, 5.2, treehouse.z, 7, 0.45, 6),
   box(treehouse.x, 7, treehouse.z, 5, 3.5, 4),
-  ...([
-    [0, 10, 0],
-    [-3, 9, 0],
-    [3, 9, 0],
-    [0, 9, -3],
-  ] as const).map(([x, y, z]) => ball(treehouse.x + x, y, treehouse.z + z, 4)),
+  ...(
+    [
+      [0, 10, 0],
+      [-3, 9, 0],
+      [3, 9, 0],
+      [0, 9, -3],
+    ] as const
+  ).map(([x, y, z]) => ball(treehouse.x + x, y, treehouse.z + z, 4)),
   ...castleSolids(),
   pillar(lighthouse.x, lighthouse.z, 2.8, 0, 12),
   pillar(lighthouse.x, lighthouse.z, 3, 11.8, 12.2),
@@ -123,7 +141,16 @@ function ballEntry(solid: BallSolid, ox: number, oy: number, oz: number, dx: num
 }
 
 /** Where the segment crosses the pillar's cap at height `y` (within reach), or `clear`. */
-function capEntry(solid: PillarSolid, y: number, cx: number, cz: number, oy: number, dx: number, dy: number, dz: number): number {
+function capEntry(
+  solid: PillarSolid,
+  y: number,
+  cx: number,
+  cz: number,
+  oy: number,
+  dx: number,
+  dy: number,
+  dz: number,
+): number {
   const t = (y - oy) / dy;
   if (t < 0 || t > 1) return clear;
   const px = cx + dx * t;
@@ -131,7 +158,15 @@ function capEntry(solid: PillarSolid, y: number, cx: number, cz: number, oy: num
   return px * px + pz * pz <= solid.r * solid.r ? t : clear;
 }
 
-function pillarEntry(solid: PillarSolid, ox: number, oy: number, oz: number, dx: number, dy: number, dz: number): number {
+function pillarEntry(
+  solid: PillarSolid,
+  ox: number,
+  oy: number,
+  oz: number,
+  dx: number,
+  dy: number,
+  dz: number,
+): number {
   const cx = ox - solid.x;
   const cz = oz - solid.z;
   const c = cx * cx + cz * cz - solid.r * solid.r;
@@ -149,7 +184,11 @@ function pillarEntry(solid: PillarSolid, ox: number, oy: number, oz: number, dx:
   }
   // Through the bottom or the top.
   if (Math.abs(dy) > 1e-12) {
-    best = Math.min(best, capEntry(solid, solid.y0, cx, cz, oy, dx, dy, dz), capEntry(solid, solid.y1, cx, cz, oy, dx, dy, dz));
+    best = Math.min(
+      best,
+      capEntry(solid, solid.y0, cx, cz, oy, dx, dy, dz),
+      capEntry(solid, solid.y1, cx, cz, oy, dx, dy, dz),
+    );
   }
   return best;
 }
@@ -205,7 +244,8 @@ export function clearFraction(from: Point3, to: Point3, solids: readonly Solid[]
   const dy = to.y - from.y;
   const dz = to.z - from.z;
   let first = 1;
-  for (let i = 0; i < solids.length; i++) first = Math.min(first, entry(solids[i]!, from.x, from.y, from.z, dx, dy, dz));
+  for (let i = 0; i < solids.length; i++)
+    first = Math.min(first, entry(solids[i]!, from.x, from.y, from.z, dx, dy, dz));
   return first;
 }
 

@@ -1,4 +1,15 @@
-import { BoxGeometry, Color, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, PointLight, Scene, type Material, type Object3D } from 'three';
+import {
+  BoxGeometry,
+  Color,
+  Group,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  PointLight,
+  Scene,
+  type Material,
+  type Object3D,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { defaultLooks } from '../avatar';
 import { buildFigure } from '../figure';
@@ -44,9 +55,11 @@ describe('static batching', () => {
     // Shared colour blocks draw together, each corner carrying its block's colour.
     expect(batch!.material).toBe(vertexColorMaterial());
     const colors = batch!.geometry.getAttribute('color');
-    expect(new Set(Array.from({ length: colors.count }, (_, i) => new Color().fromBufferAttribute(colors, i).getHexString()))).toEqual(
-      new Set(['123456']),
-    );
+    expect(
+      new Set(
+        Array.from({ length: colors.count }, (_, i) => new Color().fromBufferAttribute(colors, i).getHexString()),
+      ),
+    ).toEqual(new Set(['123456']));
     expect([batch!.castShadow, batch!.receiveShadow]).toEqual([true, true]);
     expect(batch!.geometry.index).toBeNull();
     expect(vertexCount(batch!)).toBe(3 * 36);
@@ -58,9 +71,9 @@ describe('static batching', () => {
     expect(Math.abs(first[2]! + 10)).toBeCloseTo(1, 5);
     batch!.geometry.computeBoundingBox();
     const box = batch!.geometry.boundingBox!;
-    expect([box.min.x, box.max.x, box.min.z, box.max.z, box.min.y, box.max.y].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
-      -0.5, 11, -11, 0.5, -3.5, 3.5,
-    ]);
+    expect(
+      [box.min.x, box.max.x, box.min.z, box.max.z, box.min.y, box.max.y].map((v) => Math.round(v * 1e6) / 1e6),
+    ).toEqual([-0.5, 11, -11, 0.5, -3.5, 3.5]);
     // The taken meshes are gone; the source geometry itself is unchanged.
     expect(meshesUnder(scene)).toEqual([batch]);
     expect(holder.parent).toBe(scene);
@@ -137,7 +150,16 @@ describe('static batching', () => {
 
   it('leaves the island with a few batches, the moving pieces its builders marked, and nothing static behind', () => {
     const world = buildIslandScene(fixedEnv(1280, 720));
-    const marked = [world.heart, world.beam, world.bunny, world.particles, ...world.stars, ...world.clouds, ...world.instances, ...world.visualDynamic];
+    const marked = [
+      world.heart,
+      world.beam,
+      world.bunny,
+      world.particles,
+      ...world.stars,
+      ...world.clouds,
+      ...world.instances,
+      ...world.visualDynamic,
+    ];
     expect(marked.every(isMarkedDynamic)).toBe(true);
     const keep = marked.flatMap(meshesUnder);
     const takenCount = meshesUnder(world.scene).length - keep.length;
@@ -152,7 +174,9 @@ describe('static batching', () => {
 
     expect(report.mergedMeshes).toBe(takenCount);
     expect(report.batches.filter((b) => b.material === vertexColorMaterial())).toHaveLength(colourShadows.size);
-    expect(new Set(report.batches.map((b) => b.material).filter((m) => m !== vertexColorMaterial()))).toEqual(ownMaterials);
+    expect(new Set(report.batches.map((b) => b.material).filter((m) => m !== vertexColorMaterial()))).toEqual(
+      ownMaterials,
+    );
     expect(report.batches.reduce((sum, b) => sum + vertexCount(b), 0)).toBe(triangleCorners);
     const left = meshesUnder(world.scene).filter((m) => !report.batches.includes(m));
     expect(new Set(left)).toEqual(new Set(keep));
@@ -176,7 +200,11 @@ describe('static batching', () => {
 
     const report = batchStatic(scene);
 
-    const shadows = report.batches.map((b) => [b.material === glow ? 'beads' : 'colours', b.castShadow, vertexCount(b) / 36]);
+    const shadows = report.batches.map((b) => [
+      b.material === glow ? 'beads' : 'colours',
+      b.castShadow,
+      vertexCount(b) / 36,
+    ]);
     expect(shadows).toEqual(
       expect.arrayContaining([
         ['colours', true, 1],

@@ -51,7 +51,8 @@ interface Group {
 function groupKey(mesh: Mesh & { material: Material }): [string, Omit<Group, 'meshes'>] {
   const castShadow = mesh.castShadow;
   const shadows = castShadow ? 'casting' : 'shadowless';
-  if (isColorMaterial(mesh.material)) return [`colours ${shadows}`, { material: vertexColorMaterial(), painted: true, castShadow }];
+  if (isColorMaterial(mesh.material))
+    return [`colours ${shadows}`, { material: vertexColorMaterial(), painted: true, castShadow }];
   return [`${mesh.material.uuid} ${shadows}`, { material: mesh.material, painted: false, castShadow }];
 }
 

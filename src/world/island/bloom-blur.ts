@@ -11,7 +11,10 @@ const loopHead = 'for ( int i = 0; i < KERNEL_PAIRS; i ++ ) {';
  */
 export function shareBlurProgram(materials: readonly ShaderMaterial[]): void {
   const usable = materials.filter(
-    (m) => m.fragmentShader.includes(loopHead) && Array.isArray(m.uniforms['gaussianOffsets']?.value) && Array.isArray(m.uniforms['gaussianWeights']?.value),
+    (m) =>
+      m.fragmentShader.includes(loopHead) &&
+      Array.isArray(m.uniforms['gaussianOffsets']?.value) &&
+      Array.isArray(m.uniforms['gaussianWeights']?.value),
   );
   if (usable.length < 2) return;
   const longest = Math.max(...usable.map((m) => Number(m.defines['KERNEL_PAIRS'])));

@@ -28,10 +28,23 @@ const smoothSamples = 4;
  * the screen: how a window whose drawing surface has no anti-aliasing of its own (it started
  * wide, where the glow's target would make it useless) draws once it is narrowed.
  */
-export function buildBloomChain(renderer: WebGLRenderer, scene: Scene, camera: Camera, width: number, height: number, glow = true): BloomChain {
+export function buildBloomChain(
+  renderer: WebGLRenderer,
+  scene: Scene,
+  camera: Camera,
+  width: number,
+  height: number,
+  glow = true,
+): BloomChain {
   const composer = glow
     ? new EffectComposer(renderer)
-    : new EffectComposer(renderer, new WebGLRenderTarget(width * renderer.getPixelRatio(), height * renderer.getPixelRatio(), { type: HalfFloatType, samples: smoothSamples }));
+    : new EffectComposer(
+        renderer,
+        new WebGLRenderTarget(width * renderer.getPixelRatio(), height * renderer.getPixelRatio(), {
+          type: HalfFloatType,
+          samples: smoothSamples,
+        }),
+      );
   composer.addPass(new RenderPass(scene, camera));
   let bloom: UnrealBloomPass | null = null;
   const output = new OutputPass();

@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { addGlowToOutput, BloomLayers } from './bloom-output';
 
 /** The weighted sum line of each blurred layer, as written in a shader's text. */
-const layerTerms = (shader: string) => shader.match(/lerpBloomFactor\( bloomFactors\[ \d \] \) \* bloomTintColors\[ \d \] \* texture2D\( blurTexture\d, vUv \)\.rgb/g) ?? [];
+const layerTerms = (shader: string) =>
+  shader.match(
+    /lerpBloomFactor\( bloomFactors\[ \d \] \) \* bloomTintColors\[ \d \] \* texture2D\( blurTexture\d, vUv \)\.rgb/g,
+  ) ?? [];
 
 describe('the glow added by the output pass', () => {
   it('adds the same layers with the same weights as the bloom’s own composite, through the same uniforms', () => {
@@ -18,7 +21,14 @@ describe('the glow added by the output pass', () => {
     expect(layerTerms(shader)).toHaveLength(5);
     expect(shader).toContain('gl_FragColor = texture2D( tDiffuse, vUv ) + glow();');
     expect(shader.match(/varying vec2 vUv;/g)).toHaveLength(1);
-    for (const name of ['blurTexture1', 'blurTexture5', 'bloomStrength', 'bloomRadius', 'bloomFactors', 'bloomTintColors']) {
+    for (const name of [
+      'blurTexture1',
+      'blurTexture5',
+      'bloomStrength',
+      'bloomRadius',
+      'bloomFactors',
+      'bloomTintColors',
+    ]) {
       expect(output.uniforms[name]).toBe(layers.compositeMaterial.uniforms[name]);
     }
     // Each layer is one of the bloom's vertical blur targets.

@@ -5,7 +5,17 @@ import { UnrealBloomPass } from 'three/examples/jsm/postprocessing/UnrealBloomPa
 
 const sampleLine = 'gl_FragColor = texture2D( tDiffuse, vUv );';
 const mainLine = 'void main() {';
-const layerUniforms = ['blurTexture1', 'blurTexture2', 'blurTexture3', 'blurTexture4', 'blurTexture5', 'bloomStrength', 'bloomRadius', 'bloomFactors', 'bloomTintColors'];
+const layerUniforms = [
+  'blurTexture1',
+  'blurTexture2',
+  'blurTexture3',
+  'blurTexture4',
+  'blurTexture5',
+  'bloomStrength',
+  'bloomRadius',
+  'bloomFactors',
+  'bloomTintColors',
+];
 
 /** The bloom's own sum of its five blurred layers, as its composite step adds them up. */
 const glowSum = /* glsl */ `
@@ -49,7 +59,9 @@ export function addGlowToOutput(output: OutputPass, composite: ShaderMaterial): 
   if (composite.defines['NUM_MIPS'] !== 5) return false;
   // The same uniform objects: whatever the bloom sets on its composite reaches the output too.
   layerUniforms.forEach((name, i) => (output.uniforms[name] = layers[i]!));
-  output.material.fragmentShader = shader.replace(mainLine, `${glowSum}\n${mainLine}`).replace(sampleLine, 'gl_FragColor = texture2D( tDiffuse, vUv ) + glow();');
+  output.material.fragmentShader = shader
+    .replace(mainLine, `${glowSum}\n${mainLine}`)
+    .replace(sampleLine, 'gl_FragColor = texture2D( tDiffuse, vUv ) + glow();');
   output.material.needsUpdate = true;
   return true;
 }

@@ -86,7 +86,16 @@ export const pennantColors = ['#f52c91', '#ffc12a', '#09c9c8', '#8957ed'] as con
 export function addBunting(island: Object3D): void {
   for (const { x, z } of buntingPoints) {
     for (let j = 0; j < 8; j++) {
-      const pennant = addBox(island, 0.8, 0.55, 0.04, pennantColors[j % 4]!, x - 4 + j, 4 + 0.8 * Math.sin((j / 7) * Math.PI), z);
+      const pennant = addBox(
+        island,
+        0.8,
+        0.55,
+        0.04,
+        pennantColors[j % 4]!,
+        x - 4 + j,
+        4 + 0.8 * Math.sin((j / 7) * Math.PI),
+        z,
+      );
       pennant.rotation.z = 0.14 * Math.sin(j);
     }
     addBox(island, 0.12, 4.5, 0.12, '#9a5436', x - 4, 2.25, z);

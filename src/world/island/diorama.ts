@@ -61,7 +61,10 @@ function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
  * takes over. The caller adds the group to the scene; `refreshTitleFigure` rebuilds a big figure
  * whose look changed.
  */
-export function buildTitleDiorama(avatars: { vessa: AvatarConfig; pell: AvatarConfig }, robotCopy: Group): TitleDiorama {
+export function buildTitleDiorama(
+  avatars: { vessa: AvatarConfig; pell: AvatarConfig },
+  robotCopy: Group,
+): TitleDiorama {
   const group = new Group();
   group.name = 'title diorama';
   group.position.set(0, 13, 0);

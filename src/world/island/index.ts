@@ -1,8 +1,21 @@
 export { animateIsland, type AnimatedIsland } from './animate';
 export { batchStatic, type BatchReport } from './batching';
-export { animateTitleDiorama, buildTitleDiorama, isTitleDiorama, refreshTitleFigure, type TitleDiorama } from './diorama';
+export {
+  animateTitleDiorama,
+  buildTitleDiorama,
+  isTitleDiorama,
+  refreshTitleFigure,
+  type TitleDiorama,
+} from './diorama';
 export { labelRange, labelRule } from './labels';
-export { animateLighthouse, heartOutline, lighthouseGlow, setLighthouseLit, type BeamMesh, type HeartMesh } from './lighthouse';
+export {
+  animateLighthouse,
+  heartOutline,
+  lighthouseGlow,
+  setLighthouseLit,
+  type BeamMesh,
+  type HeartMesh,
+} from './lighthouse';
 export { shadowMapSize } from './lights';
 export { browserEnv, fixedEnv, isNarrow, narrowWidth, type RenderEnv } from './render-env';
 export { bloomLoader, pixelRatioCap, usesBloom, type BloomLoader } from './render-path';
@@ -12,4 +25,10 @@ export { defaultSky } from './sea-sky';
 export { starOutline } from './stars';
 export { addTree } from './trees';
 export { buildWalkMarker } from './walk-marker';
-export { buildIslandWorld, firstFrameMark, warmedUpMark, type IslandWorldOptions, type IslandWorldWithScene } from './world';
+export {
+  buildIslandWorld,
+  firstFrameMark,
+  warmedUpMark,
+  type IslandWorldOptions,
+  type IslandWorldWithScene,
+} from './world';

@@ -19,7 +19,13 @@ export function isShown(node: Object3D): boolean {
 export class NodeInstances extends InstancedMesh {
   readonly nodes: readonly Object3D[];
 
-  constructor(name: string, geometry: BufferGeometry, material: Material, nodes: readonly Object3D[], colors?: readonly string[]) {
+  constructor(
+    name: string,
+    geometry: BufferGeometry,
+    material: Material,
+    nodes: readonly Object3D[],
+    colors?: readonly string[],
+  ) {
     super(geometry, material, nodes.length);
     this.name = name;
     this.nodes = nodes;

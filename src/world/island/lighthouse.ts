@@ -1,11 +1,4 @@
-import {
-  ConeGeometry,
-  Group,
-  Mesh,
-  MeshBasicMaterial,
-  MeshStandardMaterial,
-  type Object3D,
-} from 'three';
+import { ConeGeometry, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, type Object3D } from 'three';
 import { extrudeOutline, outlinePoints, type OutlinePoint } from '../extrude';
 import { addBox, addCylinder, colorMaterial, markDynamic } from '../kit';
 import { lighthousePoint } from '../layout';
@@ -13,10 +6,34 @@ import { lighthousePoint } from '../layout';
 /** The 2D heart outline: four cubic curves from the dip at the top round and back. */
 export function heartOutline(): OutlinePoint[] {
   return outlinePoints({ x: 0, y: 0.3 }, [
-    { curve: [{ x: 0, y: 0.9 }, { x: -1, y: 0.9 }, { x: -1, y: 0.25 }] },
-    { curve: [{ x: -1, y: -0.15 }, { x: -0.5, y: -0.6 }, { x: 0, y: -1 }] },
-    { curve: [{ x: 0.5, y: -0.6 }, { x: 1, y: -0.15 }, { x: 1, y: 0.25 }] },
-    { curve: [{ x: 1, y: 0.9 }, { x: 0, y: 0.9 }, { x: 0, y: 0.3 }] },
+    {
+      curve: [
+        { x: 0, y: 0.9 },
+        { x: -1, y: 0.9 },
+        { x: -1, y: 0.25 },
+      ],
+    },
+    {
+      curve: [
+        { x: -1, y: -0.15 },
+        { x: -0.5, y: -0.6 },
+        { x: 0, y: -1 },
+      ],
+    },
+    {
+      curve: [
+        { x: 0.5, y: -0.6 },
+        { x: 1, y: -0.15 },
+        { x: 1, y: 0.25 },
+      ],
+    },
+    {
+      curve: [
+        { x: 1, y: 0.9 },
+        { x: 0, y: 0.9 },
+        { x: 0, y: 0.3 },
+      ],
+    },
   ]);
 }
 

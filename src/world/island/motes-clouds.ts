@@ -56,7 +56,13 @@ export function addMotes(scene: Object3D, motes: readonly MotePoint[]): { partic
   scene.add(particles);
   const glow = new MeshBasicMaterial({ color: '#ffffff' });
   glow.name = 'motes';
-  const drawn = new NodeInstances('motes', new IcosahedronGeometry(0.06, 1), glow, nodes, motes.map((m) => m.color));
+  const drawn = new NodeInstances(
+    'motes',
+    new IcosahedronGeometry(0.06, 1),
+    glow,
+    nodes,
+    motes.map((m) => m.color),
+  );
   scene.add(drawn);
   return { particles, drawn };
 }

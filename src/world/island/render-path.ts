@@ -65,7 +65,9 @@ export interface BloomLoader {
   load(): Promise<BloomChainBuilder | null>;
 }
 
-export function bloomLoader(fetchChunk: () => Promise<{ buildBloomChain: BloomChainBuilder }> = () => import('./bloom-chain')): BloomLoader {
+export function bloomLoader(
+  fetchChunk: () => Promise<{ buildBloomChain: BloomChainBuilder }> = () => import('./bloom-chain'),
+): BloomLoader {
   let builder: BloomChainBuilder | null = null;
   let pending: Promise<BloomChainBuilder | null> | null = null;
   let failed = false;
@@ -88,7 +90,13 @@ export function bloomLoader(fetchChunk: () => Promise<{ buildBloomChain: BloomCh
 }
 
 /** The two ways to draw a frame, chosen anew every frame from the window. */
-export function createRenderPath(renderer: WebGLRenderer, scene: Scene, camera: Camera, env: RenderEnv, bloom: BloomLoader): RenderPath {
+export function createRenderPath(
+  renderer: WebGLRenderer,
+  scene: Scene,
+  camera: Camera,
+  env: RenderEnv,
+  bloom: BloomLoader,
+): RenderPath {
   let chain: BloomChain | null = null;
   let smooth: BloomChain | null = null;
   // Reading the window's width can make the browser lay the page out again; it changes only on a resize.

@@ -79,7 +79,11 @@ describe('island scene', () => {
     const drawn = world.instances.find((i) => i.nodes[0] === motes[0])!;
     expect(drawn.nodes).toEqual(motes);
     expect(drawn.material).toBeInstanceOf(MeshBasicMaterial);
-    expect([0, 1, 2].map((i) => drawn.getColorAt(i, new Color()).getHexString())).toEqual(['fff3a4', 'edc5ef', 'fff5df']);
+    expect([0, 1, 2].map((i) => drawn.getColorAt(i, new Color()).getHexString())).toEqual([
+      'fff3a4',
+      'edc5ef',
+      'fff5df',
+    ]);
     expect(drawn.castShadow).toBe(false);
   });
 
@@ -93,14 +97,18 @@ describe('island scene', () => {
     expect(bodies!.nodes).toEqual(world.stars.map((s) => s.children[0]));
     expect(halos!.nodes).toEqual(world.stars.map((s) => s.children[1]));
     const bodyMaterial = bodies!.material as MeshStandardMaterial;
-    expect([bodyMaterial.color.getHexString(), bodyMaterial.emissive.getHexString(), bodyMaterial.emissiveIntensity, bodyMaterial.roughness]).toEqual([
-      'ffe395',
-      'f8b447',
-      2.1,
-      0.4,
-    ]);
+    expect([
+      bodyMaterial.color.getHexString(),
+      bodyMaterial.emissive.getHexString(),
+      bodyMaterial.emissiveIntensity,
+      bodyMaterial.roughness,
+    ]).toEqual(['ffe395', 'f8b447', 2.1, 0.4]);
     const haloMaterial = halos!.material as MeshBasicMaterial;
-    expect([haloMaterial.color.getHexString(), haloMaterial.opacity, haloMaterial.transparent]).toEqual(['fff4c4', 0.5, true]);
+    expect([haloMaterial.color.getHexString(), haloMaterial.opacity, haloMaterial.transparent]).toEqual([
+      'fff4c4',
+      0.5,
+      true,
+    ]);
   });
 
   it('stands the star body upright with its first point straight up', () => {
@@ -141,11 +149,19 @@ describe('island scene', () => {
     world.lighthouse.traverse((o) => {
       if (o instanceof Mesh && o.material === bandMaterial()) bands.push(o);
     });
-    expect(bands.map((b) => [(b.geometry as CylinderGeometry).parameters.radiusTop, (b.geometry as CylinderGeometry).parameters.radiusBottom, b.position.y])).toEqual([
-      [2.2, 2.25, 10],
-      [2.37, 2.42, 7],
-      [2.54, 2.59, 4],
-    ].map(([t, b, y]) => [expect.closeTo(t!, 9), expect.closeTo(b!, 9), y]));
+    expect(
+      bands.map((b) => [
+        (b.geometry as CylinderGeometry).parameters.radiusTop,
+        (b.geometry as CylinderGeometry).parameters.radiusBottom,
+        b.position.y,
+      ]),
+    ).toEqual(
+      [
+        [2.2, 2.25, 10],
+        [2.37, 2.42, 7],
+        [2.54, 2.59, 4],
+      ].map(([t, b, y]) => [expect.closeTo(t!, 9), expect.closeTo(b!, 9), y]),
+    );
     const material = bandMaterial();
     expect(material.color.getHexString()).toBe('f34d70');
     expect(material.polygonOffset).toBe(true);
@@ -244,11 +260,19 @@ describe('island scene', () => {
       const position = mesh.geometry.getAttribute('position');
       const colors = mesh.geometry.getAttribute('color');
       for (let i = 0; i < position.count; i++) {
-        if (new Color().fromBufferAttribute(colors, i).getHexString() === '393c45') eyeCorners.push(new Vector3().fromBufferAttribute(position, i));
+        if (new Color().fromBufferAttribute(colors, i).getHexString() === '393c45')
+          eyeCorners.push(new Vector3().fromBufferAttribute(position, i));
       }
     }
     expect(new Set(eyeCorners.map((v) => Math.sign(v.x)))).toEqual(new Set([-1, 1]));
-    expect(eyeCorners.every((v) => Math.abs(Math.abs(v.x) - 0.2) <= 0.035 + 1e-6 && Math.abs(v.y - 1.1) <= 0.04 + 1e-6 && Math.abs(v.z - 0.83) <= 0.02 + 1e-6)).toBe(true);
+    expect(
+      eyeCorners.every(
+        (v) =>
+          Math.abs(Math.abs(v.x) - 0.2) <= 0.035 + 1e-6 &&
+          Math.abs(v.y - 1.1) <= 0.04 + 1e-6 &&
+          Math.abs(v.z - 0.83) <= 0.02 + 1e-6,
+      ),
+    ).toBe(true);
     expect(meshesOf(world.island, '#23824c')).toHaveLength(40);
     expect(meshesOf(world.scene, '#9ac78b')).toHaveLength(3);
     // Three bunting strings of eight pennants, colours repeating every four.

@@ -20,7 +20,8 @@ import { addTreehouse, addPicnicTable } from './treehouse';
 import { addIslandTrees } from './trees';
 
 /** Everything of the island world that needs no renderer. */
-export interface IslandScene extends Omit<IslandWorld, 'renderer' | 'render' | 'resize' | 'prepare' | 'warmUp' | 'compile' | 'resting'> {
+export interface IslandScene
+  extends Omit<IslandWorld, 'renderer' | 'render' | 'resize' | 'prepare' | 'warmUp' | 'compile' | 'resting'> {
   camera: PerspectiveCamera;
   lights: IslandLights;
   skyDome: SkyDome;

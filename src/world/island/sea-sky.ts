@@ -131,11 +131,17 @@ function ringMaterial(opacities: number[]): MeshBasicMaterial {
   material.onBeforeCompile = (shader) => {
     shader.uniforms.ringOpacity = { value: opacities };
     shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', `#include <common>\nattribute float ringIndex;\nuniform float ringOpacity[${waterRingCount}];\nvarying float vRingOpacity;`)
+      .replace(
+        '#include <common>',
+        `#include <common>\nattribute float ringIndex;\nuniform float ringOpacity[${waterRingCount}];\nvarying float vRingOpacity;`,
+      )
       .replace('#include <begin_vertex>', '#include <begin_vertex>\nvRingOpacity = ringOpacity[int(ringIndex + 0.5)];');
     shader.fragmentShader = shader.fragmentShader
       .replace('#include <common>', '#include <common>\nvarying float vRingOpacity;')
-      .replace('vec4 diffuseColor = vec4( diffuse, opacity );', 'vec4 diffuseColor = vec4( diffuse, opacity * vRingOpacity );');
+      .replace(
+        'vec4 diffuseColor = vec4( diffuse, opacity );',
+        'vec4 diffuseColor = vec4( diffuse, opacity * vRingOpacity );',
+      );
   };
   return material;
 }

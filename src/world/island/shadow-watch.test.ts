@@ -52,7 +52,11 @@ describe('shadow map redraws', () => {
     ['a receiver starts casting', (f) => void (f.receiver.castShadow = true), true],
     ['a caster is removed', (f) => void f.scene.remove(f.still), true],
     ['a caster gets another shape', (f) => void (f.still.geometry = new BoxGeometry(3, 1, 1)), true],
-    ['a caster’s shape is edited in place', (f) => void (f.still.geometry.attributes['position']!.needsUpdate = true), true],
+    [
+      'a caster’s shape is edited in place',
+      (f) => void (f.still.geometry.attributes['position']!.needsUpdate = true),
+      true,
+    ],
     ['a caster’s material is hidden', (f) => void ((f.still.material as MeshStandardMaterial).visible = false), true],
     ['the sun moves', (f) => void f.sun.position.set(0, 50, 0), true],
     ['the sun’s map is resized', (f) => void f.sun.shadow.mapSize.set(1024, 1024), true],

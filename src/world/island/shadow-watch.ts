@@ -1,4 +1,12 @@
-import { type BufferGeometry, type DirectionalLight, type InstancedMesh, type Material, type Matrix4, type Object3D, Sphere } from 'three';
+import {
+  type BufferGeometry,
+  type DirectionalLight,
+  type InstancedMesh,
+  type Material,
+  type Matrix4,
+  type Object3D,
+  Sphere,
+} from 'three';
 
 /**
  * How far any point of a shadow caster may drift (in world units) before the shadow map is drawn
@@ -65,7 +73,13 @@ function boundingReach(geometry: BufferGeometry): number {
  * (its Frobenius norm, never less than its stretch) times the reach, plus the change of the
  * translation.
  */
-export function driftBound(a: ArrayLike<number>, offset: number, b: ArrayLike<number>, bOffset: number, reach: number): number {
+export function driftBound(
+  a: ArrayLike<number>,
+  offset: number,
+  b: ArrayLike<number>,
+  bOffset: number,
+  reach: number,
+): number {
   let linear = 0;
   for (let col = 0; col < 3; col++) {
     for (let row = 0; row < 3; row++) {
@@ -142,11 +156,17 @@ export function watchShadowCasters(root: Object3D, tolerance: number): ShadowWat
   let remembering = false;
   let valid = false;
 
-  const casterChanged = (object: Drawable, geometry: BufferGeometry, material: Material | Material[], state: CasterState): boolean => {
+  const casterChanged = (
+    object: Drawable,
+    geometry: BufferGeometry,
+    material: Material | Material[],
+    state: CasterState,
+  ): boolean => {
     if (state.geometry !== geometry || state.material !== material) return true;
     if (state.positions !== positionsVersion(geometry)) return true;
     if (state.drawStart !== geometry.drawRange.start || state.drawCount !== geometry.drawRange.count) return true;
-    if (state.materialVisible !== materialVisible(material) || state.materialVersion !== materialVersion(material)) return true;
+    if (state.materialVisible !== materialVisible(material) || state.materialVersion !== materialVersion(material))
+      return true;
     const world = object.matrixWorld.elements;
     const reach = boundingReach(geometry);
     if (object.isInstancedMesh === true) {
@@ -162,7 +182,12 @@ export function watchShadowCasters(root: Object3D, tolerance: number): ShadowWat
     return driftBound(world, 0, state.matrix, 0, reach) > tolerance;
   };
 
-  const remember = (object: Drawable, geometry: BufferGeometry, material: Material | Material[], existing: CasterState | undefined): void => {
+  const remember = (
+    object: Drawable,
+    geometry: BufferGeometry,
+    material: Material | Material[],
+    existing: CasterState | undefined,
+  ): void => {
     const state: CasterState = existing ?? {
       seen: 0,
       matrix: new Float64Array(16),
@@ -222,7 +247,14 @@ export function watchShadowCasters(root: Object3D, tolerance: number): ShadowWat
     const target = light.target?.matrixWorld.elements;
     if (remembering) {
       if (!state) {
-        state = { seen: 0, light: new Float64Array(16), target: new Float64Array(16), projection: new Float64Array(16), mapWidth: 0, mapHeight: 0 };
+        state = {
+          seen: 0,
+          light: new Float64Array(16),
+          target: new Float64Array(16),
+          projection: new Float64Array(16),
+          mapWidth: 0,
+          mapHeight: 0,
+        };
         lights.set(light, state);
       }
       state.seen = stamp;
@@ -253,8 +285,10 @@ export function watchShadowCasters(root: Object3D, tolerance: number): ShadowWat
   const visit = (node: Object3D): void => {
     if (!node.visible) return;
     const drawable = node as Drawable;
-    if (node.castShadow && (drawable.isMesh === true || drawable.isLine === true || drawable.isPoints === true)) visitCaster(drawable);
-    else if (node.castShadow && (node as ShadowLight).isLight === true && (node as ShadowLight).shadow) visitLight(node as ShadowLight);
+    if (node.castShadow && (drawable.isMesh === true || drawable.isLine === true || drawable.isPoints === true))
+      visitCaster(drawable);
+    else if (node.castShadow && (node as ShadowLight).isLight === true && (node as ShadowLight).shadow)
+      visitLight(node as ShadowLight);
     const children = node.children;
     for (let i = 0; i < children.length; i++) visit(children[i]!);
   };

@@ -1,4 +1,11 @@
-import { type BufferGeometry, Group, MeshBasicMaterial, MeshStandardMaterial, TorusGeometry, type Object3D } from 'three';
+import {
+  type BufferGeometry,
+  Group,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  TorusGeometry,
+  type Object3D,
+} from 'three';
 import { extrudeOutline, type OutlinePoint } from '../extrude';
 import type { StarNode } from '../island-types';
 import { markDynamic } from '../kit';

@@ -1,7 +1,15 @@
 import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, type Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
-import { type BloomLoader, bloomLoader, createRenderPath, drawingPixelRatio, largestDrawingEdge, pixelRatioCap, usesBloom } from './render-path';
+import {
+  type BloomLoader,
+  bloomLoader,
+  createRenderPath,
+  drawingPixelRatio,
+  largestDrawingEdge,
+  pixelRatioCap,
+  usesBloom,
+} from './render-path';
 import { buildIslandScene, type IslandScene } from './scene';
 import { shadowTolerance, watchShadowCasters } from './shadow-watch';
 
