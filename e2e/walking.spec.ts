@@ -8,7 +8,6 @@ import {
   screenPoint,
   stepFrames,
 } from './game';
-import { waitForGame } from './helpers';
 
 test.describe('walking with exact frames', () => {
   // small frames draw quickly in software rendering; size does not matter here

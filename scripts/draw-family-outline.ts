@@ -18,7 +18,6 @@ const side = 1000;
 type Pt = readonly [number, number];
 const rect = (x: number, y: number, w: number, h: number, r = 0): Shape => ({ kind: 'rect', x, y, w, h, r });
 const circle = (cx: number, cy: number, r: number): Shape => ({ kind: 'circle', cx, cy, r });
-const ellipse = (cx: number, cy: number, rx: number, ry: number): Shape => ({ kind: 'ellipse', cx, cy, rx, ry });
 const poly = (points: readonly Pt[]): Shape => ({
   kind: 'path',
   start: points[0]!,

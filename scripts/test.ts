@@ -6,7 +6,7 @@ import type { Counts } from './test-counts.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /**
- * The whole test run, in order: type-check both projects (compiling the node side), unit tests,
+ * The whole test run, in order: the formatter and linter, type-check both projects (compiling the node side), unit tests,
  * production build, browser tests against it. Every step runs even after a failure, except the
  * browser tests, which need the build. The last line printed is the sum over both runners.
  */
@@ -50,6 +50,11 @@ async function main(): Promise<number> {
   };
   // A step that is not a test runner counts as one failure when it fails.
   const stepFailed: Counts = { passed: 0, failed: 1, skipped: 0 };
+
+  // Layout, unused code and the import rules (layers, no circles) are checked before anything is built.
+  const lintExit = await run('format and lint (Biome)', bin('biome'), ['ci', '--colors=off', '.']);
+  note('format and lint', lintExit === 0);
+  if (lintExit !== 0) total = addCounts(total, stepFailed);
 
   const appTypes = await run('type-check: app', bin('tsc'), ['--noEmit', '-p', '.']);
   note('type-check: app', appTypes === 0);

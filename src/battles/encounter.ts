@@ -235,7 +235,7 @@ export class Encounter {
       alive: this.alive(),
       guide: Object.freeze({
         enabled: this.host.canDadGuide(),
-        visible: g !== null && g.visible,
+        visible: g?.visible === true,
         shots: this.shots,
         heals: this.heals,
       }),

@@ -3,7 +3,7 @@ import {
   Color,
   Group,
   Mesh,
-  MeshStandardMaterial,
+  type MeshStandardMaterial,
   type BoxGeometry,
   type IcosahedronGeometry,
   Sprite,

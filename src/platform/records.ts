@@ -14,7 +14,7 @@ export function isRecord(value: unknown): value is UntrustedRecord {
 export function ownField(record: unknown, key: string): unknown {
   if (!isRecord(record)) return undefined;
   try {
-    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    return Object.hasOwn(record, key) ? record[key] : undefined;
   } catch {
     // a member that throws when read (a getter, a proxy) counts as missing
     return undefined;

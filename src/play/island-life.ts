@@ -1,6 +1,6 @@
 import { buildAdventures, type Adventures } from '../places';
 import type { Store } from '../platform';
-import type { DialogContent, DestinationId, MenuHost } from '../ui';
+import type { DestinationId, MenuHost } from '../ui';
 import type { Chunk } from './chunks';
 
 /** The island's dialogs chunk (island-dialogs.ts). */

@@ -95,7 +95,7 @@ export class RoomLink {
   /** Hands the record to an open connection; otherwise it is dropped. */
   send(message: RoomMessage): void {
     const conn = this.connection;
-    if (conn && conn.open) conn.send(encodeRoomMessage(message));
+    if (conn?.open) conn.send(encodeRoomMessage(message));
   }
 
   /** Ends the room silently; `role` and `host` keep their values. */

@@ -97,7 +97,7 @@ const texts = (content: DialogContent | undefined) =>
   (content?.items ?? []).map((i: DialogItem) => ('text' in i && typeof i.text === 'string' ? i.text : i.kind));
 const button = (content: DialogContent | undefined, text: string) => {
   const item = content?.items.find((i) => i.kind === 'button' && i.text === text);
-  if (!item || item.kind !== 'button') throw new Error(`no button ${text}`);
+  if (item?.kind !== 'button') throw new Error(`no button ${text}`);
   return item;
 };
 

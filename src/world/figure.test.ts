@@ -1,10 +1,10 @@
 import {
-  BoxGeometry,
+  type BoxGeometry,
   Color,
   Matrix4,
   Mesh,
   type Material,
-  MeshStandardMaterial,
+  type MeshStandardMaterial,
   SRGBColorSpace,
   Texture,
   Vector3,

@@ -1,4 +1,4 @@
-import { Mesh, type MeshBasicMaterial, type MeshStandardMaterial, Vector3 } from 'three';
+import { type Mesh, type MeshBasicMaterial, type MeshStandardMaterial, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Mote } from '../island-types';
 import { animateIsland } from './animate';

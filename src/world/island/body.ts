@@ -1,4 +1,4 @@
-import { type Object3D } from 'three';
+import type { Object3D } from 'three';
 import { addBox, addCylinder } from '../kit';
 
 const pathColor = '#e5c58b';

@@ -1,4 +1,13 @@
-import { Color, Mesh, MeshBasicMaterial, MeshStandardMaterial, Scene, Vector3, DoubleSide, type Object3D } from 'three';
+import {
+  Color,
+  Mesh,
+  type MeshBasicMaterial,
+  type MeshStandardMaterial,
+  Scene,
+  Vector3,
+  DoubleSide,
+  type Object3D,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { buildRobot, copyRobot, robotPosition } from '../../places';
 import { defaultAvatars } from '../avatar';

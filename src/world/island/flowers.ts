@@ -1,4 +1,4 @@
-import { type Object3D } from 'three';
+import type { Object3D } from 'three';
 import { addBox, addIcosphere } from '../kit';
 import type { FlowerPoint } from './scatter';
 
