@@ -9,7 +9,7 @@ import {
   Vector3,
 } from 'three';
 import type { Store } from '../platform';
-import type { HostApi } from '../play';
+import type { DialogContent } from '../ui';
 import {
   buildFigure,
   markDynamic,
@@ -47,7 +47,27 @@ export { battle, type EncounterPhase, type EncounterState } from './battle';
  * What the encounter needs from the game run, read live at every call: the player's figure is
  * replaced by `start` and `refresh`, so nothing here keeps a copy.
  */
-export type EncounterHost = HostApi;
+export interface EncounterHost {
+  /** The current player figure. */
+  player(): Figure;
+  role(): Role;
+  /** True while playing. */
+  active(): boolean;
+  /** True while the modal dialog is open. */
+  modal(): boolean;
+  show(content: DialogContent): void;
+  close(): void;
+  toast(text: string): void;
+  /** Rebuilds that role's figure after its look changed, and saves. */
+  refresh(role: Role): void;
+  cameraYaw(): number;
+  /** Hides the island and shows the level's sky; puts the player at the arena's start. */
+  enterArena(level: number): void;
+  /** Restores the island and the player's place on it. */
+  leaveArena(): void;
+  /** Whether Dad joins the child in battle. */
+  canDadGuide(): boolean;
+}
 
 /** The island world as far as the encounter uses it: the scene, and its compile for arenas about to be shown. */
 export type EncounterWorld = Pick<IslandWorld, 'scene'> & Partial<Pick<IslandWorld, 'compile'>>;
