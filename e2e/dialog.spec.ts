@@ -9,6 +9,9 @@ interface Probe {
   showA(): void;
   showB(): void;
   showBAgain(): void;
+  /** Content whose custom item listens on the window through the dialog's signal. */
+  showListening(name: string): void;
+  ping(): void;
   close(): void;
 }
 
@@ -34,14 +37,30 @@ test.beforeEach(async ({ page }) => {
       showA: () => dialog.show(content('A')),
       showB: () => dialog.show(b),
       showBAgain: () => dialog.show(b),
+      showListening: (name) =>
+        dialog.show({
+          items: [
+            {
+              kind: 'custom',
+              build: (signal) => {
+                signal.addEventListener('abort', () => log.push(`${name} aborted`));
+                window.addEventListener('ping', () => log.push(`${name} heard`), { signal });
+                return document.createElement('div');
+              },
+            },
+          ],
+        }),
+      ping: () => window.dispatchEvent(new Event('ping')),
       close: () => dialog.close(),
     };
     (window as unknown as { probe: Probe }).probe = probe;
   });
 });
 
-const call = (page: import('@playwright/test').Page, name: Exclude<keyof Probe, 'log'>) =>
+const call = (page: import('@playwright/test').Page, name: Exclude<keyof Probe, 'log' | 'showListening'>) =>
   page.evaluate((n) => (window as unknown as { probe: Probe }).probe[n](), name);
+const listen = (page: import('@playwright/test').Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { probe: Probe }).probe.showListening(n), name);
 const log = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as unknown as { probe: Probe }).probe.log);
 
@@ -73,6 +92,31 @@ test('the ×, Escape and the backdrop release the content too', async ({ page })
     'closed',
     'shown',
     'A released',
+    'closed',
+  ]);
+});
+
+test('what content listens to through its signal stops when it is replaced or closed', async ({ page }) => {
+  await listen(page, 'L');
+  await call(page, 'ping');
+  await listen(page, 'M');
+  await call(page, 'ping');
+  await call(page, 'close');
+  await call(page, 'ping');
+  await listen(page, 'N');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('dialog')).toBeHidden();
+  await call(page, 'ping');
+  expect(await log(page)).toEqual([
+    'shown',
+    'L heard',
+    'L aborted',
+    'shown',
+    'M heard',
+    'M aborted',
+    'closed',
+    'shown',
+    'N aborted',
     'closed',
   ]);
 });

@@ -51,8 +51,11 @@ export type DialogItem =
       onInput: (value: string) => void;
     }
   | { kind: 'status'; text: string }
-  /** Escape hatch for special layouts (studios): builds its own element tree. */
-  | { kind: 'custom'; build: () => HTMLElement };
+  /**
+   * Escape hatch for special layouts (studios): builds its own element tree. The signal aborts
+   * when this content leaves the dialog; listeners on what it builds pass `{ signal }`.
+   */
+  | { kind: 'custom'; build: (signal: AbortSignal) => HTMLElement };
 
 export interface DialogContent {
   items: readonly DialogItem[];
@@ -67,7 +70,8 @@ export interface DialogContent {
   onEscape?: () => boolean;
   /**
    * Called once when this content leaves the dialog: the dialog closed, or other content replaced
-   * it. Content that made canvases, renderers or timers releases them here.
+   * it. Content that made canvases, renderers or timers releases them here; the listeners it
+   * added go with the signal its custom items are built with, which aborts at the same moment.
    */
   onClose?: () => void;
 }

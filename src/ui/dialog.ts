@@ -45,7 +45,7 @@ function field(doc: Document, label: string, control: HTMLElement): HTMLElement 
   );
 }
 
-function buildItem(doc: Document, item: DialogItem, headingId: string | null): HTMLElement {
+function buildItem(doc: Document, item: DialogItem, headingId: string | null, signal: AbortSignal): HTMLElement {
   switch (item.kind) {
     case 'banner':
       return el('p', { className: 'dialog-banner', text: item.text }, [], doc);
@@ -129,7 +129,7 @@ function buildItem(doc: Document, item: DialogItem, headingId: string | null): H
     case 'status':
       return el('p', { className: 'dialog-status', text: item.text, attrs: { role: 'status' } }, [], doc);
     case 'custom':
-      return item.build();
+      return item.build(signal);
   }
 }
 
@@ -146,6 +146,8 @@ export function createDialog(dialogEl: HTMLDialogElement): Dialog {
   contentRoot.tabIndex = -1;
 
   let current: DialogContent | null = null;
+  // Aborts when the current content leaves, taking the listeners it added with it.
+  let leaving = new AbortController();
   // Closes we started ourselves; any other close (the platform's own Escape or back gesture,
   // when it will not let us cancel) still gets the resets from the 'close' event.
   let ownCloses = 0;
@@ -159,9 +161,12 @@ export function createDialog(dialogEl: HTMLDialogElement): Dialog {
 
   // The content that is leaving releases what it made, exactly once.
   const release = () => {
-    const leaving = current;
+    const left = current;
     current = null;
-    leaving?.onClose?.();
+    if (!left) return;
+    leaving.abort();
+    leaving = new AbortController();
+    left.onClose?.();
   };
 
   const close = () => {
@@ -214,7 +219,7 @@ export function createDialog(dialogEl: HTMLDialogElement): Dialog {
     const hasHeading = content.items.some((item) => item.kind === 'heading');
     let headingId: string | null = hasHeading ? HEADING_ID : null;
     const built = content.items.map((item) => {
-      const node = buildItem(doc, item, item.kind === 'heading' ? headingId : null);
+      const node = buildItem(doc, item, item.kind === 'heading' ? headingId : null, leaving.signal);
       if (item.kind === 'heading') headingId = null;
       return node;
     });

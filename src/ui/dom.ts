@@ -10,6 +10,8 @@ export interface ElOptions {
   /** The element's text, set through textContent. */
   text?: string;
   on?: ElListeners;
+  /** Removes the listeners in `on` when it aborts (a dialog content's signal, say). */
+  signal?: AbortSignal;
 }
 
 /** A child: an element, or a string that becomes a text node. */
@@ -33,7 +35,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (options.text !== undefined) node.textContent = options.text;
   if (options.on) {
     for (const [type, listener] of Object.entries(options.on)) {
-      if (listener) node.addEventListener(type, listener as EventListener);
+      if (listener) node.addEventListener(type, listener as EventListener, { signal: options.signal });
     }
   }
   for (const child of children) {

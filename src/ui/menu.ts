@@ -104,7 +104,7 @@ export function goToDestination(host: MenuHost, id: DestinationId): void {
   else if (arrival) host.toast(arrival);
 }
 
-function destinationGrid(host: MenuHost): HTMLElement {
+function destinationGrid(host: MenuHost, signal: AbortSignal): HTMLElement {
   return el(
     'div',
     { className: 'menu-grid', attrs: { role: 'group', 'aria-label': 'Destinations' } },
@@ -115,6 +115,7 @@ function destinationGrid(host: MenuHost): HTMLElement {
           className: d.id === 'garden' ? 'menu-card featured' : 'menu-card',
           attrs: { type: 'button', 'data-destination': d.id },
           on: { click: () => goToDestination(host, d.id) },
+          signal,
         },
         [
           el('span', { className: 'menu-card-icon', text: d.icon, attrs: { 'aria-hidden': 'true' } }),
@@ -128,10 +129,15 @@ function destinationGrid(host: MenuHost): HTMLElement {
   );
 }
 
-function smallRow(host: MenuHost): HTMLElement {
+function smallRow(host: MenuHost, signal: AbortSignal): HTMLElement {
   const small = (text: string, onClick: (button: HTMLButtonElement) => void) => {
-    const button = el('button', { className: 'dialog-button secondary menu-small', text, attrs: { type: 'button' } });
-    button.addEventListener('click', () => onClick(button));
+    const button: HTMLButtonElement = el('button', {
+      className: 'dialog-button secondary menu-small',
+      text,
+      attrs: { type: 'button' },
+      on: { click: () => onClick(button) },
+      signal,
+    });
     return button;
   };
   return el('div', { className: 'menu-row' }, [
@@ -160,7 +166,7 @@ export function adventureMenuContent(host: MenuHost): DialogContent {
       { kind: 'banner', text: 'STARHOLM' },
       { kind: 'heading', text: 'Where shall we go?' },
       { kind: 'paragraph', text: `✦ ${host.starsFound()} / 12 love stars · Your adventure saves here` },
-      { kind: 'custom', build: () => destinationGrid(host) },
+      { kind: 'custom', build: (signal) => destinationGrid(host, signal) },
       { kind: 'button', text: '✦ Choose adventure level', onClick: () => host.openCampaign() },
       { kind: 'button', text: '♡ Dad · help with my mission', onClick: () => host.openDadGuide() },
       {
@@ -174,7 +180,7 @@ export function adventureMenuContent(host: MenuHost): DialogContent {
         },
       },
       { kind: 'button', text: 'Back to my adventure ↗', primary: true, onClick: () => host.close() },
-      { kind: 'custom', build: () => smallRow(host) },
+      { kind: 'custom', build: (signal) => smallRow(host, signal) },
       { kind: 'button', text: 'Title screen & play together', onClick: () => host.returnToTitle() },
     ],
   };
