@@ -1,6 +1,7 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { enterPlay, installFrameStepper, playerPosition, putPlayer, screenPoint, stepFrames } from './game';
 import { openGame, screenshot, waitForGame } from './helpers';
+import { openModulePage } from './module-page';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 test.describe('one gesture at a time on a touch screen', () => {
@@ -159,4 +160,102 @@ test('on the title the play controls are out of reach, and in play the title is'
   await waitForGame(page, () => window.vessaGame!.active);
   expect(await inTree(page, 'Move forward')).toBe(true);
   expect(await inTree(page, 'Enter your universe')).toBe(false);
+});
+
+test('every binding hands back its unbind: afterwards nothing it bound acts, and a held control is let go', async ({
+  page,
+}) => {
+  const names = ['enter', 'playTogether', 'characters', 'howToPlay', 'menu', 'starPill', 'interact', 'more'];
+  const buttons = names.map((n) => `<button id="${n}" type="button">${n}</button>`).join('');
+  await openModulePage(
+    page,
+    'src/play/controls.ts',
+    'ControlsUnderTest',
+    `<canvas id="view"></canvas><div id="play">${buttons}<button id="jump">jump</button><button id="blast">blast</button><button id="leave">leave</button></div>`,
+  );
+  await page.evaluate(() => {
+    const { Controls } = (window as unknown as { ControlsUnderTest: typeof import('../src/play/controls') })
+      .ControlsUnderTest;
+    const byId = (id: string) => document.getElementById(id) as HTMLButtonElement;
+    const pad = { KeyW: byId('jump'), KeyA: byId('jump'), KeyS: byId('jump'), KeyD: byId('jump') };
+    const screens = {
+      worldView: document.getElementById('view') as HTMLCanvasElement,
+      playControls: byId('play'),
+      buttons: {
+        ...Object.fromEntries(
+          ['enter', 'playTogether', 'characters', 'howToPlay', 'menu', 'starPill', 'interact', 'more'].map((n) => [
+            n,
+            byId(n),
+          ]),
+        ),
+        android: document.createElement('a'),
+        jump: byId('jump'),
+        blast: byId('blast'),
+        leave: byId('leave'),
+        stepPad: pad,
+      },
+    } as unknown as ConstructorParameters<typeof Controls>[1];
+    const controls = new Controls(window, screens, { now: () => performance.now() } as never);
+    controls.connect({
+      motion: { heldKeys: new Set(), walkTarget: null, stepNudge: { x: 0, z: 0, left: 0 } } as never,
+      active: () => true,
+      modal: () => false,
+      inArena: () => false,
+      camera: () => ({}) as never,
+      jump: () => {},
+      setWalkTarget: () => {},
+    });
+    const log: string[] = [];
+    const unbinds = [
+      controls.bindKey('KeyQ', () => log.push('key')),
+      controls.bindButton('menu', () => log.push('button')),
+      controls.bindHold('blast', {
+        press: () => log.push('hold press'),
+        release: () => log.push('hold release'),
+        tap: () => log.push('hold tap'),
+      }),
+      controls.bindPress('interact', {
+        press: () => log.push('press'),
+        activate: () => log.push('activate'),
+        cancel: () => log.push('cancel'),
+      }),
+      controls.onResize(() => log.push('resize')),
+      controls.onPageLeave(() => log.push('leave')),
+    ];
+    const fire = () => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyQ' }));
+      byId('menu').click();
+      byId('blast').click();
+      byId('interact').click();
+      window.dispatchEvent(new Event('resize'));
+      window.dispatchEvent(new Event('pagehide'));
+    };
+    (window as unknown as { probe: object }).probe = {
+      log,
+      fire,
+      holdBlast: () => byId('blast').dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7, bubbles: true })),
+      unbindAll: () => {
+        for (const unbind of unbinds) unbind();
+        for (const unbind of unbinds) unbind();
+      },
+    };
+  });
+  type Probe = { log: string[]; fire(): void; holdBlast(): void; unbindAll(): void };
+  const run = (step: 'fire' | 'holdBlast' | 'unbindAll') =>
+    page.evaluate((s) => (window as unknown as { probe: Probe }).probe[s](), step);
+  await run('fire');
+  await run('holdBlast');
+  await run('unbindAll');
+  await run('fire');
+  await run('holdBlast');
+  expect(await page.evaluate(() => (window as unknown as { probe: Probe }).probe.log)).toEqual([
+    'key',
+    'button',
+    'hold tap',
+    'activate',
+    'resize',
+    'leave',
+    'hold press',
+    'hold release',
+  ]);
 });

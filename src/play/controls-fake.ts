@@ -9,6 +9,7 @@ import {
   type HoldActions,
   type KeyOptions,
   type PressActions,
+  type Unbind,
 } from './controls';
 
 /** Controls for tests in Node: they record the bindings, and the test presses keys and buttons. */
@@ -34,8 +35,22 @@ export function fakeControls(): FakeControls {
   const presses = new Map<ButtonName | HTMLElement, { actions: PressActions; modes: readonly ControlMode[] }[]>();
   const visibility: ((hidden: boolean) => void)[] = [];
   const leaving: (() => void)[] = [];
-  const add = <T>(map: Map<ButtonName | HTMLElement, T[]>, target: ButtonName | HTMLElement, entry: T) =>
+  /** Adds the entry under its key and hands back what takes exactly that entry out again. */
+  const add = <K, T>(map: Map<K, T[]>, target: K, entry: T): Unbind => {
     map.set(target, [...(map.get(target) ?? []), entry]);
+    return () =>
+      map.set(
+        target,
+        (map.get(target) ?? []).filter((e) => e !== entry),
+      );
+  };
+  const listen = <T>(list: T[], entry: T): Unbind => {
+    list.push(entry);
+    return () => {
+      const i = list.indexOf(entry);
+      if (i >= 0) list.splice(i, 1);
+    };
+  };
 
   const fake: FakeControls = {
     host: null,
@@ -48,26 +63,25 @@ export function fakeControls(): FakeControls {
       fake.bindKey('Space', () => host.jump(), { modes: ['title', 'island', 'arena'] });
     },
     bindKey(code, handler, options: KeyOptions = {}) {
-      keys.set(code, [
-        ...(keys.get(code) ?? []),
-        { handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true },
-      ]);
+      return add(keys, code, { handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true });
     },
     bindButton(target, handler, modes = controlModes) {
-      add(buttons, target, { handler, modes });
+      return add(buttons, target, { handler, modes });
     },
     bindHold(target, actions, modes = playModes) {
-      add(holds, target, { actions, modes });
+      return add(holds, target, { actions, modes });
     },
     bindPress(target, actions, modes = controlModes) {
-      add(presses, target, { actions, modes });
+      return add(presses, target, { actions, modes });
     },
     onPageVisibility(listener) {
-      visibility.push(listener);
+      return listen(visibility, listener);
     },
-    onResize() {},
+    onResize() {
+      return () => {};
+    },
     onPageLeave(listener) {
-      leaving.push(listener);
+      return listen(leaving, listener);
     },
     key(code, repeat = false) {
       const mode = fake.mode();

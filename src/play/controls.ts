@@ -39,19 +39,22 @@ export interface PressActions {
   cancel(): void;
 }
 
-/** How subsystems bind their actions to the child's input. */
+/** Undoes one binding: its listeners go, and a control it holds is released first. Safe to call twice. */
+export type Unbind = () => void;
+
+/** How subsystems bind their actions to the child's input. Every binding hands back its unbind. */
 export interface ControlBindings {
   mode(): ControlMode;
-  bindKey(code: string, handler: (event: KeyboardEvent) => void, options?: KeyOptions): void;
-  bindButton(target: ButtonName | HTMLElement, handler: () => void, modes?: readonly ControlMode[]): void;
-  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes?: readonly ControlMode[]): void;
-  bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes?: readonly ControlMode[]): void;
+  bindKey(code: string, handler: (event: KeyboardEvent) => void, options?: KeyOptions): Unbind;
+  bindButton(target: ButtonName | HTMLElement, handler: () => void, modes?: readonly ControlMode[]): Unbind;
+  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes?: readonly ControlMode[]): Unbind;
+  bindPress(target: ButtonName | HTMLElement, actions: PressActions, modes?: readonly ControlMode[]): Unbind;
   /** Called whenever the page becomes hidden (true) or visible again (false). */
-  onPageVisibility(listener: (hidden: boolean) => void): void;
+  onPageVisibility(listener: (hidden: boolean) => void): Unbind;
   /** Called whenever the window changes size. */
-  onResize(listener: () => void): void;
+  onResize(listener: () => void): Unbind;
   /** Called when the page is being left (closed, reloaded, navigated away, put in the back-forward cache). */
-  onPageLeave(listener: () => void): void;
+  onPageLeave(listener: () => void): Unbind;
 }
 
 /** What the controls need from the run. */
@@ -169,24 +172,37 @@ export class Controls implements ControlsPort {
     return typeof target === 'string' ? this.screens.buttons[target] : target;
   }
 
-  bindKey(code: string, handler: (event: KeyboardEvent) => void, options: KeyOptions = {}): void {
-    const list = this.keys.get(code) ?? [];
-    list.push({ handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true });
-    this.keys.set(code, list);
+  bindKey(code: string, handler: (event: KeyboardEvent) => void, options: KeyOptions = {}): Unbind {
+    const binding: KeyBinding = { handler, modes: options.modes ?? playModes, repeat: options.repeat ?? true };
+    this.keys.set(code, [...(this.keys.get(code) ?? []), binding]);
+    return () => {
+      const left = (this.keys.get(code) ?? []).filter((b) => b !== binding);
+      if (left.length > 0) this.keys.set(code, left);
+      else this.keys.delete(code);
+    };
   }
 
   bindButton(
     target: ButtonName | HTMLElement,
     handler: () => void,
     modes: readonly ControlMode[] = controlModes,
-  ): void {
-    this.element(target).addEventListener('click', () => {
-      if (this.inModes(modes)) handler();
-    });
+  ): Unbind {
+    const bound = new AbortController();
+    const signal = bound.signal;
+    this.element(target).addEventListener(
+      'click',
+      () => {
+        if (this.inModes(modes)) handler();
+      },
+      { signal },
+    );
+    return () => bound.abort();
   }
 
-  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes: readonly ControlMode[] = playModes): void {
+  bindHold(target: ButtonName | HTMLElement, actions: HoldActions, modes: readonly ControlMode[] = playModes): Unbind {
     const el = this.element(target);
+    const bound = new AbortController();
+    const signal = bound.signal;
     let pointer: number | null = null;
     const release = () => {
       if (pointer === null) return;
@@ -194,42 +210,69 @@ export class Controls implements ControlsPort {
       this.holdReleases.delete(release);
       actions.release();
     };
-    el.addEventListener('pointerdown', (event) => {
-      event.preventDefault();
-      if (pointer !== null || !this.inModes(modes)) return;
-      pointer = event.pointerId;
-      captureSafely(el, event.pointerId);
-      this.holdReleases.add(release);
-      actions.press();
-    });
+    el.addEventListener(
+      'pointerdown',
+      (event) => {
+        event.preventDefault();
+        if (pointer !== null || !this.inModes(modes)) return;
+        pointer = event.pointerId;
+        captureSafely(el, event.pointerId);
+        this.holdReleases.add(release);
+        actions.press();
+      },
+      { signal },
+    );
     for (const type of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) {
-      el.addEventListener(type, (event) => {
-        if (event.pointerId === pointer) release();
-      });
+      el.addEventListener(
+        type,
+        (event) => {
+          if (event.pointerId === pointer) release();
+        },
+        { signal },
+      );
     }
-    el.addEventListener('click', (event) => {
-      // a click with no pointer behind it is a keyboard activation
-      if (event.detail === 0 && this.inModes(modes)) actions.tap?.();
-    });
+    el.addEventListener(
+      'click',
+      (event) => {
+        // a click with no pointer behind it is a keyboard activation
+        if (event.detail === 0 && this.inModes(modes)) actions.tap?.();
+      },
+      { signal },
+    );
+    return () => {
+      // a control held at that moment is let go, so nothing stays pressed
+      release();
+      bound.abort();
+    };
   }
 
   bindPress(
     target: ButtonName | HTMLElement,
     actions: PressActions,
     modes: readonly ControlMode[] = controlModes,
-  ): void {
+  ): Unbind {
     const el = this.element(target);
+    const bound = new AbortController();
+    const signal = bound.signal;
     let pointer: number | null = null;
-    el.addEventListener('pointerdown', (event) => {
-      if (pointer !== null || !this.inModes(modes)) return;
-      pointer = event.pointerId;
-      actions.press();
-    });
-    el.addEventListener('pointercancel', (event) => {
-      if (event.pointerId !== pointer) return;
-      pointer = null;
-      actions.cancel();
-    });
+    el.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (pointer !== null || !this.inModes(modes)) return;
+        pointer = event.pointerId;
+        actions.press();
+      },
+      { signal },
+    );
+    el.addEventListener(
+      'pointercancel',
+      (event) => {
+        if (event.pointerId !== pointer) return;
+        pointer = null;
+        actions.cancel();
+      },
+      { signal },
+    );
     // The release is watched on the whole window: one that ends away from the control forgets the press.
     this.win.addEventListener(
       'pointerup',
@@ -238,23 +281,43 @@ export class Controls implements ControlsPort {
         pointer = null;
         if (!within(el, event.clientX, event.clientY)) actions.cancel();
       },
-      true,
+      { capture: true, signal },
     );
-    el.addEventListener('click', () => {
-      if (this.inModes(modes)) actions.activate();
-    });
+    el.addEventListener(
+      'click',
+      () => {
+        if (this.inModes(modes)) actions.activate();
+      },
+      { signal },
+    );
+    return () => {
+      if (pointer !== null) {
+        pointer = null;
+        actions.cancel();
+      }
+      bound.abort();
+    };
   }
 
-  onPageVisibility(listener: (hidden: boolean) => void): void {
-    this.visibilityListeners.push(listener);
+  onPageVisibility(listener: (hidden: boolean) => void): Unbind {
+    const entry = (hidden: boolean) => listener(hidden);
+    this.visibilityListeners.push(entry);
+    return () => {
+      const i = this.visibilityListeners.indexOf(entry);
+      if (i >= 0) this.visibilityListeners.splice(i, 1);
+    };
   }
 
-  onResize(listener: () => void): void {
-    this.win.addEventListener('resize', () => listener());
+  onResize(listener: () => void): Unbind {
+    const bound = new AbortController();
+    this.win.addEventListener('resize', () => listener(), { signal: bound.signal });
+    return () => bound.abort();
   }
 
-  onPageLeave(listener: () => void): void {
-    this.win.addEventListener('pagehide', () => listener());
+  onPageLeave(listener: () => void): Unbind {
+    const bound = new AbortController();
+    this.win.addEventListener('pagehide', () => listener(), { signal: bound.signal });
+    return () => bound.abort();
   }
 
   connect(host: ControlsHost): void {

@@ -11,6 +11,7 @@ export {
   type HoldActions,
   type KeyOptions,
   type PressActions,
+  type Unbind,
 } from './controls';
 export { framePhases, FrameSteps, type FramePhase, type FrameRecord, type FrameStep } from './frame';
 export { StarSet } from './star-set';
