@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { lazyChunk, loadedChunk } from './chunks';
+import { chunkQueue, lazyChunk, loadedChunk } from './chunks';
 
 /** A fetch the test settles by hand, counting how often it was started. */
 function manualFetch<T>() {
@@ -73,5 +73,64 @@ describe('lazyChunk', () => {
     f.calls[1]!.reject(new Error('offline'));
     expect(await use).toBeUndefined();
     expect(failures).toBe(1);
+  });
+});
+
+describe('the moment an action was asked in', () => {
+  test.each([
+    ['runs when the moment still holds', false, false, ['ran']],
+    ['is dropped when the moment passed', true, false, []],
+    ['is not told as failed when the moment passed', true, true, []],
+    ['is told as failed when the moment holds', false, true, ['failed']],
+  ])('an action waiting for its part %s', async (_name, passes, fails, seen) => {
+    let moment = 1;
+    const f = manualFetch<string>();
+    const heard: string[] = [];
+    const chunk = lazyChunk(
+      f.fetchPart,
+      () => heard.push('failed'),
+      chunkQueue(() => moment),
+    );
+    const used = chunk.use(() => heard.push('ran'));
+    if (passes) moment++;
+    if (fails) f.calls[0]!.reject(new Error('offline'));
+    else f.calls[0]!.resolve('part');
+    await used;
+    expect(heard).toEqual(seen);
+  });
+
+  test('a newer action replaces a waiting one in its lane, even for another part; other lanes wait beside it', async () => {
+    const queue = chunkQueue();
+    const battles = manualFetch<string>();
+    const dialogs = manualFetch<string>();
+    const a = lazyChunk(battles.fetchPart, () => {}, queue);
+    const b = lazyChunk(dialogs.fetchPart, () => {}, queue);
+    const ran: string[] = [];
+    const level = a.use(() => ran.push('level'));
+    const blast = a.use(() => ran.push('blast'), 'blast');
+    const menu = b.use(() => ran.push('menu'));
+    battles.calls[0]!.resolve('battles');
+    await Promise.all([level, blast]);
+    dialogs.calls[0]!.resolve('dialogs');
+    await menu;
+    expect(ran).toEqual(['blast', 'menu']);
+  });
+
+  test('an action on a part already here replaces the one still waiting for another part', async () => {
+    const queue = chunkQueue();
+    const battles = manualFetch<string>();
+    const a = lazyChunk(battles.fetchPart, () => {}, queue);
+    const here = lazyChunk(
+      () => Promise.resolve('dialogs'),
+      () => {},
+      queue,
+    );
+    await here.prefetch();
+    const ran: string[] = [];
+    const level = a.use(() => ran.push('level'));
+    void here.use(() => ran.push('journal'));
+    battles.calls[0]!.resolve('battles');
+    await level;
+    expect(ran).toEqual(['journal']);
   });
 });

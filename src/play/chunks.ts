@@ -2,28 +2,63 @@
  * Parts of the app that are fetched the first time they are used (the studios, the star
  * adventure, the family room's dialogs), so the page shows the island sooner. Once a part has
  * arrived, using it is synchronous again, exactly as if it had been there from the start.
+ *
+ * An action asked for while its part is on its way belongs to the moment it was asked in (the
+ * screen, the role, the dialog shown, the arena): when the part arrives after that moment has
+ * passed (play ended, another dialog opened, the menu closed), the action is dropped, so a late
+ * arrival never opens a battle on the title screen or closes a menu the child has just opened.
  */
 export interface Chunk<T> {
   /** The part, once it has arrived. */
   readonly loaded: T | null;
   /**
-   * Runs `action` with the part: at once when it is here, else when it arrives. While it is on
-   * its way, a newer action replaces the waiting one, so a second tap opens nothing twice.
-   * Resolves with the action's result, or undefined when the action did not run (replaced, or
-   * the part could not be fetched: that is told once, and the next use tries again).
+   * Runs `action` with the part: at once when it is here, else when it arrives, if the moment it
+   * was asked in still holds. A newer action in the same lane, for this part or another, replaces
+   * a waiting one, so a second tap opens nothing twice; actions in other lanes (a blast beside a
+   * level start) wait side by side. Resolves with the action's result, or undefined when the
+   * action did not run (replaced, its moment passed, or the part could not be fetched: that is
+   * told once when the moment still holds, and the next use tries again).
    */
-  use<R>(action: (part: T) => R): Promise<R | undefined>;
+  use<R>(action: (part: T) => R, lane?: string): Promise<R | undefined>;
   /** Starts fetching the part without using it; resolves with it, or null when it could not be fetched (nothing is told). */
   prefetch(): Promise<T | null>;
+}
+
+/**
+ * The moment an action is asked in, as a value compared with `Object.is` when the part arrives;
+ * the run changes it whenever play starts or ends, the role changes, a dialog is shown or closed,
+ * or an arena is entered or left.
+ */
+export type AskMoment = () => unknown;
+
+/**
+ * The actions waiting for parts, shared by every chunk of the page: the newest action in a lane
+ * replaces any older one in it, whichever part each of them waits for (a tap on the menu after a
+ * tap on the garden drops the level start, even when the battles arrive first).
+ */
+export interface ChunkQueue {
+  readonly moment: AskMoment;
+  /** The newest ticket of each lane. */
+  readonly lanes: Map<string, number>;
+  next(): number;
+}
+
+export function chunkQueue(moment: AskMoment = () => 0): ChunkQueue {
+  let tickets = 0;
+  return { moment, lanes: new Map(), next: () => ++tickets };
 }
 
 /** Toast shown when a part could not be fetched (offline for the first time, or a new release replaced it). */
 export const chunkFailedToast = 'That part of the island is still waking up. Please try again in a moment. ♡';
 
-export function lazyChunk<T>(fetchPart: () => Promise<T>, failed: () => void): Chunk<T> {
+export function lazyChunk<T>(
+  fetchPart: () => Promise<T>,
+  failed: () => void,
+  queue: ChunkQueue = chunkQueue(),
+): Chunk<T> {
   let loaded: T | null = null;
   let arriving: Promise<T | null> | null = null;
-  let waiting = 0;
+  const waiting = queue.lanes;
 
   const fetchOnce = (): Promise<T | null> => {
     arriving ??= fetchPart().then(
@@ -40,11 +75,15 @@ export function lazyChunk<T>(fetchPart: () => Promise<T>, failed: () => void): C
     get loaded() {
       return loaded;
     },
-    use<R>(action: (part: T) => R): Promise<R | undefined> {
+    use<R>(action: (part: T) => R, lane = ''): Promise<R | undefined> {
+      const ticket = queue.next();
+      waiting.set(lane, ticket);
       if (loaded !== null) return Promise.resolve(action(loaded));
-      const ticket = ++waiting;
+      const askedIn = queue.moment();
       return fetchOnce().then((part) => {
-        if (ticket !== waiting) return undefined;
+        if (waiting.get(lane) !== ticket) return undefined;
+        waiting.delete(lane);
+        if (!Object.is(queue.moment(), askedIn)) return undefined;
         if (part === null) {
           failed();
           return undefined;

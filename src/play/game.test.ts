@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { Color, type Mesh, type Object3D } from 'three';
 import type { MemoryStore } from '../platform';
 import { type Figure, starPositions, type TitleDiorama } from '../world';
-import { fallToast, type GameRun, welcomeToast } from './game';
+import { chunkFailedToast } from './chunks';
+import { fallToast, type GameRun, starsWakingToast, welcomeToast } from './game';
 import { runHarness } from './run-harness';
 import { saveKey } from './save';
 
@@ -510,5 +511,113 @@ describe('drawing behind the dialog', () => {
     h.run.close();
     h.frame(2);
     expect(draws).toBe(8);
+  });
+});
+
+describe('an action that waits for a part fetched late', () => {
+  type Late = ReturnType<typeof runHarness>;
+  const heading = (h: Late) => h.dialog()?.items.find((i) => i.kind === 'heading') as { text: string } | undefined;
+  const press = (h: Late, text: string) =>
+    (h.dialog()!.items.find((i) => i.kind === 'button' && i.text === text) as { onClick(): void }).onClick();
+  const openMenu = (h: Late) => h.controls.click('menu');
+
+  test.each<[string, (h: Late) => void, boolean]>([
+    ['nothing happened meanwhile: the level starts', () => {}, true],
+    ['she went back to the title: nothing opens there', (h) => h.run.returnToTitle(), false],
+    ['she became Pell: the old ask is dropped', (h) => h.run.start('pell'), false],
+    ['she opened the menu: it stays open under her', (h) => openMenu(h), false],
+    ['she tapped Blast meanwhile: the level start still waits its turn', (h) => h.controls.click('blast'), true],
+  ])('the garden’s level start, battles late, %s', async (_name, meanwhile, starts) => {
+    const h = runHarness({ held: ['adventure'] });
+    const { run } = h;
+    run.start('vessa');
+    run.interactWith('garden');
+    expect(run.inArena).toBe(false);
+    meanwhile(h);
+    const before = heading(h)?.text;
+    await h.arrive('adventure');
+    expect(run.inArena).toBe(starts);
+    expect(run.world.island.visible).toBe(!starts);
+    if (!starts) expect(heading(h)?.text).toBe(before);
+  });
+
+  test('the level list asked from the menu opens only while the menu is still open', async () => {
+    for (const closeFirst of [false, true]) {
+      const h = runHarness({ held: ['adventure'] });
+      h.run.start('vessa');
+      openMenu(h);
+      press(h, '✦ Choose adventure level');
+      if (closeFirst) h.run.close();
+      await h.arrive('adventure');
+      expect(heading(h)?.text).toBe(closeFirst ? undefined : 'Five worlds. One brave Vessa.');
+    }
+  });
+
+  test('a fetch that fails is told while the moment holds, and not on the title the child went back to', async () => {
+    const told = runHarness({ held: ['adventure'] });
+    told.run.start('vessa');
+    told.run.interactWith('garden');
+    await told.failFetch('adventure');
+    expect(told.toasts.at(-1)).toBe(chunkFailedToast);
+
+    const gone = runHarness({ held: ['adventure'] });
+    gone.run.start('vessa');
+    gone.run.interactWith('garden');
+    gone.run.returnToTitle();
+    await gone.failFetch('adventure');
+    expect([gone.toasts.includes(chunkFailedToast), gone.dialog()]).toEqual([false, null]);
+  });
+
+  test('Blast before the battles says the stars are waking, then casts when they arrive and keeps casting while held', async () => {
+    const h = runHarness({ held: ['adventure'] });
+    const { run } = h;
+    run.start('vessa');
+    h.controls.press('blast');
+    expect(h.toasts.at(-1)).toBe(starsWakingToast);
+    await h.arrive('adventure');
+    expect(run.encounter!.blasts).toHaveLength(1);
+    h.frame(39);
+    h.controls.release('blast');
+    expect(run.encounter!.blasts.length).toBeGreaterThan(1);
+  });
+
+  test('Blast before the battles, then a dialog: the waiting blast is dropped, never cast behind it', async () => {
+    const h = runHarness({ held: ['adventure'] });
+    h.run.start('vessa');
+    h.controls.key('KeyF');
+    expect(h.toasts.at(-1)).toBe(starsWakingToast);
+    openMenu(h);
+    await h.arrive('adventure');
+    h.run.close();
+    expect(h.run.encounter?.blasts ?? []).toHaveLength(0);
+    // Once here, the next press casts at once and says nothing more.
+    const toasts = h.toasts.length;
+    h.controls.key('KeyF');
+    expect([h.run.encounter!.blasts.length, h.toasts.length]).toEqual([1, toasts]);
+  });
+
+  test.each<[string, (h: Late) => void, (h: Late) => void, string | undefined]>([
+    ['VAZE, then the title', (h) => h.run.interactWith('robot'), (h) => h.run.returnToTitle(), undefined],
+    [
+      'the beach, then the swim club: the newer ask wins',
+      (h) => h.run.interactWith('beach'),
+      (h) => h.run.interactWith('swim'),
+      'Ready, set, splash!',
+    ],
+    ['a talk with Dad, then playing Pell', (h) => h.run.interactWith('dad'), (h) => h.run.start('pell'), undefined],
+    [
+      'the menu, then the journal shown at once',
+      (h) => openMenu(h),
+      (h) => h.run.show({ items: [{ kind: 'heading', text: 'Elsewhere' }] }),
+      'Elsewhere',
+    ],
+    ['Pell’s talk, left alone', (h) => h.run.interactWith('pell'), () => {}, 'Let’s dream something up.'],
+  ])('the island’s dialogs late: %s', async (_name, ask, meanwhile, shownAfter) => {
+    const h = runHarness({ held: ['dialogs'] });
+    h.run.start('vessa');
+    ask(h);
+    meanwhile(h);
+    await h.arrive('dialogs');
+    expect(heading(h)?.text).toBe(shownAfter);
   });
 });

@@ -82,6 +82,8 @@ const noRoom: RoomView = Object.freeze({
 });
 export const welcomeToast = 'Tap the ground to walk. Drag to look. Your adventures are in ☰.';
 export const fallToast = 'A soft landing back home. Try again, little explorer!';
+/** Blast pressed while the battles are still on their way. */
+export const starsWakingToast = 'The stars are waking up… your magic is almost ready. ✦';
 
 /** The screen layers the run switches and updates. */
 export interface GameScreens {
@@ -173,6 +175,8 @@ export class GameRun {
   readonly designs: DesignList;
   private readonly deps: GameDeps;
   private readonly worldSave: WorldSave;
+  /** Counts what ends the moment an action was asked in: play starting or ending, a dialog shown or closed. */
+  private askSerial = 0;
 
   constructor(deps: GameDeps) {
     this.deps = deps;
@@ -192,8 +196,12 @@ export class GameRun {
     this.lastFrameTime = deps.timers.now();
 
     // The dialog's resets.
-    deps.dialog.on('shown', () => this.clearInput());
+    deps.dialog.on('shown', () => {
+      this.askSerial++;
+      this.clearInput();
+    });
     deps.dialog.on('closed', () => {
+      this.askSerial++;
       this.blockPickups();
       this.clearInput();
     });
@@ -454,16 +462,41 @@ export class GameRun {
 
   /** Blast (held, tapped or F) and the encounter panel's Leave button. */
   private bindEncounter(): void {
+    let held = false;
     this.controls.bindHold('blast', {
       press: () => {
-        this.encounter?.setBlastHeld(true);
-        this.encounter?.attack();
+        held = true;
+        this.blast(() => held);
       },
-      release: () => this.encounter?.setBlastHeld(false),
-      tap: () => this.encounter?.attack(),
+      release: () => {
+        held = false;
+        this.encounter?.setBlastHeld(false);
+      },
+      tap: () => this.blast(() => false),
     });
-    this.controls.bindKey('KeyF', () => this.encounter?.attack());
+    this.controls.bindKey('KeyF', () => this.blast(() => false));
     this.controls.bindButton('leave', () => this.encounter?.leave(), playModes);
+  }
+
+  /**
+   * Casts a blast, holding it on while `held` says so. Before the battles have arrived the child
+   * hears that her magic is on its way, and the blast is cast when they arrive, unless the moment
+   * has passed (a dialog opened, play ended).
+   */
+  private blast(held: () => boolean): void {
+    const cast = (encounter: Encounter) => {
+      if (held()) encounter.setBlastHeld(true);
+      encounter.attack();
+    };
+    const here = this.deps.chunks.adventure.loaded;
+    if (this.encounter || here) {
+      cast(this.encounter ?? this.buildEncounter(here!));
+      return;
+    }
+    // The blast refuses off play and behind a dialog anyway: nothing to wait for there.
+    if (!this.active || this.modal()) return;
+    this.deps.toast(starsWakingToast);
+    void this.withEncounter(cast, 'blast');
   }
 
   private buildEncounter(part: StarAdventure): Encounter {
@@ -479,8 +512,8 @@ export class GameRun {
   }
 
   /** Runs `action` with the encounter, fetching the battles first when they are not here yet. */
-  private withEncounter<R>(action: (encounter: Encounter) => R): Promise<R | undefined> {
-    return this.deps.chunks.adventure.use((part) => action(this.buildEncounter(part)));
+  private withEncounter<R>(action: (encounter: Encounter) => R, lane?: string): Promise<R | undefined> {
+    return this.deps.chunks.adventure.use((part) => action(this.buildEncounter(part)), lane);
   }
 
   /**
@@ -623,8 +656,15 @@ export class GameRun {
     placeWalkMarker(this.walkMarker, target);
   }
 
+  /**
+   * The moment an action that waits for a part is asked in: it runs on arrival only while play,
+   * the role, the dialog and the arena are as they were.
+   */
+  askMoment = (): string => `${this.askSerial}${this.inArena ? ' in arena' : ''}`;
+
   start = (role: Role = this.role): void => {
     if (!isRole(role)) return;
+    this.askSerial++;
     this.encounter?.stop();
     this.role = role;
     this.figures.newPlayer(role);
@@ -645,6 +685,7 @@ export class GameRun {
   };
 
   returnToTitle = (): void => {
+    this.askSerial++;
     this.encounter?.stop();
     this.life.adventures.cancelSwim();
     this.active = false;

@@ -6,7 +6,7 @@ import { createScreenFrame, createDialog, createToast, createSound } from '../ui
 import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../battles';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
-import { lazyChunk } from './chunks';
+import { chunkQueue, lazyChunk, type AskMoment } from './chunks';
 import { Controls } from './controls';
 import { GameRun, type RunChunks } from './game';
 
@@ -16,12 +16,13 @@ const bloom = bloomLoader();
 const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load() : null;
 
 /** What the page fetches the first time it is used; a part that cannot be fetched says so gently. */
-function pageChunks(failed: () => void): RunChunks {
+function pageChunks(failed: () => void, moment: AskMoment): RunChunks {
+  const queue = chunkQueue(moment);
   return {
-    studios: lazyChunk(() => import('../studio/studio-rooms'), failed),
-    adventure: lazyChunk(() => import('../battles/star-adventure'), failed),
-    room: lazyChunk(() => import('../room/family-room'), failed),
-    dialogs: lazyChunk(() => import('./island-dialogs'), failed),
+    studios: lazyChunk(() => import('../studio/studio-rooms'), failed, queue),
+    adventure: lazyChunk(() => import('../battles/star-adventure'), failed, queue),
+    room: lazyChunk(() => import('../room/family-room'), failed, queue),
+    dialogs: lazyChunk(() => import('./island-dialogs'), failed, queue),
   };
 }
 
@@ -107,7 +108,10 @@ async function boot(): Promise<void> {
     requestFrame: (callback) => requestAnimationFrame(callback),
     encounterPanel: screenPanel(screens),
     family,
-    chunks: pageChunks(() => run.tellChunkFailed()),
+    chunks: pageChunks(
+      () => run.tellChunkFailed(),
+      () => run.askMoment(),
+    ),
   });
 
   controls.onResize(() => {

@@ -3,9 +3,10 @@ import { fakeTimers, memoryStore, type MemoryStore } from '../platform';
 import { detachedFamilyRoom, type FamilyRoomDeps } from '../room';
 import type { DialogContent } from '../ui';
 import { buildIslandScene, fixedEnv, type IslandWorld } from '../world';
+import { chunkQueue, lazyChunk } from './chunks';
 import { loadedChunks } from './chunks-loaded';
 import { fakeControls } from './controls-fake';
-import { GameRun } from './game';
+import { GameRun, type RunChunks } from './game';
 
 export interface RunHarnessOptions {
   /** What the store holds at start-up. */
@@ -17,6 +18,40 @@ export interface RunHarnessOptions {
   height?: number;
   /** The family room's outside services; a room that never reaches anyone when left out. */
   family?: FamilyRoomDeps;
+  /** Parts that are not here at start-up: each arrives (or fails) when the test says so. */
+  held?: readonly (keyof RunChunks)[];
+}
+
+/** A part the test hands over by hand, the way a slow first visit's fetch arrives late. */
+function heldChunks(loaded: RunChunks, names: readonly (keyof RunChunks)[], run: () => GameRun) {
+  const queue = chunkQueue(() => run().askMoment());
+  const settle = new Map<keyof RunChunks, { arrive(): Promise<void>; fail(): Promise<void> }>();
+  const chunks: Record<string, unknown> = { ...loaded };
+  for (const name of names) {
+    let resolve!: () => void;
+    let reject!: () => void;
+    const arriving = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const part = loaded[name].loaded;
+    let fetches = 0;
+    chunks[name] = lazyChunk(
+      () => {
+        fetches++;
+        return fetches === 1 ? arriving.then(() => part) : Promise.resolve(part);
+      },
+      () => run().tellChunkFailed(),
+      queue,
+    );
+    // A task later, every promise chained on the fetch has settled.
+    const drain = () => new Promise<void>((done) => setTimeout(done, 0));
+    settle.set(name, {
+      arrive: () => (resolve(), drain()),
+      fail: () => (reject(), drain()),
+    });
+  }
+  return { chunks: chunks as unknown as RunChunks, settle };
 }
 
 /**
@@ -39,7 +74,8 @@ export function runHarness(options: RunHarnessOptions = {}) {
   const controls = fakeControls();
   let chimes = 0;
   const frames: ((t: number) => void)[] = [];
-  const run = new GameRun({
+  const held = heldChunks(loadedChunks(), options.held ?? [], () => run);
+  const run: GameRun = new GameRun({
     world,
     screens: {
       showTitle: () => (screens.title = true),
@@ -74,7 +110,7 @@ export function runHarness(options: RunHarnessOptions = {}) {
     viewportWidth: () => width,
     requestFrame: (cb) => frames.push(cb),
     encounterPanel: { show: () => {} },
-    chunks: loadedChunks(),
+    chunks: held.chunks,
     family: options.family ?? detachedFamilyRoom(),
   });
   run.finishStartup();
@@ -87,5 +123,21 @@ export function runHarness(options: RunHarnessOptions = {}) {
       frames.shift()!(now);
     }
   };
-  return { run, store, timers, toasts, screens, shown, frame, controls, chimes: () => chimes, dialog: () => open };
+  /** Lets a held part arrive, or fail, and waits until what waited on it has run. */
+  const arrive = (name: keyof RunChunks) => held.settle.get(name)!.arrive();
+  const failFetch = (name: keyof RunChunks) => held.settle.get(name)!.fail();
+  return {
+    run,
+    store,
+    timers,
+    toasts,
+    screens,
+    shown,
+    frame,
+    controls,
+    chimes: () => chimes,
+    dialog: () => open,
+    arrive,
+    failFetch,
+  };
 }
