@@ -5,6 +5,8 @@ export interface Store {
   readEntry(key: string): StoreEntry;
   writeText(key: string, text: string): boolean;
   remove(key: string): boolean;
+  /** Every key the store holds (empty when it cannot be read). */
+  keys(): string[];
 }
 
 /** What a read found: the text (null when the key is missing), or that the store could not be read. */
@@ -54,6 +56,20 @@ export function localStore(): Store {
         return false;
       }
     },
+    keys() {
+      try {
+        const s = storage();
+        if (!s) return [];
+        const keys: string[] = [];
+        for (let i = 0; i < s.length; i++) {
+          const key = s.key(i);
+          if (key !== null) keys.push(key);
+        }
+        return keys;
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
@@ -61,14 +77,31 @@ export interface MemoryStore extends Store {
   entries: Map<string, string>;
   refuseReads: boolean;
   refuseWrites: boolean;
+  /**
+   * The most characters (keys and texts together) the store holds, like a browser's local storage
+   * (about five million); a write that would go past it is refused. No limit when undefined.
+   */
+  limit: number | undefined;
+  /** Characters held now, keys and texts together. */
+  used(): number;
 }
 
-/** An in-memory store for tests that can be told to refuse reads or writes. */
-export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
+/** A browser's local storage holds about this many characters per site (5 MiB of UTF-16 text). */
+export const browserStoreLimit = 5 * 1024 * 1024;
+
+/** An in-memory store for tests that can be told to refuse reads or writes, or to hold only so much. */
+export function memoryStore(initial: Record<string, string> = {}, limit?: number): MemoryStore {
+  const used = () => {
+    let total = 0;
+    for (const [key, text] of store.entries) total += key.length + text.length;
+    return total;
+  };
   const store: MemoryStore = {
     entries: new Map(Object.entries(initial)),
     refuseReads: false,
     refuseWrites: false,
+    limit,
+    used,
     readText(key) {
       if (store.refuseReads) return null;
       return store.entries.get(key) ?? null;
@@ -79,6 +112,11 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
     },
     writeText(key, text) {
       if (store.refuseWrites) return false;
+      if (store.limit !== undefined) {
+        const old = store.entries.get(key);
+        const after = used() - (old === undefined ? 0 : key.length + old.length) + key.length + text.length;
+        if (after > store.limit) return false;
+      }
       store.entries.set(key, text);
       return true;
     },
@@ -86,6 +124,9 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
       if (store.refuseWrites) return false;
       store.entries.delete(key);
       return true;
+    },
+    keys() {
+      return store.refuseReads ? [] : [...store.entries.keys()];
     },
   };
   return store;

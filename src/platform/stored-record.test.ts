@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { memoryStore } from './store';
+import { browserStoreLimit, memoryStore } from './store';
 import { storedRecord, unreadableSuffix } from './stored-record';
 
 const key = 'vessa-test-record';
@@ -66,5 +66,47 @@ describe('the save rule for a stored record', () => {
     // The write first keeps the broken text, then replaces it.
     expect(record.write(() => '{}')).toBe(true);
     expect(store.entries.get(key + unreadableSuffix)).toBe(broken);
+  });
+});
+
+describe('the save rule in a store with a browser’s size limit', () => {
+  const big = (n: number) => 'x'.repeat(n);
+
+  test('unparseable text too large to copy aside gives way to the new record', () => {
+    const store = memoryStore({ [key]: `{${big(3_000_000)}` }, browserStoreLimit);
+    const record = storedRecord(store, key);
+    expect(record.read()).toBeUndefined();
+    expect(store.entries.has(key + unreadableSuffix)).toBe(false);
+    expect(record.write(() => '{"a": 1}')).toBe(true);
+    expect(store.entries.get(key)).toBe('{"a": 1}');
+  });
+
+  test('a refused write drops every copy kept aside and is tried again', () => {
+    const store = memoryStore(
+      { 'other.unreadable': big(2_500_000), [key + unreadableSuffix]: big(2_500_000), keep: 'me' },
+      browserStoreLimit,
+    );
+    const record = storedRecord(store, key);
+    record.read();
+    expect(record.write(() => JSON.stringify({ a: big(1_000_000) }))).toBe(true);
+    expect([...store.entries.keys()].sort()).toEqual(['keep', key]);
+  });
+
+  test('a write that does not fit even without copies aside is refused and leaves other keys alone', () => {
+    const store = memoryStore({ keep: big(4_000_000) }, browserStoreLimit);
+    const record = storedRecord(store, key);
+    record.read();
+    expect(record.write(() => JSON.stringify({ a: big(2_000_000) }))).toBe(false);
+    expect(store.entries.get('keep')).toHaveLength(4_000_000);
+  });
+
+  test.each<{ why: string; held: Record<string, string>; text: number; fits: boolean }>([
+    { why: 'nothing else is held', held: {}, text: 10, fits: true },
+    { why: 'the text alone is over the limit', held: {}, text: browserStoreLimit, fits: false },
+    { why: 'other keys fill it', held: { a: big(browserStoreLimit - 20) }, text: 30, fits: false },
+    { why: 'the old text under the same key makes room', held: { [key]: big(4_000_000) }, text: 4_000_000, fits: true },
+  ])('the fake store refuses a write past its limit: $why', ({ held, text, fits }) => {
+    const store = memoryStore(held, browserStoreLimit);
+    expect(store.writeText(key, big(text))).toBe(fits);
   });
 });

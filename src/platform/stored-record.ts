@@ -5,24 +5,51 @@ import type { Store } from './store';
 export const unreadableSuffix = '.unreadable';
 
 /**
+ * Keeps stored text that could not be used beside its key, under key + ".unreadable", when the
+ * store has room for it; true when it is kept. A copy that does not fit is simply not made: the
+ * child's new work never waits on it.
+ */
+export function keepAside(store: Store, key: string, text: string): boolean {
+  const twin = key + unreadableSuffix;
+  if (store.readText(twin) === text) return true;
+  return store.writeText(twin, text);
+}
+
+/** Removes every copy kept aside; true when any was removed (so a refused write may be tried again). */
+export function dropCopiesAside(store: Store): boolean {
+  let dropped = false;
+  for (const key of store.keys()) if (key.endsWith(unreadableSuffix) && store.remove(key)) dropped = true;
+  return dropped;
+}
+
+/**
+ * Writes the child's own work (a record, a painting, a drawing): when the store refuses it, the
+ * copies kept aside are dropped to make room and the write is tried once more.
+ */
+export function writeWork(store: Store, key: string, text: string): boolean {
+  if (store.writeText(key, text)) return true;
+  return dropCopiesAside(store) && store.writeText(key, text);
+}
+
+/**
  * One stored key holding a JSON record, read and written under the save rule: a record the run
  * could not see is never overwritten, and stored text that is not JSON is kept under the key with
- * ".unreadable" after it before the clean record replaces it.
+ * ".unreadable" after it, when it fits, before the clean record replaces it.
  */
 export interface StoredRecord {
   readonly key: string;
   /**
    * Reads the key: its parsed JSON value, or undefined when the key is missing, the store could not
-   * be read, or the text is not JSON (then it is kept under key + ".unreadable").
+   * be read, or the text is not JSON (then it is kept under key + ".unreadable" when it fits).
    */
   read(): unknown;
-  /** True once the stored text is known (read, missing, or kept aside), so writing loses nothing. */
+  /** True once the stored text is known (read, missing, or unparseable), so writing loses nothing readable. */
   seen(): boolean;
   /**
    * Writes the record built by `text`. While the stored text has not been seen it is read again
    * first; if it still cannot be read nothing is written and the run plays on in memory. When the
    * read succeeds late, `onLateRead` is given the stored value so the owner folds it in before
-   * `text` builds the record.
+   * `text` builds the record. A refused write drops the copies kept aside and is tried again.
    */
   write(text: () => string): boolean;
 }
@@ -36,22 +63,22 @@ export interface StoredRecordOptions {
 
 export function storedRecord(store: Store, key: string, options: StoredRecordOptions = {}): StoredRecord {
   let seen = false;
+  /** Unparseable text not yet kept aside: tried again before the first write replaces it. */
+  let notKept: string | null = null;
   const parse = options.parse ?? parseJson;
 
   const read = (): unknown => {
     const entry = store.readEntry(key);
     if (!entry.readable) return undefined;
-    if (entry.text === null) {
-      seen = true;
-      return undefined;
-    }
+    seen = true;
+    notKept = null;
+    if (entry.text === null) return undefined;
     const value = parse(entry.text);
     if (value === undefined) {
-      // Keep what could not be parsed; only once it is safe may the clean record replace it.
-      seen = store.writeText(key + unreadableSuffix, entry.text);
+      // Keep what could not be parsed beside the key, as long as it fits.
+      if (!keepAside(store, key, entry.text)) notKept = entry.text;
       return undefined;
     }
-    seen = true;
     return value;
   };
 
@@ -65,7 +92,11 @@ export function storedRecord(store: Store, key: string, options: StoredRecordOpt
         if (!seen) return false;
         if (value !== undefined) options.onLateRead?.(value);
       }
-      return store.writeText(key, text());
+      if (notKept !== null) {
+        keepAside(store, key, notKept);
+        notKept = null;
+      }
+      return writeWork(store, key, text());
     },
   };
 }

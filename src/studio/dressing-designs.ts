@@ -15,7 +15,10 @@ export interface DesignRecord {
 export interface DesignList {
   /** Oldest first, at most six. */
   readonly entries: readonly DesignRecord[];
-  /** Adds a drawing, keeps the newest six and stores the list; false when the store refused (the list keeps it). */
+  /**
+   * Adds a drawing, keeps the newest six and stores the list; false when the store refused (the list
+   * keeps it, and saving the same drawing again does not add it twice).
+   */
   saveDrawing(picture: string): boolean;
 }
 
@@ -54,10 +57,13 @@ export function loadDesignList(store: Store): DesignList {
   return {
     entries,
     saveDrawing(picture) {
-      const drawing: DesignRecord = { image: picture, mode: 'shirt' };
-      added.push(drawing);
-      entries.push(drawing);
-      keepNewest();
+      // A drawing whose write was refused is already the newest entry: a second try stores it, once.
+      if (entries.at(-1)?.image !== picture) {
+        const drawing: DesignRecord = { image: picture, mode: 'shirt' };
+        added.push(drawing);
+        entries.push(drawing);
+        keepNewest();
+      }
       return record.write(() => JSON.stringify(entries));
     },
   };

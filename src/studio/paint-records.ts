@@ -2,12 +2,10 @@
  * What the paint studio keeps on the device: the painting in progress (the draft) and a gallery of
  * the six newest paintings. Every stored text is read field by field; anything unreadable falls back.
  */
-import { isRecord, type Store } from '../platform';
+import { dropCopiesAside, isRecord, keepAside, type Store, writeWork } from '../platform';
 
 export const galleryKey = 'vessa-painting-gallery-v1';
 export const draftKey = 'vessa-painting-draft-v1';
-/** Stored text that could not be read is kept here before a clean record replaces it. */
-export const unreadableSuffix = '.unreadable';
 export const galleryLength = 6;
 /** Stored pictures are accepted only below this many characters. */
 export const storedImageLimit = 5_000_000;
@@ -122,29 +120,25 @@ interface GalleryRead {
   entries: StoredGalleryEntry[];
   /** The store could not be read: nothing may be written over what this run did not see. */
   unseen: boolean;
-  /** The stored text is not a JSON list: it is kept aside before a clean list replaces it. */
-  unparseable: boolean;
-  /** The list held entries that are not paintings. */
-  lossy: boolean;
-  raw: string | null;
+  /** Stored text that is not a JSON list, to keep aside (when it fits) before a clean list replaces it. */
+  unparseable: string | null;
+  /** Entries of the stored list that are not paintings, to keep aside once the clean list is stored. */
+  invalid: unknown[];
 }
 
 function readGalleryText(store: Store): GalleryRead {
   const entry = store.readEntry(galleryKey);
-  if (!entry.readable) return { entries: [], unseen: true, unparseable: false, lossy: false, raw: null };
+  if (!entry.readable) return { entries: [], unseen: true, unparseable: null, invalid: [] };
   const raw = entry.text;
-  if (raw === null) return { entries: [], unseen: false, unparseable: false, lossy: false, raw };
+  if (raw === null) return { entries: [], unseen: false, unparseable: null, invalid: [] };
   const parsed = parse(raw);
-  if (!parsed.ok || !Array.isArray(parsed.value))
-    return { entries: [], unseen: false, unparseable: true, lossy: true, raw };
+  if (!parsed.ok || !Array.isArray(parsed.value)) return { entries: [], unseen: false, unparseable: raw, invalid: [] };
   const list: unknown[] = parsed.value;
-  const valid = list.filter(validEntry);
   return {
-    entries: valid.slice(-galleryLength),
+    entries: list.filter(validEntry).slice(-galleryLength),
     unseen: false,
-    unparseable: false,
-    lossy: valid.length < list.length,
-    raw,
+    unparseable: null,
+    invalid: list.filter((entry) => !validEntry(entry)),
   };
 }
 
@@ -153,29 +147,30 @@ export function readGallery(store: Store): StoredGalleryEntry[] {
   return readGalleryText(store).entries;
 }
 
-/** Keeps stored text this run could not use under the key's ".unreadable" twin; false when refused. */
-function keepUnreadable(store: Store, key: string, raw: string): boolean {
-  const twin = key + unreadableSuffix;
-  if (store.readText(twin) === raw) return true;
-  return store.writeText(twin, raw);
-}
-
 /**
- * Adds a painting as the newest gallery entry. When the store refuses, the oldest entries go first,
- * one at a time; the new painting is the last to go. Returns whether it was stored. A gallery the
- * store could not read, or unparseable text that could not be kept aside, is left as it is.
+ * Adds a painting as the newest gallery entry. When the store refuses, the copies kept aside go
+ * first, then the oldest paintings, one at a time; the new painting is the last to go. Returns
+ * whether it was stored. A gallery the store could not read is left as it is. What could not be
+ * used of the stored text is kept aside only where it fits, and never at a valid painting's cost.
  */
 export function addToGallery(store: Store, record: PaintingRecord): boolean {
   const read = readGalleryText(store);
   if (read.unseen) return false;
-  if (read.lossy && read.raw !== null) {
-    // Entries that are not paintings go with the next write; text that is not a list is kept first.
-    if (!keepUnreadable(store, galleryKey, read.raw) && read.unparseable) return false;
-  }
+  // Text that is not a list cannot be rebuilt from the clean list: it is kept first, if it fits.
+  if (read.unparseable !== null) keepAside(store, galleryKey, read.unparseable);
   const list: StoredGalleryEntry[] = [...read.entries, record];
   while (list.length > galleryLength) list.shift();
+  let copiesDropped = false;
   while (list.length > 0) {
-    if (store.writeText(galleryKey, JSON.stringify(list))) return true;
+    if (store.writeText(galleryKey, JSON.stringify(list))) {
+      // Entries that were not paintings go aside after the paintings are safe, where there is room.
+      if (read.invalid.length > 0 && !copiesDropped) keepAside(store, galleryKey, JSON.stringify(read.invalid));
+      return true;
+    }
+    if (!copiesDropped) {
+      copiesDropped = true;
+      if (dropCopiesAside(store)) continue;
+    }
     list.shift();
   }
   return false;
@@ -210,9 +205,9 @@ export function readDraft(store: Store): DraftRead {
 
 /**
  * Writes the draft over what was stored before (`prior`, as read at opening): text that could not
- * be used is kept aside first, and a store that could not be read is read again; while it still
- * cannot be, or the old text cannot be kept, nothing is written. Returns whether the draft was
- * stored, and what now stands in the store for the next write.
+ * be used is kept aside first when it fits, and a store that could not be read is read again; while
+ * it still cannot be, nothing is written. A refused write drops the copies kept aside and is tried
+ * again. Returns whether the draft was stored, and what now stands in the store for the next write.
  */
 export function writeDraft(store: Store, draft: PaintDraft, prior: DraftRead): { written: boolean; prior: DraftRead } {
   let before = prior;
@@ -220,9 +215,8 @@ export function writeDraft(store: Store, draft: PaintDraft, prior: DraftRead): {
     before = readDraft(store);
     if (before.kind === 'unseen') return { written: false, prior: before };
   }
-  if (before.kind === 'unreadable' && !keepUnreadable(store, draftKey, before.raw))
-    return { written: false, prior: before };
-  const written = store.writeText(draftKey, JSON.stringify(draft));
+  if (before.kind === 'unreadable') keepAside(store, draftKey, before.raw);
+  const written = writeWork(store, draftKey, JSON.stringify(draft));
   return { written, prior: written ? { kind: 'none' } : before };
 }
 

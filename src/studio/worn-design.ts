@@ -1,4 +1,4 @@
-import type { Store } from '../platform';
+import { type Store, writeWork } from '../platform';
 import type { Role } from '../world';
 
 export const wornDesignKey = (role: Role): string => `vessa-worn-design-${role}`;
@@ -65,4 +65,13 @@ export function isDesign(value: unknown): value is string {
 export function readWornDesign(store: Store, role: Role): string | null {
   const text = store.readText(wornDesignKey(role));
   return isDesign(text) ? text : null;
+}
+
+/**
+ * Stores the design worn on a role's top, or removes it when there is none; false when the store
+ * refused. Copies kept aside give way to it.
+ */
+export function writeWornDesign(store: Store, role: Role, design: string | null): boolean {
+  const key = wornDesignKey(role);
+  return design === null ? store.remove(key) : writeWork(store, key, design);
 }
