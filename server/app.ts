@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import express from 'express';
 import { mountBroker } from './broker.js';
-import type { Broker, BrokerLimits } from './broker.js';
+import type { Broker, BrokerOptions } from './broker.js';
 import { securityHeadersFor } from './headers.js';
 import { STATUS_TEXT, answerErrors, createStaticHandler, oneAnswerAtATime, securityHeaders } from './static-files.js';
 
@@ -39,8 +39,8 @@ export interface AppServerOptions {
   limits?: Partial<ServerLimits>;
   /** Origins the page may connect to besides its own (a broker served elsewhere). */
   connectSources?: readonly string[];
-  /** The family room's broker at /peerjs, with its limits; false leaves it out. */
-  broker?: Partial<BrokerLimits> | false;
+  /** The family room's broker at /peerjs, with its limits and who may use it; false leaves it out. */
+  broker?: BrokerOptions | false;
   /**
    * Serves the page cross-origin isolated, which gives it the browser's fine clock (a few
    * microseconds instead of a tenth of a millisecond): for the bench's frame timings.
@@ -150,6 +150,11 @@ export function addressOf(server: Server): string {
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}/`;
+}
+
+/** The broker mounted on this server, if it has one. */
+export function brokerOf(server: Server): Broker | undefined {
+  return brokers.get(server);
 }
 
 /** Stops listening and drops open keep-alive connections, so the process can end promptly. */

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { closeAppServer, createAppServer, whenListening } from './app.js';
-import { isRoomPeerId } from './broker.js';
-import type { BrokerLimits } from './broker.js';
-import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './headers.js';
 import { connect } from 'node:net';
+import { brokerOf, closeAppServer, createAppServer, whenListening } from './app.js';
+import { addressKey, clientAddress, isRoomPeerId } from './broker.js';
+import type { Broker, BrokerOptions } from './broker.js';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from './headers.js';
+import { brokerSetting } from './main.js';
 
 const ROOM_ID = 'vessa-universe-0123456789abcdef0a1b';
 
@@ -30,10 +31,15 @@ afterAll(async () => {
   rmSync(base, { recursive: true, force: true });
 });
 
-async function start(broker: Partial<BrokerLimits> = {}): Promise<string> {
-  const server = createAppServer({ root, port: 0, host: '127.0.0.1', broker });
+async function start(broker: BrokerOptions = {}): Promise<string> {
+  return (await startBroker(broker)).origin;
+}
+
+async function startBroker(options: BrokerOptions = {}): Promise<{ origin: string; broker: Broker }> {
+  const server = createAppServer({ root, port: 0, host: '127.0.0.1', broker: options });
   servers.push(server);
-  return (await whenListening(server)).replace(/\/$/, '');
+  const origin = (await whenListening(server)).replace(/\/$/, '');
+  return { origin, broker: brokerOf(server)! };
 }
 
 interface Endpoint {
@@ -45,9 +51,14 @@ interface Endpoint {
 }
 
 /** Registers an endpoint the way the browser's peer client does. */
-function endpoint(origin: string, id: string, token = 'token-' + id): Endpoint {
+function endpoint(
+  origin: string,
+  id: string,
+  token = 'token-' + id,
+  headers: Record<string, string> = { Origin: origin },
+): Endpoint {
   const url = `${origin.replace('http', 'ws')}/peerjs/peerjs?key=peerjs&id=${encodeURIComponent(id)}&token=${token}`;
-  const ws = new WebSocket(url);
+  const ws = new WebSocket(url, { headers });
   sockets.push(ws);
   const received: Endpoint['received'] = [];
   ws.on('message', (data) => received.push(JSON.parse(String(data)) as Endpoint['received'][number]));
@@ -228,5 +239,236 @@ describe('a broker served elsewhere', () => {
       ws.on('error', () => {});
     });
     expect(refused).toBe(policy);
+  });
+});
+
+/** Answers `count` requests from `paths` in turn, a few at a time; returns the statuses in order. */
+async function hammer(
+  origin: string,
+  paths: readonly string[],
+  count: number,
+  init: RequestInit = {},
+): Promise<number[]> {
+  const statuses: number[] = new Array(count);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      const i = next++;
+      const answer = await fetch(origin + paths[i % paths.length], init);
+      await answer.arrayBuffer();
+      statuses[i] = answer.status;
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return statuses;
+}
+
+describe('ids from the broker', () => {
+  test('every spelling of the id address shares one limit, and only the true one answers', async () => {
+    const { origin, broker } = await startBroker({ idsPerMinute: 5 });
+    const spellings = [
+      '/peerjs/peerjs/ID',
+      '/peerjs/peerjs/id/',
+      '/peerjs/peerjs/Id?x',
+      '/peerjs/other-key/id/',
+      '/peerjs/other-key/id',
+      '/peerjs/PEERJS/id',
+      '/peerjs/peerjs/%69d',
+      '/peerjs//peerjs/id',
+      '/peerjs/peerjs/id?ts=1',
+      '/peerjs/peerjs/peers',
+      '/peerjs/',
+    ];
+    const statuses = await hammer(origin, spellings, 2000);
+    const answered = statuses.filter((status) => status === 200).length;
+    expect(answered).toBe(5);
+    expect(new Set(statuses)).toEqual(new Set([200, 404, 429]));
+    expect(broker.held().issuedIds).toBe(5);
+    const head = await fetch(`${origin}/peerjs/peerjs/id`, { method: 'HEAD' });
+    expect(head.status).toBe(404);
+  });
+
+  test('a long run of requests keeps at most the cap of ids, the newest ones', async () => {
+    const { origin, broker } = await startBroker({ idsPerMinute: 100_000, maxIssuedIds: 50 });
+    const ids: string[] = [];
+    for (let i = 0; i < 400; i++) ids.push(await assignedId(origin));
+    expect(broker.held().issuedIds).toBe(50);
+    const oldest = endpoint(origin, ids[0]!);
+    expect(await oldest.closed).toBe(1008);
+    const newest = endpoint(origin, ids.at(-1)!);
+    await until(() => opened(newest), 'the newest id registered');
+  });
+
+  test('ids never used and idle counters are swept away on a timer', async () => {
+    const { origin, broker } = await startBroker({ idLifetimeMs: 40, sweepMs: 30 });
+    for (let i = 0; i < 20; i++) await assignedId(origin);
+    expect(broker.held().issuedIds).toBe(20);
+    await until(() => broker.held().issuedIds === 0, 'the unused ids were forgotten');
+  });
+});
+
+describe('who may use the broker', () => {
+  const OTHER = 'https://somebody-else.example';
+  const FAMILY = 'https://starholm.family.example';
+
+  test.each([
+    ['no Origin (not a page)', undefined, 200, null],
+    ['the page’s own origin', 'self', 200, 'self'],
+    ['an origin the operator allowed', FAMILY, 200, FAMILY],
+    ['any other origin', OTHER, 403, null],
+    ['the same host on another port', 'http://127.0.0.1:1', 403, null],
+    ['an opaque origin', 'null', 403, null],
+  ])('over HTTP: %s', async (_label, given, status, allowOrigin) => {
+    const origin = await start({ origins: [FAMILY] });
+    const headers: Record<string, string> = {};
+    if (given !== undefined) headers['Origin'] = given === 'self' ? origin : given;
+    const answer = await fetch(`${origin}/peerjs/peerjs/id`, { headers });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowOrigin === 'self' ? origin : allowOrigin);
+    expect(answer.headers.get('vary')).toContain('Origin');
+  });
+
+  test.each([
+    ['the page’s own origin', 'self', true],
+    ['an origin the operator allowed', FAMILY, true],
+    ['any other origin', OTHER, false],
+  ])('on the WebSocket upgrade: %s', async (_label, given, welcome) => {
+    const origin = await start({ origins: [FAMILY] });
+    const page = given === 'self' ? origin : given;
+    if (welcome) {
+      const host = endpoint(origin, ROOM_ID, 'token', { Origin: page });
+      await until(() => opened(host), 'registered');
+      return;
+    }
+    const status = await new Promise<number>((resolve) => {
+      const ws = new WebSocket(`${origin.replace('http', 'ws')}/peerjs/peerjs?key=peerjs&id=${ROOM_ID}&token=t`, {
+        headers: { Origin: page },
+      });
+      ws.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      ws.on('open', () => resolve(101));
+      ws.on('error', () => {});
+    });
+    expect(status).toBe(403);
+  });
+});
+
+describe('what the broker relays', () => {
+  test('EXPIRE and LEAVE from a client never reach the host; signalling does', async () => {
+    const origin = await start();
+    const host = endpoint(origin, ROOM_ID);
+    const intruderId = await assignedId(origin);
+    const intruder = endpoint(origin, intruderId);
+    await until(() => opened(host) && opened(intruder), 'both registered');
+    for (const type of ['EXPIRE', 'LEAVE', 'ID-TAKEN', 'ERROR', 'OPEN', 'SOMETHING']) {
+      intruder.ws.send(JSON.stringify({ type, dst: ROOM_ID, payload: { msg: 'x' } }));
+    }
+    intruder.ws.send('not json');
+    intruder.ws.send(JSON.stringify({ type: 'CANDIDATE', dst: ROOM_ID, payload: { candidate: 'c' } }));
+    await until(() => host.received.some((m) => m.type === 'CANDIDATE'), 'the candidate arrived');
+    expect(host.received.map((m) => m.type)).toEqual(['OPEN', 'CANDIDATE']);
+    expect(host.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  test('the broker still says EXPIRE itself when an offer finds nobody', { timeout: 15_000 }, async () => {
+    const origin = await start();
+    const guest = endpoint(origin, await assignedId(origin));
+    await until(() => opened(guest), 'registered');
+    guest.ws.send(JSON.stringify({ type: 'OFFER', dst: ROOM_ID, payload: { sdp: 'offer' } }));
+    for (let i = 0; i < 60 && !guest.received.some((m) => m.type === 'EXPIRE'); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(guest.received.find((m) => m.type === 'EXPIRE')).toMatchObject({ src: ROOM_ID });
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  test('a trusted proxy’s X-Forwarded-For names the client for the per-address caps', async () => {
+    const origin = await start({ endpointsPerAddress: 1, trustedProxies: ['127.0.0.1'] });
+    const first = endpoint(origin, await assignedId(origin), 'a', { Origin: origin, 'X-Forwarded-For': '203.0.113.7' });
+    const second = endpoint(origin, await assignedId(origin), 'b', {
+      Origin: origin,
+      'X-Forwarded-For': '198.51.100.1, 203.0.113.8',
+    });
+    await until(() => opened(first) && opened(second), 'two clients behind the proxy registered');
+    const again = endpoint(origin, await assignedId(origin), 'c', { Origin: origin, 'X-Forwarded-For': '203.0.113.7' });
+    expect(await again.closed).toBe(1008);
+  });
+
+  test('from anyone else the header is ignored', async () => {
+    const origin = await start({ endpointsPerAddress: 1 });
+    const first = endpoint(origin, await assignedId(origin), 'a', { Origin: origin, 'X-Forwarded-For': '203.0.113.7' });
+    await until(() => opened(first), 'registered');
+    const second = endpoint(origin, await assignedId(origin), 'b', {
+      Origin: origin,
+      'X-Forwarded-For': '203.0.113.8',
+    });
+    expect(await second.closed).toBe(1008);
+  });
+
+  test('the id rate counts per client behind the proxy', async () => {
+    const origin = await start({ idsPerMinute: 2, trustedProxies: ['127.0.0.1'] });
+    const from = (client: string) =>
+      hammer(origin, ['/peerjs/peerjs/id'], 3, { headers: { 'X-Forwarded-For': client } });
+    expect((await from('203.0.113.7')).sort()).toEqual([200, 200, 429]);
+    expect((await from('203.0.113.8')).sort()).toEqual([200, 200, 429]);
+  });
+
+  test.each([
+    ['not from a proxy: the socket', '10.0.0.9', '1.2.3.4', '10.0.0.9'],
+    ['from a proxy: the nearest hop', '10.0.0.1', '1.2.3.4, 5.6.7.8', '5.6.7.8'],
+    ['through two trusted proxies', '10.0.0.1', '1.2.3.4, 10.0.0.2', '1.2.3.4'],
+    ['a proxy that forwarded nothing', '10.0.0.1', undefined, '10.0.0.1'],
+    ['an IPv4-mapped proxy address', '::ffff:10.0.0.1', '5.6.7.8', '5.6.7.8'],
+  ])('clientAddress %s', (_label, socketAddress, forwarded, expected) => {
+    const request = {
+      socket: { remoteAddress: socketAddress },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    } as unknown as Parameters<typeof clientAddress>[0];
+    expect(clientAddress(request, new Set(['10.0.0.1', '10.0.0.2']))).toBe(expected);
+  });
+
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('addressKey(%s) is %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the broker’s settings from the environment', () => {
+  test.each([
+    ['nothing set', {}, {}],
+    ['off', { STARHOLM_BROKER: 'off' }, false],
+    [
+      'every setting',
+      {
+        STARHOLM_BROKER_PER_ADDRESS: '20',
+        STARHOLM_BROKER_IDS_PER_MINUTE: '90',
+        STARHOLM_BROKER_ORIGINS: 'https://localhost, https://starholm.family.example:8443',
+        STARHOLM_TRUSTED_PROXIES: '127.0.0.1 ::1',
+      },
+      {
+        endpointsPerAddress: 20,
+        idsPerMinute: 90,
+        origins: ['https://localhost', 'https://starholm.family.example:8443'],
+        trustedProxies: ['127.0.0.1', '::1'],
+      },
+    ],
+  ])('%s', (_label, env, expected) => {
+    expect(brokerSetting(env)).toEqual(expected);
+  });
+
+  test.each([
+    ['a rate of zero', { STARHOLM_BROKER_IDS_PER_MINUTE: '0' }, 'STARHOLM_BROKER_IDS_PER_MINUTE'],
+    ['a cap that is not a number', { STARHOLM_BROKER_PER_ADDRESS: 'many' }, 'STARHOLM_BROKER_PER_ADDRESS'],
+    ['an origin with a path', { STARHOLM_BROKER_ORIGINS: 'https://a.example/x' }, 'STARHOLM_BROKER_ORIGINS'],
+    ['a wildcard origin', { STARHOLM_BROKER_ORIGINS: '*' }, 'STARHOLM_BROKER_ORIGINS'],
+    ['a proxy by name', { STARHOLM_TRUSTED_PROXIES: 'proxy.local' }, 'STARHOLM_TRUSTED_PROXIES'],
+  ])('refuses %s', (_label, env, name) => {
+    expect(() => brokerSetting(env)).toThrow(name);
   });
 });

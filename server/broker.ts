@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Express, RequestHandler } from 'express';
+import express from 'express';
+import type { Express } from 'express';
 import { ExpressPeerServer } from 'peer';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
@@ -33,6 +34,10 @@ export interface BrokerLimits {
   idsPerMinute: number;
   /** A broker-assigned id not registered within this time is forgotten. */
   idLifetimeMs: number;
+  /** Handed-out ids remembered at most; beyond it the oldest are forgotten first. */
+  maxIssuedIds: number;
+  /** How often forgotten ids and idle rate counters are swept away. */
+  sweepMs: number;
 }
 
 export const DEFAULT_BROKER_LIMITS: BrokerLimits = {
@@ -43,7 +48,23 @@ export const DEFAULT_BROKER_LIMITS: BrokerLimits = {
   messageBurst: 120,
   idsPerMinute: 30,
   idLifetimeMs: 10 * 60_000,
+  maxIssuedIds: 20_000,
+  sweepMs: 60_000,
 };
+
+/** The broker's limits, and who may use it from where. */
+export interface BrokerOptions extends Partial<BrokerLimits> {
+  /**
+   * Pages on other origins that may use the broker, besides the page on the server's own origin
+   * (`https://starholm.family.example`; the phone package's page is `https://localhost`).
+   */
+  origins?: readonly string[];
+  /**
+   * Addresses of reverse proxies in front of the server: only a request arriving from one of
+   * them has its client address read from `X-Forwarded-For`.
+   */
+  trustedProxies?: readonly string[];
+}
 
 /** The id a room's host registers under: "vessa-universe-" and the 20-digit room code. */
 const ROOM_PEER_ID = /^vessa-universe-[0-9a-f]{20}$/;
@@ -52,9 +73,21 @@ export function isRoomPeerId(id: string): boolean {
   return ROOM_PEER_ID.test(id);
 }
 
+/** The one address, below `BROKER_PATH`, that hands out ids; every other spelling is not found. */
+const ID_PATH = `/${BROKER_KEY}/id`;
+
+/**
+ * What an endpoint may send for the broker to relay. Everything else is dropped unread: in
+ * particular EXPIRE and LEAVE, which only the broker itself says (a peer that cannot be reached,
+ * a peer that went away), so no client can make another device drop a working connection.
+ */
+const RELAYED_TYPES: ReadonlySet<string> = new Set(['HEARTBEAT', 'OFFER', 'ANSWER', 'CANDIDATE']);
+
 export interface Broker {
-  /** Drops every endpoint's connection. */
+  /** Drops every endpoint's connection and stops the broker's timers. */
   close(): void;
+  /** What the broker holds in memory right now (for the bench). */
+  held(): { issuedIds: number; idCounters: number; endpoints: number };
 }
 
 /** Rejections the broker's client understands: it reports them as the broker's error. */
@@ -65,27 +98,43 @@ const REFUSED = {
 
 /**
  * Mounts the broker on `app` at `BROKER_PATH` and takes the server's WebSocket upgrades for it.
- * Guarded: ids are only the room form or ones the broker itself handed out; each address may
- * hold a few endpoints; messages are capped in size and rate (a broken or hostile client cannot
- * fill the broker's memory); upgrades for any other address are refused.
+ * Guarded: ids come from one address only, a few per minute per client; only ids of the room
+ * form or ones the broker itself handed out may register; each address may hold a few
+ * endpoints; messages are capped in size and rate and only signalling is relayed (a broken or
+ * hostile client cannot fill the broker's memory or speak for it); pages of other origins than
+ * the allowed ones are refused, on HTTP and on the upgrade; upgrades for any other address are
+ * refused.
  */
 export function mountBroker(
   app: Express,
   server: Server,
-  given: Partial<BrokerLimits> = {},
+  given: BrokerOptions = {},
   security: Readonly<Record<string, string>> = SECURITY_HEADERS,
 ): Broker {
-  const limits: BrokerLimits = { ...DEFAULT_BROKER_LIMITS, ...given };
+  const { origins = [], trustedProxies = [], ...limitsGiven } = given;
+  const limits: BrokerLimits = { ...DEFAULT_BROKER_LIMITS, ...limitsGiven };
+  const allowed = new Set(origins.map(normalOrigin).filter((o): o is string => o !== null));
+  const proxies = new Set(trustedProxies.map(plainAddress));
   const sockets = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes, clientTracking: true });
-  /** Broker-assigned ids, with the time after which an unregistered one is forgotten. */
+  /** Broker-assigned ids, with the time after which an unregistered one is forgotten (oldest first). */
   const issued = new Map<string, number>();
   const perAddress = new Map<string, number>();
   const idBuckets = new Map<string, TokenBucket>();
 
-  const forgetExpired = (now: number): void => {
+  const sweep = (now: number): void => {
     for (const [id, until] of issued) if (until < now) issued.delete(id);
     for (const [address, bucket] of idBuckets) if (bucket.full(now)) idBuckets.delete(address);
   };
+  const remember = (id: string, until: number): void => {
+    issued.delete(id);
+    issued.set(id, until);
+    for (const oldest of issued.keys()) {
+      if (issued.size <= limits.maxIssuedIds) break;
+      issued.delete(oldest);
+    }
+  };
+  const sweeper = setInterval(() => sweep(Date.now()), limits.sweepMs);
+  sweeper.unref();
 
   const broker = ExpressPeerServer(server, {
     key: BROKER_KEY,
@@ -93,44 +142,66 @@ export function mountBroker(
     allow_discovery: false,
     concurrent_limit: limits.endpoints,
     alive_timeout: 60_000,
-    generateClientId: () => {
-      const id = randomUUID();
-      issued.set(id, Date.now() + limits.idLifetimeMs);
-      return id;
-    },
     createWebSocketServer: () => sockets,
   });
   // The broker's own errors (a socket that failed, a message that was not JSON) end that socket only.
   broker.on('error', () => {});
+  // Its own HTTP routes are never reachable (they answer any spelling of their paths, and every
+  // origin): mounting it on an app of its own starts its signalling and nothing else.
+  const detached = express();
+  // Mounting starts the broker's housekeeping loops; they must not keep a closed server's process alive.
+  const housekeeping = captureTimers(() => detached.use(BROKER_PATH, broker));
 
-  const limitIds: RequestHandler = (request, response, next) => {
+  const clientOf = (request: IncomingMessage): string => clientAddress(request, proxies);
+  const originOf = (request: IncomingMessage): 'none' | 'allowed' | 'refused' =>
+    originVerdict(request, allowed, proxies);
+
+  app.use(BROKER_PATH, (request, response) => {
+    const verdict = originOf(request);
+    response.setHeader('Vary', 'Origin');
+    if (verdict === 'refused') {
+      sendError(response, 403, { Vary: 'Origin' });
+      return;
+    }
+    if (request.method !== 'GET' || request.path !== ID_PATH) {
+      sendError(response, 404, { Vary: 'Origin' });
+      return;
+    }
     const now = Date.now();
-    const address = addressOf(request);
+    const address = addressKey(clientOf(request));
     let bucket = idBuckets.get(address);
     if (!bucket) {
-      if (idBuckets.size > 10_000 || issued.size > 50_000) forgetExpired(now);
+      if (idBuckets.size >= limits.maxIssuedIds) sweep(now);
       bucket = new TokenBucket(limits.idsPerMinute / 60, limits.idsPerMinute, now);
       idBuckets.set(address, bucket);
     }
     if (!bucket.take(now)) {
-      sendError(response, 429, { 'Retry-After': '60' });
+      sendError(response, 429, { 'Retry-After': '60', Vary: 'Origin' });
       return;
     }
-    next();
-  };
-  app.get(`${BROKER_PATH}/:key/id`, limitIds);
-  // Mounting starts the broker's housekeeping loops; they must not keep a closed server's process alive.
-  const housekeeping = captureTimers(() => app.use(BROKER_PATH, broker));
+    let id = randomUUID();
+    while (issued.has(id)) id = randomUUID();
+    remember(id, now + limits.idLifetimeMs);
+    const origin = request.headers.origin;
+    if (verdict === 'allowed' && origin !== undefined) response.setHeader('Access-Control-Allow-Origin', origin);
+    response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    response.setHeader('Cache-Control', 'no-store');
+    response.end(id);
+  });
 
-  const socketPath = `${BROKER_PATH}/peerjs`;
+  const socketPath = `${BROKER_PATH}/${BROKER_KEY}`;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://broker');
     if (url.pathname !== socketPath) {
       refuseUpgrade(socket, 404, security);
       return;
     }
+    if (originOf(request) === 'refused') {
+      refuseUpgrade(socket, 403, security);
+      return;
+    }
     const id = url.searchParams.get('id') ?? '';
-    const address = addressOf(request);
+    const address = addressKey(clientOf(request));
     sockets.handleUpgrade(request, socket, head, (ws) => {
       const now = Date.now();
       const until = issued.get(id);
@@ -149,9 +220,9 @@ export function mountBroker(
         if (left > 0) perAddress.set(address, left);
         else perAddress.delete(address);
         // A broker-assigned id stays good for a while, so a device that lost its link can come back under it.
-        if (issued.has(id)) issued.set(id, Date.now() + limits.idLifetimeMs);
+        if (issued.has(id)) remember(id, Date.now() + limits.idLifetimeMs);
       });
-      limitMessages(ws, new TokenBucket(limits.messagesPerSecond, limits.messageBurst, now));
+      guardMessages(ws, new TokenBucket(limits.messagesPerSecond, limits.messageBurst, now));
       sockets.emit('connection', ws, request);
     });
   });
@@ -161,7 +232,9 @@ export function mountBroker(
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
       housekeeping.stop();
+      clearInterval(sweeper);
     },
+    held: () => ({ issuedIds: issued.size, idCounters: idBuckets.size, endpoints: sockets.clients.size }),
   };
 }
 
@@ -201,16 +274,34 @@ function captureTimers(start: () => void): { stop(): void } {
   };
 }
 
-/** An endpoint that sends faster than its bucket refills is cut off before the broker reads the message. */
-function limitMessages(ws: WebSocket, bucket: TokenBucket): void {
+/**
+ * An endpoint that sends faster than its bucket refills is cut off before the broker reads the
+ * message; a message that is not signalling is dropped unread.
+ */
+function guardMessages(ws: WebSocket, bucket: TokenBucket): void {
   const emit = ws.emit.bind(ws);
   ws.emit = ((event: string | symbol, ...args: unknown[]): boolean => {
-    if (event === 'message' && !bucket.take(Date.now())) {
+    if (event !== 'message') return emit(event, ...args);
+    if (!bucket.take(Date.now())) {
       ws.close(1008, 'Too many messages');
       return false;
     }
+    if (!RELAYED_TYPES.has(messageType(args[0]))) return false;
     return emit(event, ...args);
   }) as typeof ws.emit;
+}
+
+/** The `type` of a message as the broker will read it; "" when it has none or is not JSON. */
+function messageType(data: unknown): string {
+  try {
+    const text = Array.isArray(data) ? Buffer.concat(data as Buffer[]).toString() : String(data);
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return '';
+    const type = (parsed as { type?: unknown }).type;
+    return typeof type === 'string' ? type : '';
+  } catch {
+    return '';
+  }
 }
 
 function refuse(ws: WebSocket, message: string): void {
@@ -218,10 +309,12 @@ function refuse(ws: WebSocket, message: string): void {
   ws.close(1008, 'Refused');
 }
 
-function refuseUpgrade(socket: Duplex, status: 404, security: Readonly<Record<string, string>>): void {
-  const body = 'Not found\n';
+const UPGRADE_REFUSALS = { 403: 'Forbidden', 404: 'Not Found' } as const;
+
+function refuseUpgrade(socket: Duplex, status: 403 | 404, security: Readonly<Record<string, string>>): void {
+  const body = status === 403 ? 'Forbidden\n' : 'Not found\n';
   const lines = [
-    `HTTP/1.1 ${status} Not Found`,
+    `HTTP/1.1 ${status} ${UPGRADE_REFUSALS[status]}`,
     ...Object.entries(security).map(([name, value]) => `${name}: ${value}`),
     'Content-Type: text/plain; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
@@ -230,8 +323,86 @@ function refuseUpgrade(socket: Duplex, status: 404, security: Readonly<Record<st
   socket.end(lines.join('\r\n') + '\r\n\r\n' + body);
 }
 
-function addressOf(request: IncomingMessage): string {
-  return request.socket.remoteAddress ?? 'unknown';
+/** "::ffff:10.0.0.2" and "10.0.0.2" are one client; everything else stands as written. */
+function plainAddress(address: string): string {
+  const trimmed = address.trim().toLowerCase();
+  return trimmed.startsWith('::ffff:') && trimmed.includes('.') ? trimmed.slice(7) : trimmed;
+}
+
+/**
+ * The client's address. A request from a trusted proxy names it in `X-Forwarded-For`: the
+ * nearest entry that is not itself a trusted proxy (entries further left are the client's own
+ * word and could be anything). From anyone else the header is ignored.
+ */
+export function clientAddress(request: IncomingMessage, trustedProxies: ReadonlySet<string>): string {
+  let address = plainAddress(request.socket.remoteAddress ?? 'unknown');
+  if (!trustedProxies.has(address)) return address;
+  const header = request.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((hop) => plainAddress(hop))
+    .filter((hop) => hop !== '');
+  while (hops.length > 0 && trustedProxies.has(address)) address = hops.pop() ?? address;
+  return address;
+}
+
+/**
+ * The key the per-client caps count under: an IPv4 address as it is, an IPv6 address by its
+ * first 64 bits (one home network is handed a whole /64, so single addresses cost nothing).
+ */
+export function addressKey(address: string): string {
+  if (!address.includes(':')) return address;
+  const [head = '', tail = ''] = address.split('%')[0]!.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+/** An origin in its canonical form (`https://host[:port]`), or null for anything that is not one. */
+function normalOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the page behind a request may use the broker: no `Origin` (not a page; a browser always
+ * sends one on a WebSocket and on a cross-origin fetch), the server's own origin (the `Host` the
+ * request came to, or the one a trusted proxy forwarded), or one the operator allowed.
+ */
+function originVerdict(
+  request: IncomingMessage,
+  allowed: ReadonlySet<string>,
+  trustedProxies: ReadonlySet<string>,
+): 'none' | 'allowed' | 'refused' {
+  const given = request.headers.origin;
+  if (given === undefined) return 'none';
+  const origin = normalOrigin(given);
+  if (origin === null) return 'refused';
+  if (allowed.has(origin)) return 'allowed';
+  const hosts = [request.headers.host];
+  if (trustedProxies.has(plainAddress(request.socket.remoteAddress ?? ''))) {
+    const forwarded = request.headers['x-forwarded-host'];
+    hosts.push(...(Array.isArray(forwarded) ? forwarded : [forwarded]).flatMap((h) => (h ?? '').split(',')));
+  }
+  const scheme = new URL(origin).protocol;
+  for (const host of hosts) {
+    if (host === undefined || host.trim() === '') continue;
+    if (normalOrigin(`${scheme}//${host.trim()}`) === origin) return 'allowed';
+  }
+  return 'refused';
 }
 
 /** Allows `burst` at once, refilled at `rate` per second. */

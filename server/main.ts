@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { closeAppServer, createAppServer, whenListening } from './app.js';
-import type { BrokerLimits } from './broker.js';
+import type { BrokerOptions } from './broker.js';
 import { parseConnectSources } from './headers.js';
 import { findProjectRoot } from './project-root.js';
 
@@ -14,16 +15,46 @@ function parsePort(text: string | undefined): number {
   return port;
 }
 
-/** STARHOLM_BROKER=off leaves the family room's broker out; STARHOLM_BROKER_PER_ADDRESS changes its per-address cap. */
-function brokerSetting(env: NodeJS.ProcessEnv): Partial<BrokerLimits> | false {
-  if (env['STARHOLM_BROKER'] === 'off') return false;
-  const perAddress = env['STARHOLM_BROKER_PER_ADDRESS'];
-  if (perAddress === undefined || perAddress === '') return {};
-  const count = Number(perAddress);
+function wholeNumber(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const count = Number(text);
   if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`STARHOLM_BROKER_PER_ADDRESS must be a whole number of at least 1, not "${perAddress}".`);
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}".`);
   }
-  return { endpointsPerAddress: count };
+  return count;
+}
+
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '').split(/[\s,]+/).filter((item) => item !== '');
+}
+
+/**
+ * The broker's settings: STARHOLM_BROKER=off leaves it out; STARHOLM_BROKER_PER_ADDRESS and
+ * STARHOLM_BROKER_IDS_PER_MINUTE change its per-client caps; STARHOLM_BROKER_ORIGINS names the
+ * pages on other origins that may use it; STARHOLM_TRUSTED_PROXIES the proxies whose
+ * X-Forwarded-For names the client.
+ */
+export function brokerSetting(env: NodeJS.ProcessEnv): BrokerOptions | false {
+  if (env['STARHOLM_BROKER'] === 'off') return false;
+  const options: BrokerOptions = {};
+  const perAddress = wholeNumber(env, 'STARHOLM_BROKER_PER_ADDRESS');
+  if (perAddress !== undefined) options.endpointsPerAddress = perAddress;
+  const ids = wholeNumber(env, 'STARHOLM_BROKER_IDS_PER_MINUTE');
+  if (ids !== undefined) options.idsPerMinute = ids;
+  const origins = list(env, 'STARHOLM_BROKER_ORIGINS');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:[0-9]{1,5})?$/i.test(origin)) {
+      throw new Error(`STARHOLM_BROKER_ORIGINS: "${origin}" is not an origin like https://starholm.family.example.`);
+    }
+  }
+  if (origins.length > 0) options.origins = origins;
+  const proxies = list(env, 'STARHOLM_TRUSTED_PROXIES');
+  for (const proxy of proxies) {
+    if (isIP(proxy) === 0) throw new Error(`STARHOLM_TRUSTED_PROXIES: "${proxy}" is not an IP address.`);
+  }
+  if (proxies.length > 0) options.trustedProxies = proxies;
+  return options;
 }
 
 async function main(): Promise<void> {
@@ -56,4 +87,4 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-await main();
+if (process.argv[1] && path.resolve(process.argv[1]).endsWith(path.join('server', 'main.js'))) await main();
