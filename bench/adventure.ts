@@ -17,7 +17,7 @@ const FRAMES_PER_VIEW = 5;
 const LOOP_FRAMES = 240;
 const WAIT = 240_000;
 
-const levelNames = ['Moon Garden', 'Tide Temple', 'Robot Workshop', 'Crystal Canyon', 'Clockwork Keep'] as const;
+export const levelNames = ['Moon Garden', 'Tide Temple', 'Robot Workshop', 'Crystal Canyon', 'Clockwork Keep'] as const;
 
 interface EncounterView {
   phase: string;
@@ -32,7 +32,7 @@ type BenchPage = Window & {
   vessaGame: { encounter: EncounterView; start(role: string): void };
 };
 
-async function encounter(page: Page): Promise<EncounterView> {
+export async function encounter(page: Page): Promise<EncounterView> {
   return page.evaluate(() => (window as unknown as BenchPage).vessaGame.encounter);
 }
 
@@ -66,7 +66,7 @@ async function loopDurations(page: Page, count: number): Promise<number[]> {
  * Starts a level from the level list as the child would, timing the button's own work (the
  * arena built and compiled on its first start, the wave spawned) and then the first frame after it.
  */
-async function enterLevel(page: Page, level: number): Promise<{ start: number; firstFrame: number }> {
+export async function enterLevel(page: Page, level: number): Promise<{ start: number; firstFrame: number }> {
   await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   await page.locator('.level-card-button').nth(level).waitFor();
@@ -88,7 +88,7 @@ async function enterLevel(page: Page, level: number): Promise<{ start: number; f
 }
 
 /** Holds Blast until the level's last wave is on the field; a lost try is retried. */
-async function fightToLastWave(page: Page): Promise<void> {
+export async function fightToLastWave(page: Page): Promise<void> {
   const box = (await page.locator('#blast-button').boundingBox())!;
   const hold = async () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -13,7 +13,7 @@ const OPENINGS = 7;
 const CYCLES = Number(process.env['STARHOLM_DRESSING_CYCLES'] ?? 12);
 
 /** Counts the WebGL contexts the page makes and how many of them are still alive. */
-function trackContexts(): void {
+export function trackContexts(): void {
   // Held weakly, so the count itself keeps no released context (and its canvas) alive.
   const made: WeakRef<WebGLRenderingContext | WebGL2RenderingContext>[] = [];
   const original = HTMLCanvasElement.prototype.getContext;
@@ -39,7 +39,7 @@ function trackContexts(): void {
  * Opens the dressing room and resolves with the time from opening to the preview's first drawn
  * frame, and how much of it the browser spent making the preview's WebGL context.
  */
-async function openOnce(page: Page): Promise<{ total: number; context: number }> {
+export async function openOnce(page: Page): Promise<{ total: number; context: number }> {
   return page.evaluate(
     () =>
       new Promise<{ total: number; context: number }>((resolve, reject) => {
@@ -60,7 +60,7 @@ async function openOnce(page: Page): Promise<{ total: number; context: number }>
   );
 }
 
-async function closeAndSettle(page: Page): Promise<void> {
+export async function closeAndSettle(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector<HTMLButtonElement>('#dialog-close')!.click());
   // Two frames for anything that waits on the loop.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -47,7 +47,7 @@ interface PathResult {
 }
 
 /** Presses "Enter your universe" as a person would and times the press and the first play frame after it. */
-async function enterPlay(page: Page): Promise<{ start: number; frame: number }> {
+export async function enterPlay(page: Page): Promise<{ start: number; frame: number }> {
   const start = await page.evaluate(() => {
     const s = (window as Window & { __starholmBench?: BenchState }).__starholmBench!;
     s.watched = [];
@@ -125,7 +125,7 @@ async function recordFrames(page: Page, count: number, tally = false): Promise<F
 }
 
 /** After `start`, waits for the follow camera to come to rest: a few frames gone by and the camera still between two looks. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   const startFrame = await page.evaluate(
     () => (window as Window & { __starholmBench?: BenchState }).__starholmBench!.frames,
   );

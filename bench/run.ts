@@ -13,6 +13,7 @@ import { firstFrame, startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
 import { roomFigures } from './room.js';
 import { dressingFigures } from './dressing.js';
+import { phoneFigures } from './phone.js';
 import { findProjectRoot } from '../server/project-root.js';
 
 /** The figures, in the order they are measured. */
@@ -27,6 +28,7 @@ const MEASURES: readonly Measure[] = [
   roomFigures,
   dressingFigures,
   paintFigures,
+  phoneFigures,
 ];
 
 function print(figure: Figure): void {
@@ -40,7 +42,8 @@ function chosen(args: readonly string[]): readonly Measure[] {
 }
 
 async function main(): Promise<void> {
-  const distDir = path.join(findProjectRoot(), 'dist');
+  // Another build can be measured in its place (a copy kept from before a change) by naming its folder.
+  const distDir = path.resolve(process.env['STARHOLM_BENCH_DIST'] ?? path.join(findProjectRoot(), 'dist'));
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.error('No built app in dist/: run "npm run bench", which builds first.');
     process.exitCode = 1;
