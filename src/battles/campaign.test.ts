@@ -13,6 +13,8 @@ import {
   recordWin,
   ringHits,
   segmentBlocked,
+  stepBlocked,
+  clearOfObstacles,
   slowdownAt,
   unreadableProgressKey,
 } from './campaign';
@@ -219,5 +221,36 @@ describe('segmentBlocked', () => {
     ['second collider', -3, 5, 3, 5, [...crate, { x: 2, z: 5, r: 0.5 }], 0, true],
   ])('%s', (_name, x0, z0, x1, z1, colliders, margin, blocked) => {
     expect(segmentBlocked(x0, z0, x1, z1, colliders, margin)).toBe(blocked);
+  });
+});
+
+describe('stepBlocked', () => {
+  // Crystal Canyon's crystal at (10, −9), and a crate beside it for a step that leaves one margin for another.
+  const crystal = { x: 10, z: -9, r: 1.55 };
+  const crate = { x: 10, z: -4.5, r: 1 };
+  it.each([
+    ['from inside the margin, straight away from it', 9.38, -7.18, 9.2, -6.7, [crystal], 0.45, false],
+    ['from inside the margin, sideways and a little away', 9.38, -7.18, 9.0, -7.18, [crystal], 0.45, false],
+    ['from inside the margin, toward it', 9.38, -7.18, 9.5, -7.5, [crystal], 0.45, true],
+    ['from inside the margin, keeping its distance (zero length)', 9.38, -7.18, 9.38, -7.18, [crystal], 0.45, true],
+    ['from inside one margin into another obstacle', 9.7, -7.2, 9.9, -5.8, [crystal, crate], 0.45, true],
+    ['from outside, through it', 10, -4, 10, -14, [crystal], 0.45, true],
+    ['from outside, passing clear', 13, -4, 13, -14, [crystal], 0.45, false],
+  ])('%s', (_name, x0, z0, x1, z1, colliders, margin, blocked) => {
+    expect(stepBlocked(x0, z0, x1, z1, colliders, margin)).toBe(blocked);
+  });
+});
+
+describe('clearOfObstacles', () => {
+  const crystal = { x: 10, z: -9, r: 1.55 };
+  it.each([
+    ['a clear point stays', 0, -11, [crystal], 0, -11],
+    ['the skipper’s spot beside the crystal moves out along the line from it', 9.38, -7.18, [crystal], 9.3551, -7.1068],
+    ['a point on an obstacle’s centre goes toward the arena’s centre', 10, -9, [crystal], 8.5134, -7.6621],
+    ['a point on a centred obstacle’s centre still moves out', 0, 0, [{ x: 0, z: 0, r: 1 }], 0, 1.45],
+  ])('%s', (_name, x, z, colliders, ex, ez) => {
+    const at = clearOfObstacles(x, z, colliders, 0.45);
+    expect([at.x, at.z]).toEqual([expect.closeTo(ex, 4), expect.closeTo(ez, 4)]);
+    for (const c of colliders) expect(Math.hypot(at.x - c.x, at.z - c.z)).toBeGreaterThanOrEqual(c.r + 0.45);
   });
 });

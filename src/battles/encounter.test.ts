@@ -1,122 +1,9 @@
-import { Scene } from 'three';
+import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform';
-import type { DialogContent, DialogItem } from '../ui';
-import { buildFigure, defaultAvatars, type Role } from '../world';
+import { defaultAvatars } from '../world';
 import { idleEncounterState } from './battle';
 import { loadProgress, medalKey, progressKey, unreadableProgressKey } from './campaign';
-import { Encounter } from './encounter';
-import type { PanelView } from './panel';
-
-interface Options {
-  store?: Record<string, string>;
-  dad?: boolean;
-  role?: Role;
-}
-
-/** The encounter inside a fake game run that records what it is asked to do. */
-function harness(options: Options = {}) {
-  const scene = new Scene();
-  const store = memoryStore(options.store ?? {});
-  const avatars = defaultAvatars();
-  const toasts: string[] = [];
-  const calls: string[] = [];
-  const panel: (PanelView | null)[] = [];
-  let dialog: DialogContent | null = null;
-  let dad = options.dad ?? false;
-  let active = true;
-  let yaw = 0;
-  const role: Role = options.role ?? 'vessa';
-  let player = buildFigure(avatars[role], '');
-  player.position.set(3, 0, 20);
-  const encounter = new Encounter(
-    { scene },
-    avatars,
-    {
-      player: () => player,
-      role: () => role,
-      active: () => active,
-      modal: () => dialog !== null,
-      show: (content) => {
-        dialog?.onClose?.();
-        dialog = content;
-      },
-      close: () => {
-        dialog?.onClose?.();
-        dialog = null;
-      },
-      toast: (text) => toasts.push(text),
-      refresh: (r) => {
-        calls.push(`refresh ${r}`);
-        player = buildFigure(avatars[r], '');
-      },
-      enterArena: (level) => {
-        calls.push(`enter ${level}`);
-        player.position.set(0, 0, 10);
-        player.rotation.y = Math.PI;
-        yaw = 0;
-      },
-      leaveArena: () => {
-        calls.push('leave');
-        player.position.set(3, 0, 20);
-      },
-      canDadGuide: () => dad,
-      cameraYaw: () => yaw,
-    },
-    { store, panel: { show: (view) => panel.push(view) }, random: () => 0.5 },
-  );
-
-  let clock = 0;
-  const h = {
-    encounter,
-    store,
-    avatars,
-    toasts,
-    calls,
-    panel,
-    scene,
-    get player() {
-      return player;
-    },
-    get dialog() {
-      return dialog;
-    },
-    set active(on: boolean) {
-      active = on;
-    },
-    set dad(on: boolean) {
-      dad = on;
-    },
-    set yaw(y: number) {
-      yaw = y;
-    },
-    /** Runs frames of `dt` until `until` holds or `seconds` have passed; returns the seconds run. */
-    run(seconds: number, until: () => boolean = () => false, dt = 1 / 60): number {
-      let t = 0;
-      while (t < seconds && !until()) {
-        clock += dt;
-        t += dt;
-        encounter.tick(dt, clock);
-      }
-      return t;
-    },
-    texts(): string[] {
-      return (dialog?.items ?? []).flatMap((i: DialogItem) =>
-        'text' in i && typeof i.text === 'string' ? [i.text] : [],
-      );
-    },
-    press(text: string): void {
-      const button = dialog?.items.find(
-        (i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text,
-      );
-      if (!button) throw new Error(`No button "${text}" in ${JSON.stringify(h.texts())}`);
-      button.onClick();
-    },
-  };
-  return h;
-}
-
-const progress = (completed: number[]) => ({ [progressKey]: JSON.stringify({ version: 1, completed }) });
+import { harness, progress } from './encounter-harness';
 
 describe('starting a level', () => {
   it.each([
@@ -409,6 +296,90 @@ describe('the Moon King', () => {
       h.encounter.graceTimer = 0;
       h.run(2.5);
       expect(h.encounter.shield).toBe(shields);
+    }
+  });
+});
+
+describe('orbs, rings and the end of a wave', () => {
+  /** Crystal Canyon with one caster left, about to cast at a player standing still. */
+  function casterAt(at: readonly [number, number], player: readonly [number, number], grace = 0) {
+    const h = harness({ store: progress([0, 1, 2, 3]) });
+    h.encounter.start(3);
+    const [caster, ...rest] = h.encounter.enemies;
+    for (const e of rest) e.dead = true;
+    caster!.mesh.position.set(at[0], 0, at[1]);
+    caster!.timer = 0;
+    h.player.position.set(player[0], 0, player[1]);
+    h.encounter.graceTimer = grace;
+    return { h, caster: caster! };
+  }
+
+  it.each([
+    ['a crystal between them stops it harmlessly', [7, -1], [7, 8], 0, 5, 0, 1.2],
+    ['with nothing between them it costs a shield', [0, -1], [0, 8], 0, 4, 1.5, 2.1],
+    ['arriving during grace it is used up and costs nothing', [0, -1], [0, 8], 10, 5, 1.5, 2.1],
+  ] as const)('an orb: %s', (_name, at, player, grace, shields, earliest, latest) => {
+    const { h } = casterAt(at, player, grace);
+    h.run(1 / 60);
+    expect(h.encounter.state.hazards.map((hz) => hz.kind)).toEqual(['orb']);
+    const flew = h.run(2.5, () => h.encounter.hazards.length === 0);
+    expect(flew).toBeGreaterThan(earliest);
+    expect(flew).toBeLessThan(latest);
+    expect(h.encounter.shield).toBe(shields);
+  });
+
+  it.each([
+    [true, 'between', 5],
+    [false, 'fighting', 4],
+  ])(
+    'an orb arriving in the tick her blast strikes the last enemy: felled %s → %s with %i shields',
+    (felled, phase, shields) => {
+      const { h, caster } = casterAt([0, 8.5], [0, 10]);
+      caster.speed = 0;
+      h.run(1 / 60);
+      const orb = h.encounter.hazards[0]!;
+      const aim = new Vector3(0, 1.2, 10);
+      // Fly the orb on until its next step reaches her.
+      h.run(1, () => orb.mesh.position.distanceTo(aim) - 4.5 / 60 < 1);
+      caster.hp = felled ? 1 : 2;
+      h.encounter.blastCooldown = 0;
+      h.encounter.attack();
+      h.run(1 / 60);
+      expect(caster.hp).toBe(1 - (felled ? 1 : 0));
+      expect(h.encounter.state).toMatchObject({ phase, shield: shields, hazards: [] });
+    },
+  );
+
+  it.each([
+    ['orbs', 3, 1, 'orb'],
+    ['stomp rings', 4, 2, 'ring'],
+  ] as const)('%s vanish the moment the wave’s last enemy falls', (_name, level, wave, kind) => {
+    const h = harness({ store: progress([0, 1, 2, 3]) });
+    h.encounter.start(level);
+    if (wave === 2) {
+      for (const e of h.encounter.enemies) e.dead = true;
+      h.run(2, () => h.encounter.state.wave === 2);
+    }
+    h.player.position.set(0, 0, 0);
+    h.run(10, () => h.encounter.state.hazards.some((hz) => hz.kind === kind));
+    expect(h.encounter.state.hazards.length).toBeGreaterThan(0);
+    for (const e of h.encounter.enemies) e.dead = true;
+    h.run(1 / 60);
+    expect(h.encounter.state).toMatchObject({ phase: 'between', hazards: [] });
+  });
+
+  it.each([1, 2, 3])('no enemy of level %i starts inside an obstacle’s margin', (level) => {
+    const h = harness({ store: progress([0, 1, 2, 3]) });
+    h.encounter.start(level);
+    const obstacles = h.encounter.obstacles;
+    expect(obstacles.length).toBeGreaterThan(0);
+    for (let wave = 1; wave <= h.encounter.state.waves; wave++) {
+      h.run(2, () => h.encounter.state.wave === wave && h.encounter.state.phase === 'fighting');
+      for (const e of h.encounter.enemies) {
+        const p = e.mesh.position;
+        for (const o of obstacles) expect(Math.hypot(p.x - o.x, p.z - o.z)).toBeGreaterThanOrEqual(o.r + 0.45);
+      }
+      for (const e of h.encounter.enemies) e.dead = true;
     }
   });
 });

@@ -339,7 +339,7 @@ export class Encounter {
     this.clearHazards();
     const kinds = levels[this.level]!.waves[this.wave - 1] ?? [];
     kinds.forEach((kind, i) => {
-      const enemy = spawnEnemy(kind, i, kinds.length, this.level);
+      const enemy = spawnEnemy(kind, i, kinds.length, this.level, this.arenaObstacles);
       this.root.add(enemy.mesh, enemy.warning);
       this.enemies.push(enemy);
     });
@@ -631,6 +631,8 @@ export class Encounter {
     if (this.blastHeld) this.attack();
     if (this.arenaShown) this.arenas.tick(step);
     this.flyBlasts(step);
+    // A wave her blasts just cleared is over before an orb or a ring can strike her this tick.
+    const clearedNow = this.arenaShown && this.checkWaveEnd();
     this.moveSparkles(step);
     this.moveHazards(step);
     if (this.arenaShown) {
@@ -638,7 +640,7 @@ export class Encounter {
       if (this.phase === 'fighting') {
         this.updateEnemies(step, time);
         this.checkWaveEnd();
-      } else if (this.phase === 'between') {
+      } else if (this.phase === 'between' && !clearedNow) {
         this.betweenTimer -= step;
         if (this.betweenTimer <= 0) this.nextWave();
       }
@@ -656,12 +658,14 @@ export class Encounter {
     }
   }
 
-  private checkWaveEnd(): void {
-    if (this.phase !== 'fighting' || this.enemies.some((e) => !e.dead)) return;
+  /** Ends the wave once every enemy of it is defeated; true when it ended now. */
+  private checkWaveEnd(): boolean {
+    if (this.phase !== 'fighting' || this.enemies.some((e) => !e.dead)) return false;
     this.phase = 'between';
     this.betweenTimer = battle.pauseAfterWave;
     this.clearHazards();
     this.refreshPanel();
+    return true;
   }
 
   private nextWave(): void {

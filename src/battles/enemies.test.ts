@@ -78,11 +78,21 @@ describe('moveEnemy', () => {
     ['a step ending beyond radius 17', [16.8, 0], [], [16.8, 0]],
     ['into a crate: side-steps to its right (+z for east)', [-0.6, 0], crate, [-0.6, 0.5]],
     ['into a crate with the right side blocked too', [-0.6, 0], [...crate, { x: -0.6, z: 1, r: 0.3 }], [-0.6, 0]],
+    ['knocked into a crate’s margin, stepping away from it', [4.3, 0], crate, [4.8, 0]],
+    ['knocked into a crate’s margin, stepping on into it: side-steps away', [0, 1.2], crate, [0, 1.7]],
   ] as const)('%s', (_name, from, obstacles, to) => {
     const e = enemyAt('walker', from[0], from[1]);
     moveEnemy(e, east, 1, 0.5, obstacles);
     expect(xz(e)[0]).toBeCloseTo(to[0], 9);
     expect(xz(e)[1]).toBeCloseTo(to[1], 9);
+  });
+
+  it('the skipper spawned beside Crystal Canyon’s crystal walks out to the child instead of standing there', () => {
+    const crystal = [{ x: 10, z: -9, r: 1.55 }];
+    const e = enemyAt('skipper', 9.38, -7.18);
+    const { w } = fakeWorld([0, 10], crystal);
+    for (let t = 0; t < 3; t += 1 / 60) updateEnemy(e, 1 / 60, t, w);
+    expect(Math.hypot(e.mesh.position.x, e.mesh.position.z - 10)).toBeLessThan(19.6 - 3 * 2.6 * 0.8);
   });
 
   it('a knock-back beyond the edge leaves the enemy stuck out there; every step it tries ends beyond 17', () => {
@@ -177,9 +187,9 @@ describe('updateEnemy by kind', () => {
     expect(e.timer).toBeCloseTo(2.7, 9);
   });
 
-  it('the boss walks only before his first stomp, warns, stomps, opens his shield for 3.2 s, and is never pushed', () => {
+  it('with her in reach, the boss walks only before his first stomp, warns, stomps, opens his shield for 3.2 s, and is never pushed', () => {
     const e = enemyAt('boss', 0, -8, 4);
-    const { w, calls } = fakeWorld([0, 10]);
+    const { w, calls } = fakeWorld([0, 5]);
     const shielded: boolean[] = [];
     let t = 0;
     const step = () => {
@@ -201,6 +211,31 @@ describe('updateEnemy by kind', () => {
     expect(e.mode).toBe('warn');
     expect(e.shieldMesh!.visible).toBe(true);
     expect(e.mesh.position.z).toBe(zAtWarn);
+  });
+
+  it('from where she enters, 18 away, he keeps walking until he is within 15 of her, and walks again when she leaves his reach', () => {
+    const e = enemyAt('boss', 0, -8, 4);
+    const { w, calls } = fakeWorld([0, 10]);
+    let t = 0;
+    const step = () => {
+      updateEnemy(e, 0.05, t, w);
+      t += 0.05;
+    };
+    const warning = () => e.mode === 'warn';
+    while (!warning() && t < 30) step();
+    const reached = 10 - e.mesh.position.z;
+    expect(reached).toBeLessThan(15);
+    expect(reached).toBeGreaterThan(15 - 0.65 * 0.05 - 1e-9);
+    expect(calls).toEqual(['Moon stomp! Jump over the golden ring.']);
+    // He stomps and stands open; she runs off to the far side meanwhile.
+    while (warning()) step();
+    w.player.set(0, 0, 16.5);
+    const standing = e.mesh.position.z;
+    for (let i = 0; i < 60; i++) step();
+    expect(e.mesh.position.z).toBe(standing);
+    while (!warning() && t < 60) step();
+    expect(16.5 - e.mesh.position.z).toBeLessThan(15);
+    expect(e.mesh.position.z).toBeGreaterThan(standing);
   });
 
   it('a contact that ends the fight stops the update loop', () => {

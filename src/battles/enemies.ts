@@ -1,6 +1,6 @@
 import { type Mesh, Vector3 } from 'three';
 import type { Collider, Figure } from '../world';
-import { type EnemyKind, segmentBlocked } from './campaign';
+import { type EnemyKind, stepBlocked } from './campaign';
 
 export type EnemyMode = 'approach' | 'warn' | 'charge' | 'rest';
 
@@ -43,6 +43,8 @@ export const behaviour = {
   bossWarn: 1.15,
   bossOpen: 3.2,
   bossWalksBeyond: 6,
+  /** He plants himself for a stomp only this near her: inside her aim of 17, even while she jumps. */
+  bossPlantsWithin: 15,
   closeEnough: 1.1,
   contact: 1.4,
   bossContact: 2,
@@ -59,7 +61,8 @@ export const bossToasts = {
 
 /**
  * One step of an enemy on the floor: refused when it would end beyond the arena's edge; around
- * an obstacle it tries the same step to its right once.
+ * an obstacle it tries the same step to its right once. A step that leads away from the
+ * obstacles whose margin the enemy stands inside is never refused by them.
  */
 export function moveEnemy(
   enemy: Enemy,
@@ -74,7 +77,7 @@ export function moveEnemy(
   const tx = p.x + sx;
   const tz = p.z + sz;
   if (Math.hypot(tx, tz) > behaviour.arenaRadius) return;
-  if (!segmentBlocked(p.x, p.z, tx, tz, obstacles, behaviour.stepMargin)) {
+  if (!stepBlocked(p.x, p.z, tx, tz, obstacles, behaviour.stepMargin)) {
     p.x = tx;
     p.z = tz;
     return;
@@ -82,7 +85,7 @@ export function moveEnemy(
   // The side-step has the same length, along (−dz, dx).
   const rx = p.x - sz;
   const rz = p.z + sx;
-  if (!segmentBlocked(p.x, p.z, rx, rz, obstacles, behaviour.sideStepMargin)) {
+  if (!stepBlocked(p.x, p.z, rx, rz, obstacles, behaviour.sideStepMargin)) {
     p.x = rx;
     p.z = rz;
   }
@@ -163,7 +166,7 @@ function actBoss(e: Enemy, dist: number, dt: number, t: number, w: EnemyWorld): 
       if (e.shieldMesh) e.shieldMesh.visible = false;
       w.toast(bossToasts.open);
     }
-  } else if (e.timer <= 0) {
+  } else if (e.timer <= 0 && dist < behaviour.bossPlantsWithin) {
     e.mode = 'warn';
     e.timer = behaviour.bossWarn;
     w.toast(bossToasts.stomp);

@@ -9,9 +9,17 @@ import {
   SphereGeometry,
   Vector3,
 } from 'three';
-import { addBox, buildFigure, colorMaterial, releaseFigure, type AvatarConfig, type Figure } from '../world';
-import { type EnemyKind, enemyStatsFor } from './campaign';
-import { type Enemy, bossSpawn, fanPosition } from './enemies';
+import {
+  addBox,
+  buildFigure,
+  colorMaterial,
+  releaseFigure,
+  type AvatarConfig,
+  type Collider,
+  type Figure,
+} from '../world';
+import { clearOfObstacles, type EnemyKind, enemyStatsFor } from './campaign';
+import { type Enemy, behaviour, bossSpawn, fanPosition } from './enemies';
 
 const shambler = { skin: '#a7b992', hair: '#3a3c4a' } as const;
 const shamblerShirts = ['#766486', '#678998', '#9b7383'] as const;
@@ -66,8 +74,17 @@ function shared(mesh: Mesh): Mesh {
   return mesh;
 }
 
-/** Builds one enemy of a wave, standing on its spawn point, with its warning ring (not yet added anywhere). */
-export function spawnEnemy(kind: EnemyKind, i: number, n: number, levelIndex: number): Enemy {
+/**
+ * Builds one enemy of a wave, standing on its spawn point, with its warning ring (not yet added
+ * anywhere). A spawn point inside an obstacle's margin moves out of it, so the first step is free.
+ */
+export function spawnEnemy(
+  kind: EnemyKind,
+  i: number,
+  n: number,
+  levelIndex: number,
+  obstacles: readonly Collider[] = [],
+): Enemy {
   const stats = enemyStatsFor(kind, levelIndex);
   const figure = buildFigure(zombieLook(kind, i, stats.scale), '');
   figure.nameLabel.visible = false;
@@ -89,7 +106,8 @@ export function spawnEnemy(kind: EnemyKind, i: number, n: number, levelIndex: nu
     shieldMesh.visible = false;
     figure.add(shieldMesh);
   }
-  const at = kind === 'boss' ? bossSpawn : fanPosition(i, n);
+  const spot = kind === 'boss' ? bossSpawn : fanPosition(i, n);
+  const at = clearOfObstacles(spot.x, spot.z, obstacles, behaviour.stepMargin);
   figure.position.set(at.x, 0, at.z);
   figure.scale.setScalar(stats.scale);
 
