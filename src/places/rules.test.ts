@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { groundHeight } from '../world';
 import {
   betterLap,
   collectShells,
@@ -7,6 +8,7 @@ import {
   nearestStar,
   parseBestLap,
   ringSpot,
+  robotFollow,
   robotFollowStep,
   robotStarHint,
   swimStep,
@@ -166,5 +168,23 @@ describe('VAZE follows', () => {
 
   test('a long frame never overshoots the goal', () => {
     expect(robotFollowStep({ x: 0, z: 0 }, { x: 10, z: 10 }, 5)).toEqual({ x: 12.5, z: 12.5 });
+  });
+
+  test.each([
+    ['the south rim', { x: 0, z: 38.5 }],
+    ['the east rim', { x: 38.9, z: 0 }],
+    ['the south-east rim', { x: 26, z: 27 }],
+    ['the north rim', { x: -3, z: -38.8 }],
+    ['beyond the rim, falling', { x: 30, z: 33 }],
+  ])('at %s he waits over the island, never over the sea', (_name, player) => {
+    let robot = { x: 5, z: 2 };
+    let farthest = 0;
+    for (let i = 0; i < 400; i++) {
+      robot = robotFollowStep(robot, player, 0.04);
+      farthest = Math.max(farthest, Math.hypot(robot.x, robot.z));
+    }
+    expect(farthest).toBeLessThanOrEqual(robotFollow.islandReach + 1e-9);
+    // The spot 3 south of him, where "Find VAZE" drops the child, is still the island.
+    expect(groundHeight(robot.x, robot.z + 3)).toBeGreaterThan(-2);
   });
 });

@@ -35,7 +35,8 @@ export const collectReach = 1.3;
 export const shellTotal = 5;
 export const ringTotal = 6;
 export const wading = { reach: 5.1, bodyHeight: -0.65, armTurn: -1.2 } as const;
-export const robotFollow = { offsetX: 2.5, offsetZ: 2.5, rate: 2 } as const;
+/** VAZE following: his offset from the player, how fast he closes in, and how far from the island's centre he may go (its rim is 39). */
+export const robotFollow = { offsetX: 2.5, offsetZ: 2.5, rate: 2, islandReach: 36 } as const;
 
 function ground(ax: number, az: number, bx: number, bz: number): number {
   return Math.hypot(ax - bx, az - bz);
@@ -150,15 +151,24 @@ export function parseBestLap(text: string | null): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** Where VAZE moves this frame when he follows: toward 2.5 east and 2.5 south of the player. */
+/**
+ * Where VAZE moves this frame when he follows: toward 2.5 east and 2.5 south of the player, but
+ * never out over the sea. His goal is kept within `robotFollow.islandReach` of the island's
+ * centre, so the spot 3 south of him, where "Find VAZE" sets the child down, is still island.
+ */
 export function robotFollowStep(
   robot: { x: number; z: number },
   player: { x: number; z: number },
   dt: number,
 ): { x: number; z: number } {
   const f = Math.min(1, robotFollow.rate * dt);
-  const gx = player.x + robotFollow.offsetX;
-  const gz = player.z + robotFollow.offsetZ;
+  let gx = player.x + robotFollow.offsetX;
+  let gz = player.z + robotFollow.offsetZ;
+  const out = Math.hypot(gx, gz);
+  if (out > robotFollow.islandReach) {
+    gx *= robotFollow.islandReach / out;
+    gz *= robotFollow.islandReach / out;
+  }
   return { x: robot.x + (gx - robot.x) * f, z: robot.z + (gz - robot.z) * f };
 }
 

@@ -1,6 +1,7 @@
 import './menu.css';
 import type { DialogContent } from './dialog-content';
 import { el } from './dom';
+import { isDryGround, welcomeSpawn } from '../world';
 
 export type DestinationId = 'garden' | 'studio' | 'swim' | 'beach' | 'robot' | 'lighthouse';
 
@@ -67,8 +68,37 @@ export const cameraChoices = [
 
 /** Where a destination drops the child. */
 export function destinationSpot(id: DestinationId, robot: { x: number; z: number }): { x: number; z: number } {
-  if (id === 'robot') return { x: robot.x, z: robot.z + robotDropSouth };
+  if (id === 'robot') return robotDrop(robot);
   return destinations.find((d) => d.id === id)!.spot!;
+}
+
+/** The turns tried around VAZE for the drop: south first, then a little further round each way. */
+const dropTurns = [0, 1, -1, 2, -2, 3, -3, 4].map((k) => (k * Math.PI) / 4);
+
+/**
+ * Where "Find VAZE" sets the child down: 3 south of him, or, where that is not dry ground (a tree,
+ * the castle, the sea, a cloud-hop platform), the first dry spot 3 from him turning round from
+ * south, so she lands within his reach; failing those, the nearest dry ground around him.
+ */
+export function robotDrop(robot: { x: number; z: number }): { x: number; z: number } {
+  const around = (distance: number, turns: readonly number[]) => {
+    for (const a of turns) {
+      const x = robot.x + distance * Math.sin(a);
+      const z = robot.z + distance * Math.cos(a);
+      if (isDryGround(x, z)) return { x, z };
+    }
+    return null;
+  };
+  const south = { x: robot.x, z: robot.z + robotDropSouth };
+  if (isDryGround(south.x, south.z)) return south;
+  const near = around(robotDropSouth, dropTurns);
+  if (near) return near;
+  const everyWay = Array.from({ length: 24 }, (_, k) => (k * Math.PI) / 12);
+  for (let distance = 0.5; distance <= 80; distance += 0.5) {
+    const spot = around(distance, everyWay);
+    if (spot) return spot;
+  }
+  return { x: welcomeSpawn.x, z: welcomeSpawn.z };
 }
 
 export function musicLabel(on: boolean): string {

@@ -2,7 +2,15 @@
  * Simple solids standing in for the island's big scenery, for the follow camera (which must not
  * sit inside a deck or behind a lintel), and the small ground colliders of the solid props.
  */
-import { cloudHopPlatforms, type Collider, islandColliders, islandTrees } from './layout';
+import {
+  cloudHopPlatforms,
+  type Collider,
+  groundHeight,
+  hitsCollider,
+  islandColliders,
+  islandTrees,
+  walkLimits,
+} from './layout';
 
 /** A box (sizes along x, y, z, centred at x, y, z), turned `yaw` about the upright. */
 export interface BoxSolid {
@@ -274,3 +282,12 @@ export const propColliders: readonly Collider[] = [
 
 /** Everything that blocks walking on the island: its fifteen colliders, then the props. */
 export const walkColliders: readonly Collider[] = [...islandColliders, ...propColliders];
+
+/**
+ * Flat open ground where the child can be set down and walk away at once: on the island (not the
+ * sea, not a cloud-hop platform's top) and clear of everything that blocks walking by the
+ * player's own margin.
+ */
+export function isDryGround(x: number, z: number): boolean {
+  return groundHeight(x, z) === 0 && !hitsCollider(x, z, walkColliders, walkLimits.playerColliderMargin);
+}
