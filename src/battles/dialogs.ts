@@ -1,3 +1,4 @@
+import './levels.css';
 import { el, type DialogContent, type DialogItem } from '../ui';
 import { type CampaignProgress, highestUnlocked, lastLevel, levels } from './campaign';
 

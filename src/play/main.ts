@@ -1,5 +1,5 @@
 import '../ui/fonts.css';
-import '../ui/styles.css';
+import '../ui/page.css';
 import { localStore, browserTimers, webAudioOutput, peerSettings } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound } from '../ui';

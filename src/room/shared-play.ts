@@ -1,3 +1,4 @@
+import './room.css';
 import type { Object3D, Vector3Like } from 'three';
 import { Vector3 } from 'three';
 import type { DialogContent, DialogItem } from '../ui';

@@ -1,3 +1,4 @@
+import './dialog.css';
 import type { DialogContent, DialogItem, RichText } from './dialog-content';
 import { el } from './dom';
 

@@ -1,3 +1,7 @@
+import './world-view.css';
+import './title.css';
+import './play.css';
+import './loading.css';
 import type { ScreenFrame, StepKey } from './screen-types';
 
 /** Ids of the constant layers in index.html that the screen frame looks up. */
