@@ -47,8 +47,6 @@ export const battle = {
   blastHeight: 1.6,
   blastLife: 1.1,
   blastSpeed: 26,
-  aimRaise: 1.3,
-  bossAimRaise: 2.4,
   strikeBelow: 1.15,
   flinch: 0.18,
   knockBack: 0.32,

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../platform';
 import {
   canStartLevel,
-  enemyStatsFor,
   highestUnlocked,
   levels,
   loadProgress,
@@ -154,20 +153,6 @@ describe('stored progress', () => {
     const after = progress.store({ version: 1, completed: [0] }, 0);
     expect(after).toEqual({ saved: true, progress: { version: 1, completed: [0, 1, 2] } });
     expect(store.entries.get(progressKey)).toBe('{"version":1,"completed":[0,1,2]}');
-  });
-});
-
-describe('enemyStatsFor', () => {
-  it.each([
-    ['walker', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
-    ['walker', 3, { hp: 2, speed: 1.5, scale: 0.82 }],
-    ['skipper', 0, { hp: 2, speed: 2.6, scale: 0.72 }],
-    ['skipper', 3, { hp: 2, speed: 2.6, scale: 0.72 }],
-    ['boss', 4, { hp: 18, speed: 0.65, scale: 1.65 }],
-    ['dragon', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
-    ['toString', 2, { hp: 2, speed: 1.5, scale: 0.82 }],
-  ])('%s in level %i', (kind, level, stats) => {
-    expect(enemyStatsFor(kind, level)).toEqual(stats);
   });
 });
 

@@ -116,28 +116,6 @@ export function levelAt(index: number): Level {
   return levels[Math.min(lastLevel, Math.max(0, Math.trunc(index) || 0))]!;
 }
 
-export interface EnemyStats {
-  readonly hp: number;
-  readonly speed: number;
-  readonly scale: number;
-}
-
-export const enemyStats = {
-  walker: { hp: 1, speed: 1.5, scale: 0.82 },
-  skipper: { hp: 2, speed: 2.6, scale: 0.72 },
-  charger: { hp: 3, speed: 1.1, scale: 0.95 },
-  caster: { hp: 2, speed: 1.2, scale: 0.85 },
-  boss: { hp: 18, speed: 0.65, scale: 1.65 },
-} as const satisfies Record<EnemyKind, EnemyStats>;
-
-/** A kind's stats in a level; walkers take one more hit after the first world. */
-export function enemyStatsFor(kind: string, levelIndex: number): EnemyStats {
-  const known = Object.hasOwn(enemyStats, kind);
-  const row: EnemyStats = known ? enemyStats[kind as EnemyKind] : enemyStats.walker;
-  const walker = !known || kind === 'walker';
-  return { hp: row.hp + (walker && levelIndex > 0 ? 1 : 0), speed: row.speed, scale: row.scale };
-}
-
 export interface CampaignProgress {
   readonly version: 1;
   /** Cleared levels: always the unbroken run 0, 1, 2, … */

@@ -57,7 +57,7 @@ describe('starting a level', () => {
     h.encounter.start(0);
     expect(before.every((m) => m.parent === null)).toBe(true);
     expect(h.encounter.blasts).toHaveLength(0);
-    expect(h.encounter.hazards).toHaveLength(0);
+    expect(h.encounter.hazardField.list).toHaveLength(0);
     expect(h.encounter.state).toMatchObject({ level: 0, wave: 1, alive: 3 });
   });
 });
@@ -322,7 +322,7 @@ describe('orbs, rings and the end of a wave', () => {
     const { h } = casterAt(at, player, grace);
     h.run(1 / 60);
     expect(h.encounter.state.hazards.map((hz) => hz.kind)).toEqual(['orb']);
-    const flew = h.run(2.5, () => h.encounter.hazards.length === 0);
+    const flew = h.run(2.5, () => h.encounter.hazardField.list.length === 0);
     expect(flew).toBeGreaterThan(earliest);
     expect(flew).toBeLessThan(latest);
     expect(h.encounter.shield).toBe(shields);
@@ -337,7 +337,7 @@ describe('orbs, rings and the end of a wave', () => {
       const { h, caster } = casterAt([0, 8.5], [0, 10]);
       caster.speed = 0;
       h.run(1 / 60);
-      const orb = h.encounter.hazards[0]!;
+      const orb = h.encounter.hazardField.list[0]!;
       const aim = new Vector3(0, 1.2, 10);
       // Fly the orb on until its next step reaches her.
       h.run(1, () => orb.mesh.position.distanceTo(aim) - 4.5 / 60 < 1);
@@ -384,6 +384,59 @@ describe('orbs, rings and the end of a wave', () => {
   });
 });
 
+describe('the order of one tick', () => {
+  /** Logs `label` each time the member `name` of `target` is called, and calls it. */
+  function trace(target: object, name: string, label: string, log: string[]): void {
+    const members = target as Record<string, (...args: unknown[]) => unknown>;
+    const original = members[name]!.bind(target);
+    members[name] = (...args: unknown[]) => {
+      log.push(label);
+      return original(...args);
+    };
+  }
+
+  function traced(h: ReturnType<typeof harness>): string[] {
+    const log: string[] = [];
+    const e = h.encounter;
+    trace(e, 'attack', 'cast', log);
+    trace(e.arenas, 'tick', 'arena pieces', log);
+    trace(e, 'flyBlasts', 'blasts', log);
+    trace(e, 'checkWaveEnd', 'wave end', log);
+    trace(e, 'moveSparkles', 'sparkles', log);
+    trace(e.hazardField, 'move', 'hazards', log);
+    trace(e.dad, 'update', 'Dad', log);
+    trace(e, 'updateEnemies', 'enemies', log);
+    trace(e, 'nextWave', 'next wave', log);
+    return log;
+  }
+
+  it.each([
+    [
+      'fighting in an arena with Blast held',
+      (h: ReturnType<typeof harness>) => h.encounter.start(0),
+      ['cast', 'arena pieces', 'blasts', 'wave end', 'sparkles', 'hazards', 'Dad', 'enemies', 'wave end'],
+    ],
+    [
+      'the pause after a wave, once it is over',
+      (h: ReturnType<typeof harness>) => {
+        h.encounter.start(0);
+        for (const e of h.encounter.enemies) e.dead = true;
+        h.run(1 / 60);
+        h.encounter.betweenTimer = 0.001;
+      },
+      ['cast', 'arena pieces', 'blasts', 'wave end', 'sparkles', 'hazards', 'Dad', 'next wave'],
+    ],
+    ['on the island', () => {}, ['cast', 'blasts', 'sparkles', 'hazards']],
+  ] as const)('%s', (_name, setUp, order) => {
+    const h = harness({ dad: true });
+    setUp(h);
+    h.encounter.setBlastHeld(true);
+    const log = traced(h);
+    h.run(1 / 60);
+    expect(log).toEqual(order);
+  });
+});
+
 describe('freezing and stopping', () => {
   it('nothing moves behind a dialog or off play, and Blast held is let go', () => {
     const h = harness({ store: progress([0, 1, 2, 3]) });
@@ -422,6 +475,19 @@ describe('freezing and stopping', () => {
     h.encounter.tick(5, 5);
     expect(h.encounter.enemies[1]!.mesh.position.z - z).toBeCloseTo(0.04 * 1.5, 6);
     expect(h.encounter.shield).toBe(5);
+  });
+
+  it('a level whose arena cannot be built leaves her on the island, not “in an arena”', () => {
+    const h = harness();
+    h.encounter.arenas.activate = () => {
+      throw new Error('out of memory');
+    };
+    expect(() => h.encounter.start(0)).toThrow('out of memory');
+    expect(h.encounter.inArena).toBe(false);
+    expect(h.calls).toEqual([]);
+    h.encounter.stop();
+    expect(h.calls).toEqual([]);
+    expect(h.encounter.slowdown(5, 2, 0)).toBe(1);
   });
 
   it('stop is harmless at any time and leaves nothing running', () => {
@@ -481,14 +547,14 @@ describe('the battle guide', () => {
   it('Dad stands beside the start, shoots 0.8 s in and every 1.6 s, and counts his help', () => {
     const h = harness({ dad: true });
     h.encounter.start(0);
-    expect(h.encounter.guide!.position.toArray()).toEqual([-1.8, 0, 10.3]);
-    expect(h.encounter.guide!.nameLabel.visible).toBe(true);
+    expect(h.encounter.dad.figure!.position.toArray()).toEqual([-1.8, 0, 10.3]);
+    expect(h.encounter.dad.figure!.nameLabel.visible).toBe(true);
     h.run(0.75);
-    expect(h.encounter.shots).toBe(0);
+    expect(h.encounter.dad.shots).toBe(0);
     h.run(0.1);
-    expect(h.encounter.shots).toBe(1);
+    expect(h.encounter.dad.shots).toBe(1);
     h.run(1.6);
-    expect(h.encounter.shots).toBe(2);
+    expect(h.encounter.dad.shots).toBe(2);
   });
 
   it('with five shields no boost; after a hit past 10 s it comes at once, the next no sooner than 12 s later', () => {
@@ -502,18 +568,18 @@ describe('the battle guide', () => {
       away();
       h.run(1);
     }
-    expect(h.encounter.heals).toBe(0);
+    expect(h.encounter.dad.heals).toBe(0);
     h.encounter.graceTimer = 0;
     h.encounter.damagePlayer();
     away();
     h.run(0.05);
-    expect([h.encounter.heals, h.encounter.shield]).toEqual([1, 5]);
+    expect([h.encounter.dad.heals, h.encounter.shield]).toEqual([1, 5]);
     expect(h.toasts.at(-1)).toBe('Dad: Here’s a little shield boost. We’ve got this, Vessa! ♡');
     h.encounter.graceTimer = 0;
     h.encounter.damagePlayer();
     away();
-    h.run(11.5, () => h.encounter.heals > 1);
-    expect(h.encounter.heals).toBe(1);
+    h.run(11.5, () => h.encounter.dad.heals > 1);
+    expect(h.encounter.dad.heals).toBe(1);
   });
 
   it('with only a shielded boss left Dad holds his fire; he vanishes the moment he may not guide', () => {
@@ -522,9 +588,9 @@ describe('the battle guide', () => {
     for (const e of h.encounter.enemies) e.dead = true;
     h.run(1.7, () => h.encounter.state.wave === 2);
     for (const e of h.encounter.enemies.slice(1)) e.dead = true;
-    const shots = h.encounter.shots;
+    const shots = h.encounter.dad.shots;
     h.run(1.5);
-    expect(h.encounter.shots).toBe(shots);
+    expect(h.encounter.dad.shots).toBe(shots);
     h.dad = false;
     h.run(0.02);
     expect(h.encounter.state.guide).toMatchObject({ enabled: false, visible: false });
@@ -536,7 +602,9 @@ describe('the battle guide', () => {
     h.player.position.set(-16.9, 0, 0);
     h.yaw = 0;
     h.run(6);
-    expect(Math.hypot(h.encounter.guide!.position.x, h.encounter.guide!.position.z)).toBeLessThanOrEqual(16.0001);
+    expect(Math.hypot(h.encounter.dad.figure!.position.x, h.encounter.dad.figure!.position.z)).toBeLessThanOrEqual(
+      16.0001,
+    );
   });
 
   it('playing as Dad: no guide, and no “Dad is with you.”', () => {

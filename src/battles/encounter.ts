@@ -1,17 +1,7 @@
-import {
-  DoubleSide,
-  Group,
-  IcosahedronGeometry,
-  MeshBasicMaterial,
-  type Object3D,
-  OctahedronGeometry,
-  RingGeometry,
-  Vector3,
-} from 'three';
+import { Group, MeshBasicMaterial, type Object3D, OctahedronGeometry, Vector3 } from 'three';
 import type { Store } from '../platform';
 import type { DialogContent } from '../ui';
 import {
-  buildFigure,
   markDynamic,
   type Avatars,
   type Collider,
@@ -26,20 +16,21 @@ import {
   type CampaignProgress,
   canStartLevel,
   highestUnlocked,
+  levelCount,
   levels,
   type ProgressStore,
   progressStore,
   recordWin,
-  ringHits,
-  segmentBlocked,
   slowdownAt,
 } from './campaign';
 import { campaignContent, resultContent, storageRefusedToast } from './dialogs';
-import { type Enemy, type EnemyWorld, behaviour, hideEnemy, nearestEnemy, updateEnemy } from './enemies';
-import { boostToast, guideFollowPoint, guideLabel, guideRules } from './guide';
+import { type Enemy, type EnemyWorld, hideEnemy, isShielded, nearestEnemy } from './enemies';
+import { kindOf, spawnEnemy, updateEnemy } from './enemy-kinds';
+import { BattleGuide, guideRules } from './guide';
+import { HazardField, type HazardTarget } from './hazards';
 import type { EncounterPanel, PanelView } from './panel';
 import { InstancePool } from './pool';
-import { dropFigure, spawnEnemy, zombieWarmup } from './zombies';
+import { dropFigure, zombieWarmup } from './zombies';
 
 export { battle, type EncounterPhase, type EncounterState } from './battle';
 
@@ -94,13 +85,7 @@ export interface Sparkle {
   size: number;
 }
 
-export interface Hazard {
-  mesh: Object3D;
-  kind: 'orb' | 'ring';
-  direction: Vector3;
-  radius: number;
-  life: number;
-}
+export type { Hazard } from './hazards';
 
 export const encounterTexts = {
   dadWithYou: 'Dad is with you. ',
@@ -112,8 +97,7 @@ export const encounterTexts = {
 
 const wornDesignKey = (role: Role) => `vessa-worn-design-${role}`;
 
-const unlit = (color: string, extra: ConstructorParameters<typeof MeshBasicMaterial>[0] = {}) =>
-  new MeshBasicMaterial({ color, ...extra });
+const unlit = (color: string) => new MeshBasicMaterial({ color });
 
 /** The star adventure: the campaign progress, the arenas, the waves, the blasts and Dad's help in battle. */
 export class Encounter {
@@ -134,12 +118,10 @@ export class Encounter {
   readonly enemies: Enemy[] = [];
   readonly blasts: StarBlast[] = [];
   readonly sparkles: Sparkle[] = [];
-  readonly hazards: Hazard[] = [];
-  guide: Figure | null = null;
-  shots = 0;
-  heals = 0;
-  guideShotTimer: number = guideRules.firstShot;
-  guideBoostTimer: number = guideRules.firstBoost;
+  /** The orbs and stomp rings on the field. */
+  readonly hazardField: HazardField;
+  /** Dad at her side, when he guides. */
+  readonly dad: BattleGuide;
 
   readonly arenas: ArenaSet;
   private readonly host: EncounterHost;
@@ -150,10 +132,9 @@ export class Encounter {
     blast: InstancePool;
     dadBlast: InstancePool;
     sparkle: InstancePool;
-    orb: InstancePool;
-    ring: InstancePool;
   };
   private readonly enemyWorld: EnemyWorld;
+  private readonly hazardTarget: HazardTarget;
 
   constructor(world: EncounterWorld, avatars: Avatars, host: EncounterHost, deps: EncounterDeps) {
     this.host = host;
@@ -174,15 +155,27 @@ export class Encounter {
       dadBlast: new InstancePool(star, unlit('#9be4f2'), 8, 'dad-blasts'),
       // Each sparkle is tinted "#ffe498" or "#d3afff"; the unit octahedron is scaled to its size.
       sparkle: new InstancePool(new OctahedronGeometry(1), unlit('#ffffff'), battle.maxSparkles, 'sparkles', true),
-      orb: new InstancePool(new IcosahedronGeometry(0.4, 1), unlit('#d299ff'), 24, 'orbs'),
-      ring: new InstancePool(
-        new RingGeometry(0.8, 1.05, 48).rotateX(-Math.PI / 2),
-        unlit('#ffc578', { side: DoubleSide, transparent: true, opacity: 0.8, depthWrite: false }),
-        8,
-        'stomp-rings',
-      ),
     };
     for (const pool of Object.values(this.pools)) this.root.add(pool.mesh);
+    this.hazardField = new HazardField(this.root);
+    this.dad = new BattleGuide(this.root, {
+      player: () => this.host.player().position,
+      cameraYaw: () => this.host.cameraYaw(),
+      canDadGuide: () => this.host.canDadGuide(),
+      inArena: () => this.arenaShown,
+      fighting: () => this.phase === 'fighting',
+      enemies: () => this.enemies,
+      shoot: (from, dir, target) =>
+        this.launch(this.pools.dadBlast, from.x, from.y, from.z, dir, target, guideRules.blastLife),
+      shieldsDown: () => this.shield < battle.shields,
+      boostShield: () => {
+        this.shield += 1;
+        const p = this.host.player().position;
+        this.sparkleBurst(p.x, 1.5, p.z, 15);
+        this.refreshPanel();
+      },
+      toast: (text) => this.host.toast(text),
+    });
     world.scene.add(this.root);
 
     this.enemyWorld = {
@@ -191,9 +184,19 @@ export class Encounter {
       graceTimer: () => this.graceTimer,
       fighting: () => this.phase === 'fighting',
       damagePlayer: () => this.damagePlayer(),
-      castOrb: (caster) => this.castOrb(caster),
-      stompRing: (boss) => this.stompRing(boss),
+      castOrb: (caster) => this.hazardField.castOrb(caster, this.host.player().position),
+      stompRing: (boss) => this.hazardField.stompRing(boss),
       toast: (text) => this.host.toast(text),
+    };
+    const encounter = this;
+    this.hazardTarget = {
+      get player() {
+        return host.player().position;
+      },
+      get obstacles() {
+        return encounter.arenaObstacles;
+      },
+      damagePlayer: () => this.damagePlayer(),
     };
   }
 
@@ -243,7 +246,6 @@ export class Encounter {
 
   get state(): EncounterState {
     const level = levels[this.level]!;
-    const g = this.guide;
     return Object.freeze({
       phase: this.phase,
       level: this.level,
@@ -255,21 +257,13 @@ export class Encounter {
       alive: this.alive(),
       guide: Object.freeze({
         enabled: this.host.canDadGuide(),
-        visible: g?.visible === true,
-        shots: this.shots,
-        heals: this.heals,
+        visible: this.dad.visible,
+        shots: this.dad.shots,
+        heals: this.dad.heals,
       }),
       completed: Object.freeze([...this.progress.completed]),
       unlockedThrough: this.unlockedThrough,
-      hazards: Object.freeze(
-        this.hazards.map((h) =>
-          Object.freeze(
-            h.kind === 'ring'
-              ? { kind: h.kind, x: h.mesh.position.x, z: h.mesh.position.z, radius: h.radius }
-              : { kind: h.kind, x: h.mesh.position.x, z: h.mesh.position.z },
-          ),
-        ),
-      ),
+      hazards: this.hazardField.snapshot(),
       enemies: Object.freeze(
         this.enemies
           .filter((e) => !e.dead)
@@ -280,7 +274,7 @@ export class Encounter {
               z: e.mesh.position.z,
               hp: e.hp,
               mode: e.mode,
-              shielded: e.kind === 'boss' && e.openFor === 0,
+              shielded: isShielded(e),
             }),
           ),
       ),
@@ -306,10 +300,11 @@ export class Encounter {
     this.blastCooldown = 0;
     this.graceTimer = battle.graceAtStart;
     this.blastHeld = false;
-    this.arenaShown = true;
     this.arenaObstacles = this.arenas.activate(levels[levelIndex]!).obstacles;
+    // In the arena only once it is shown: a level whose arena could not be built leaves her on the island.
+    this.arenaShown = true;
     this.host.enterArena(levelIndex);
-    this.setUpGuide();
+    this.dad.setUp(this.avatars.dad);
     this.spawnWave();
     return true;
   };
@@ -321,9 +316,9 @@ export class Encounter {
     this.clearBlasts();
     for (const s of this.sparkles) this.pools.sparkle.give(s.mesh);
     this.sparkles.length = 0;
-    this.clearHazards();
+    this.hazardField.clear();
     this.arenas.hide();
-    if (this.guide) this.guide.visible = false;
+    this.dad.hide();
     if (this.arenaShown) {
       this.arenaShown = false;
       this.host.leaveArena();
@@ -336,7 +331,7 @@ export class Encounter {
   private spawnWave(): void {
     this.clearEnemies();
     this.clearBlasts();
-    this.clearHazards();
+    this.hazardField.clear();
     const kinds = levels[this.level]!.waves[this.wave - 1] ?? [];
     kinds.forEach((kind, i) => {
       const enemy = spawnEnemy(kind, i, kinds.length, this.level, this.arenaObstacles);
@@ -366,11 +361,6 @@ export class Encounter {
   private clearBlasts(): void {
     for (const b of this.blasts) b.pool.give(b.mesh);
     this.blasts.length = 0;
-  }
-
-  private clearHazards(): void {
-    for (const h of this.hazards) (h.kind === 'orb' ? this.pools.orb : this.pools.ring).give(h.mesh);
-    this.hazards.length = 0;
   }
 
   // ---- Casting and flying -----------------------------------------------------------------
@@ -420,7 +410,7 @@ export class Encounter {
       const target = b.target && !b.target.dead ? b.target : null;
       if (target) {
         const t = target.mesh.position;
-        this.aim.set(t.x, t.y + (target.kind === 'boss' ? battle.bossAimRaise : battle.aimRaise), t.z);
+        this.aim.set(t.x, t.y + kindOf(target).aimRaise, t.z);
         const to = this.aim.clone().sub(b.mesh.position);
         if (to.lengthSq() > 0) b.dir.copy(to.normalize());
       }
@@ -439,14 +429,14 @@ export class Encounter {
 
   private strike(e: Enemy, dir: Vector3): void {
     const p = e.mesh.position;
-    if (e.kind === 'boss' && e.openFor === 0) {
+    if (isShielded(e)) {
       this.sparkleBurst(p.x, 2.4, p.z, 2);
       return;
     }
     e.hp -= 1;
     e.hit = battle.flinch;
     this.sparkleBurst(p.x, 1.5, p.z, 5);
-    if (e.kind !== 'boss') {
+    if (kindOf(e).knockedBack) {
       p.x += dir.x * battle.knockBack;
       p.z += dir.z * battle.knockBack;
     }
@@ -490,55 +480,6 @@ export class Encounter {
     }
   }
 
-  // ---- Hazards ----------------------------------------------------------------------------
-
-  private castOrb(caster: Enemy): void {
-    const mesh = this.pools.orb.take();
-    if (!mesh) return;
-    const c = caster.mesh.position;
-    const p = this.host.player().position;
-    mesh.position.set(c.x, c.y + 1.4, c.z);
-    const direction = new Vector3(p.x, p.y + 1.3, p.z).sub(mesh.position);
-    if (direction.lengthSq() > 0) direction.normalize();
-    this.hazards.push({ mesh, kind: 'orb', direction, radius: 0, life: behaviour.orbLife });
-  }
-
-  private stompRing(boss: Enemy): void {
-    const mesh = this.pools.ring.take();
-    if (!mesh) return;
-    mesh.position.set(boss.mesh.position.x, 0.23, boss.mesh.position.z);
-    this.hazards.push({ mesh, kind: 'ring', direction: new Vector3(), radius: 1, life: behaviour.ringLife });
-  }
-
-  private moveHazards(dt: number): void {
-    const p = this.host.player().position;
-    for (let i = this.hazards.length - 1; i >= 0; i--) {
-      const h = this.hazards[i]!;
-      h.life -= dt;
-      const m = h.mesh.position;
-      if (h.kind === 'orb') {
-        const x0 = m.x;
-        const z0 = m.z;
-        m.addScaledVector(h.direction, behaviour.orbSpeed * dt);
-        if (segmentBlocked(x0, z0, m.x, m.z, this.arenaObstacles, behaviour.orbMargin)) {
-          h.life = 0;
-        } else if (Math.hypot(m.x - p.x, m.y - (p.y + 1.2), m.z - p.z) < behaviour.orbHitBelow) {
-          this.damagePlayer();
-          h.life = 0;
-        }
-      } else {
-        const previous = h.radius;
-        h.radius += behaviour.ringGrowth * dt;
-        h.mesh.scale.setScalar(h.radius);
-        if (ringHits(Math.hypot(p.x - m.x, p.z - m.z), h.radius, previous, p.y)) this.damagePlayer();
-      }
-      if (h.life <= 0) {
-        (h.kind === 'orb' ? this.pools.orb : this.pools.ring).give(h.mesh);
-        this.hazards.splice(i, 1);
-      }
-    }
-  }
-
   // ---- The player's shields ---------------------------------------------------------------
 
   damagePlayer(): void {
@@ -550,71 +491,6 @@ export class Encounter {
     this.refreshPanel();
     if (this.shield <= 0) this.showResult(false);
     else this.host.toast(encounterTexts.hurt);
-  }
-
-  // ---- The battle guide -------------------------------------------------------------------
-
-  private setUpGuide(): void {
-    if (this.guide) dropFigure(this.guide);
-    const guide = buildFigure(this.avatars.dad, guideLabel);
-    guide.position.set(guideRules.start.x, 0, guideRules.start.z);
-    guide.rotation.y = Math.PI;
-    guide.visible = this.host.canDadGuide();
-    guide.nameLabel.worldLabel = false;
-    guide.nameLabel.visible = true;
-    this.root.add(guide);
-    this.guide = guide;
-    this.shots = 0;
-    this.heals = 0;
-    this.guideShotTimer = guideRules.firstShot;
-    this.guideBoostTimer = guideRules.firstBoost;
-  }
-
-  private updateGuide(dt: number, time: number): void {
-    const guide = this.guide;
-    if (!guide) return;
-    guide.visible = this.arenaShown && this.host.canDadGuide();
-    if (!guide.visible) return;
-    const p = this.host.player().position;
-    const follow = guideFollowPoint(p.x, p.z, this.host.cameraYaw());
-    const g = guide.position;
-    const walking = Math.hypot(follow.x - g.x, follow.z - g.z) > guideRules.walkingBeyond;
-    const f = Math.min(1, 2 * dt);
-    g.x += (follow.x - g.x) * f;
-    g.z += (follow.z - g.z) * f;
-    g.y = 0;
-    guide.rotation.y = Math.atan2(p.x - g.x, p.z - g.z);
-    const [left, right] = guide.parts.legs;
-    left.rotation.x = walking ? Math.sin(8 * time) * 0.3 : 0;
-    right.rotation.x = walking ? Math.sin(8 * time + Math.PI) * 0.3 : 0;
-    guide.parts.arms[1].rotation.x *= 0.85;
-    if (this.phase !== 'fighting') return;
-
-    this.guideShotTimer -= dt;
-    this.guideBoostTimer -= dt;
-    if (this.guideShotTimer <= 0) {
-      const target = nearestEnemy(this.enemies, g, guideRules.reach, (e) => !(e.kind === 'boss' && e.openFor === 0));
-      if (target) {
-        const dir = new Vector3().subVectors(target.mesh.position, g);
-        if (dir.lengthSq() === 0) dir.set(0, 0, -1);
-        dir.normalize();
-        this.launch(this.pools.dadBlast, g.x, g.y + guideRules.blastHeight, g.z, dir, target, guideRules.blastLife);
-        guide.rotation.y = Math.atan2(dir.x, dir.z);
-        guide.parts.arms[1].rotation.x = -1.3;
-        this.shots += 1;
-        this.guideShotTimer = guideRules.shotEvery;
-      } else {
-        this.guideShotTimer = guideRules.lookAgain;
-      }
-    }
-    if (this.guideBoostTimer <= 0 && this.shield < battle.shields) {
-      this.shield += 1;
-      this.heals += 1;
-      this.guideBoostTimer = guideRules.boostEvery;
-      this.sparkleBurst(p.x, 1.5, p.z, 15);
-      this.refreshPanel();
-      this.host.toast(boostToast);
-    }
   }
 
   // ---- The tick ---------------------------------------------------------------------------
@@ -634,9 +510,9 @@ export class Encounter {
     // A wave her blasts just cleared is over before an orb or a ring can strike her this tick.
     const clearedNow = this.arenaShown && this.checkWaveEnd();
     this.moveSparkles(step);
-    this.moveHazards(step);
+    this.hazardField.move(step, this.hazardTarget);
     if (this.arenaShown) {
-      this.updateGuide(step, time);
+      this.dad.update(step, time);
       if (this.phase === 'fighting') {
         this.updateEnemies(step, time);
         this.checkWaveEnd();
@@ -663,7 +539,7 @@ export class Encounter {
     if (this.phase !== 'fighting' || this.enemies.some((e) => !e.dead)) return false;
     this.phase = 'between';
     this.betweenTimer = battle.pauseAfterWave;
-    this.clearHazards();
+    this.hazardField.clear();
     this.refreshPanel();
     return true;
   }
@@ -681,6 +557,7 @@ export class Encounter {
 
   private syncPools(): void {
     for (const pool of Object.values(this.pools)) pool.sync();
+    this.hazardField.sync();
   }
 
   // ---- Results, the level list and rewards -------------------------------------------------
@@ -737,19 +614,20 @@ export class Encounter {
 
   private panelView(): PanelView {
     const level = levels[this.level]!;
-    const boss = this.enemies.find((e) => e.kind === 'boss' && !e.dead);
+    // A kind with a line of its own (the Moon King's magic) speaks for the wave while it stands.
+    const leader = this.enemies.find((e) => !e.dead && kindOf(e).progressLine);
     const progress =
       this.phase === 'between'
         ? `Wave ${this.wave} cleared!`
-        : boss
-          ? `Moon King · ${boss.hp} magic left`
+        : leader
+          ? kindOf(leader).progressLine!(leader.hp)
           : `Wave ${this.wave} / ${level.waves.length} · ${this.alive()} left`;
     const shield = Math.max(0, Math.min(battle.shields, this.shield));
     return {
-      label: `${this.level + 1} / 5 · ${level.name.toUpperCase()}`,
+      label: `${this.level + 1} / ${levelCount} · ${level.name.toUpperCase()}`,
       progress,
       shield: '♥'.repeat(shield) + '♡'.repeat(battle.shields - shield),
-      shieldLabel: `${shield} of 5 shields`,
+      shieldLabel: `${shield} of ${battle.shields} shields`,
     };
   }
 

@@ -2,8 +2,8 @@ import { Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Collider } from '../world';
 import type { EnemyKind } from './campaign';
-import { type Enemy, type EnemyWorld, fanPosition, moveEnemy, updateEnemy } from './enemies';
-import { spawnEnemy } from './zombies';
+import { type Enemy, type EnemyWorld, fanPosition, moveEnemy } from './enemies';
+import { enemyStatsFor, spawnEnemy, updateEnemy } from './enemy-kinds';
 
 function enemyAt(kind: EnemyKind, x: number, z: number, level = 0): Enemy {
   const e = spawnEnemy(kind, 0, 1, level);
@@ -30,6 +30,20 @@ function fakeWorld(player: [number, number], obstacles: Collider[] = [], grace =
 }
 
 const xz = (e: Enemy) => [e.mesh.position.x, e.mesh.position.z];
+
+describe('enemyStatsFor', () => {
+  it.each([
+    ['walker', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
+    ['walker', 3, { hp: 2, speed: 1.5, scale: 0.82 }],
+    ['skipper', 0, { hp: 2, speed: 2.6, scale: 0.72 }],
+    ['skipper', 3, { hp: 2, speed: 2.6, scale: 0.72 }],
+    ['boss', 4, { hp: 18, speed: 0.65, scale: 1.65 }],
+    ['dragon', 0, { hp: 1, speed: 1.5, scale: 0.82 }],
+    ['toString', 2, { hp: 2, speed: 1.5, scale: 0.82 }],
+  ])('%s in level %i', (kind, level, stats) => {
+    expect(enemyStatsFor(kind, level)).toEqual(stats);
+  });
+});
 
 describe('fan positions', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { type Mesh, Vector3 } from 'three';
+import type { Mesh, Vector3 } from 'three';
 import type { Collider, Figure } from '../world';
 import { type EnemyKind, stepBlocked } from './campaign';
 
@@ -103,123 +103,6 @@ export interface EnemyWorld {
   toast(text: string): void;
 }
 
-const toPlayer = new Vector3();
-const stepDir = new Vector3();
-
-function actCharger(e: Enemy, dist: number, dt: number, t: number, w: EnemyWorld): void {
-  switch (e.mode) {
-    case 'approach':
-      moveEnemy(e, toPlayer, e.speed, dt, w.obstacles);
-      if (e.timer <= 0 && dist < behaviour.chargerWarnBelow) {
-        e.mode = 'warn';
-        e.timer = behaviour.chargerWarn;
-        e.direction.copy(toPlayer);
-      }
-      break;
-    case 'warn':
-      e.warning.visible = true;
-      e.warning.scale.setScalar(1 + 0.1 * Math.sin(12 * t));
-      if (e.timer <= 0) {
-        e.mode = 'charge';
-        e.timer = behaviour.chargerCharge;
-        e.warning.visible = false;
-      }
-      break;
-    case 'charge':
-      e.mesh.rotation.y = Math.atan2(e.direction.x, e.direction.z);
-      moveEnemy(e, e.direction, behaviour.chargeSpeed, dt, w.obstacles);
-      if (e.timer <= 0) {
-        e.mode = 'rest';
-        e.timer = behaviour.chargerRest;
-      }
-      break;
-    case 'rest':
-      if (e.timer <= 0) {
-        e.mode = 'approach';
-        e.timer = behaviour.chargerApproach;
-      }
-      break;
-  }
-}
-
-function actCaster(e: Enemy, dist: number, dt: number, w: EnemyWorld): void {
-  if (dist > behaviour.casterFar) moveEnemy(e, toPlayer, e.speed, dt, w.obstacles);
-  else if (dist < behaviour.casterNear)
-    moveEnemy(e, stepDir.copy(toPlayer).negate(), behaviour.casterBackOff * e.speed, dt, w.obstacles);
-  if (e.timer <= 0) {
-    w.castOrb(e);
-    e.timer = behaviour.casterEvery;
-  }
-}
-
-function actBoss(e: Enemy, dist: number, dt: number, t: number, w: EnemyWorld): void {
-  if (e.shieldMesh) e.shieldMesh.visible = e.openFor === 0;
-  if (e.mode === 'warn') {
-    e.warning.visible = true;
-    e.warning.scale.setScalar(2.2 + 0.15 * Math.sin(8 * t));
-    if (e.timer <= 0) {
-      w.stompRing(e);
-      e.mode = 'rest';
-      e.openFor = behaviour.bossOpen;
-      e.timer = behaviour.bossOpen;
-      e.warning.visible = false;
-      if (e.shieldMesh) e.shieldMesh.visible = false;
-      w.toast(bossToasts.open);
-    }
-  } else if (e.timer <= 0 && dist < behaviour.bossPlantsWithin) {
-    e.mode = 'warn';
-    e.timer = behaviour.bossWarn;
-    w.toast(bossToasts.stomp);
-  } else if (e.openFor === 0 && dist > behaviour.bossWalksBeyond) {
-    moveEnemy(e, toPlayer, e.speed, dt, w.obstacles);
-  }
-}
-
-function actWalker(e: Enemy, dist: number, dt: number, t: number, w: EnemyWorld): void {
-  if (e.hit > 0 || dist <= behaviour.closeEnough) return;
-  const weave = e.kind === 'skipper' ? Math.sin(3 * t + e.index) * 0.45 : 0;
-  stepDir.set(toPlayer.x - weave * toPlayer.z, 0, toPlayer.z + weave * toPlayer.x).normalize();
-  moveEnemy(e, stepDir, e.speed, dt, w.obstacles);
-}
-
-/** One enemy's update in a tick. Returns false when the battle stopped fighting during it. */
-export function updateEnemy(e: Enemy, dt: number, t: number, w: EnemyWorld): boolean {
-  e.hit = Math.max(0, e.hit - dt);
-  e.timer -= dt;
-  e.openFor = Math.max(0, e.openFor - dt);
-
-  const p = e.mesh.position;
-  toPlayer.set(w.player.x - p.x, 0, w.player.z - p.z);
-  const dist = toPlayer.length();
-  if (dist > 0) toPlayer.divideScalar(dist);
-  else toPlayer.set(0, 0, 0);
-
-  e.mesh.rotation.y = Math.atan2(toPlayer.x, toPlayer.z);
-  e.warning.position.set(p.x, 0.18, p.z);
-
-  if (e.kind === 'charger') actCharger(e, dist, dt, t, w);
-  else if (e.kind === 'caster') actCaster(e, dist, dt, w);
-  else if (e.kind === 'boss') actBoss(e, dist, dt, t, w);
-  else actWalker(e, dist, dt, t, w);
-
-  p.y = e.kind === 'skipper' ? Math.abs(Math.sin(7 * t + e.index)) * 0.35 : Math.abs(Math.sin(5 * t + e.index)) * 0.06;
-  e.mesh.scale.setScalar(e.scale + (e.hit > 0 ? behaviour.flinchSwell : 0));
-  const [left, right] = e.mesh.parts.legs;
-  left.rotation.x = Math.sin(6 * t + e.index) * 0.32;
-  right.rotation.x = Math.sin(6 * t + Math.PI + e.index) * 0.32;
-
-  const reach = e.kind === 'boss' ? behaviour.bossContact : behaviour.contact;
-  if (dist < reach && w.graceTimer() === 0) {
-    w.damagePlayer();
-    if (e.kind !== 'boss') {
-      p.x -= behaviour.contactPush * toPlayer.x;
-      p.z -= behaviour.contactPush * toPlayer.z;
-    }
-    if (!w.fighting()) return false;
-  }
-  return true;
-}
-
 /** Where the i-th of n enemies stands at a wave's start: an arc around (0, −3), open toward the player. */
 export function fanPosition(i: number, n: number): { x: number; z: number } {
   const f = n === 1 ? 0.5 : i / (n - 1);
@@ -247,6 +130,11 @@ export function nearestEnemy(
     }
   }
   return best;
+}
+
+/** Whether its shield is up: blasts at it are stopped, and Dad holds his fire. */
+export function isShielded(e: Enemy): boolean {
+  return e.shieldMesh !== null && e.openFor === 0;
 }
 
 /** A defeated enemy's figure and warning ring leave the picture. */

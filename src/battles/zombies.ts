@@ -7,37 +7,8 @@ import {
   type Object3D,
   RingGeometry,
   SphereGeometry,
-  Vector3,
 } from 'three';
-import {
-  addBox,
-  buildFigure,
-  colorMaterial,
-  releaseFigure,
-  type AvatarConfig,
-  type Collider,
-  type Figure,
-} from '../world';
-import { clearOfObstacles, type EnemyKind, enemyStatsFor } from './campaign';
-import { type Enemy, behaviour, bossSpawn, fanPosition } from './enemies';
-
-const shambler = { skin: '#a7b992', hair: '#3a3c4a' } as const;
-const shamblerShirts = ['#766486', '#678998', '#9b7383'] as const;
-
-/** The look of each kind; walkers and skippers take turns in three shirts. */
-export function zombieLook(kind: EnemyKind, i: number, scale: number): AvatarConfig {
-  const base = { hairStyle: 'short', scale } as const;
-  switch (kind) {
-    case 'charger':
-      return { ...base, skin: '#bbc9d2', hair: '#536d80', shirt: '#cf9356' } as AvatarConfig;
-    case 'caster':
-      return { ...base, ...shambler, shirt: '#9075b3' } as AvatarConfig;
-    case 'boss':
-      return { ...base, skin: '#a7b5b2', hair: '#3a3c4a', shirt: '#665b88' } as AvatarConfig;
-    default:
-      return { ...base, ...shambler, shirt: shamblerShirts[i % 3]! } as AvatarConfig;
-  }
-}
+import { colorMaterial, releaseFigure, type Figure } from '../world';
 
 // Shared for the whole run: pieces made from these are never released with a figure.
 const hatGeometry = new ConeGeometry(0.9, 1.4, 6);
@@ -74,63 +45,26 @@ function shared(mesh: Mesh): Mesh {
   return mesh;
 }
 
-/**
- * Builds one enemy of a wave, standing on its spawn point, with its warning ring (not yet added
- * anywhere). A spawn point inside an obstacle's margin moves out of it, so the first step is free.
- */
-export function spawnEnemy(
-  kind: EnemyKind,
-  i: number,
-  n: number,
-  levelIndex: number,
-  obstacles: readonly Collider[] = [],
-): Enemy {
-  const stats = enemyStatsFor(kind, levelIndex);
-  const figure = buildFigure(zombieLook(kind, i, stats.scale), '');
-  figure.nameLabel.visible = false;
-  for (const arm of figure.parts.arms) arm.rotation.x = -1.1;
-  const body = figure.parts.body;
-  let shieldMesh: Mesh | null = null;
-  if (kind === 'charger') {
-    addBox(body, 1.15, 0.38, 0.12, '#75e0ed', 0, 2.6, 0.51);
-    addBox(body, 0.18, 0.5, 0.18, '#efbd5f', 0, 3.35, 0);
-  } else if (kind === 'caster') {
-    const hat = shared(new Mesh(hatGeometry, colorMaterial('#68537e')));
-    hat.position.y = 3.6;
-    figure.add(hat);
-  } else if (kind === 'boss') {
-    addBox(body, 1.1, 0.3, 1, '#f2cb72', 0, 3.25, 0);
-    for (const x of [-0.4, 0, 0.4]) addBox(body, 0.22, 0.5, 0.22, '#ffe3a2', x, 3.6, 0.35);
-    shieldMesh = shared(new Mesh(shieldGeometry, shieldMaterial));
-    shieldMesh.position.y = 1.6;
-    shieldMesh.visible = false;
-    figure.add(shieldMesh);
-  }
-  const spot = kind === 'boss' ? bossSpawn : fanPosition(i, n);
-  const at = clearOfObstacles(spot.x, spot.z, obstacles, behaviour.stepMargin);
-  figure.position.set(at.x, 0, at.z);
-  figure.scale.setScalar(stats.scale);
+/** The caster's pointed hat, shared by every caster. */
+export function casterHat(): Mesh {
+  const hat = shared(new Mesh(hatGeometry, colorMaterial('#68537e')));
+  hat.position.y = 3.6;
+  return hat;
+}
 
+/** The Moon King's shield bubble, hidden until his update shows it; it grows with his figure. */
+export function shieldBubble(): Mesh {
+  const bubble = shared(new Mesh(shieldGeometry, shieldMaterial));
+  bubble.position.y = 1.6;
+  bubble.visible = false;
+  return bubble;
+}
+
+/** A flat warning ring for the floor, hidden until an enemy winds up. */
+export function warningRing(): Mesh {
   const warning = shared(new Mesh(warningGeometry, warningMaterial));
   warning.visible = false;
-  warning.position.set(at.x, 0.18, at.z);
-
-  return {
-    mesh: figure,
-    kind,
-    hp: stats.hp,
-    speed: stats.speed,
-    scale: stats.scale,
-    hit: 0,
-    dead: false,
-    index: i,
-    mode: 'approach',
-    timer: 1 + 0.3 * i,
-    direction: new Vector3(),
-    shieldMesh,
-    warning,
-    openFor: 0,
-  };
+  return warning;
 }
 
 /** Takes a figure out of the scene and frees what it alone owns; the shared hat and shield stay for the next wave. */
