@@ -44,9 +44,12 @@ export function harness(options: Options = {}) {
         dialog = null;
       },
       toast: (text) => toasts.push(text),
-      refresh: (r) => {
-        calls.push(`refresh ${r}`);
+      wearLook: (r, look, design) => {
+        // The run lays the look over the role's and rebuilds the figure (tested with the run).
+        calls.push(`wear ${r} ${JSON.stringify(look)} ${design}`);
+        Object.assign(avatars[r], look);
         player = buildFigure(avatars[r], '');
+        return true;
       },
       enterArena: (level) => {
         calls.push(`enter ${level}`);

@@ -522,15 +522,12 @@ describe('freezing and stopping', () => {
 
 describe('rewards and the level list', () => {
   it('wearing Tide Temple’s outfit as Pell: shirt changed, drawing removed, island again, toast', () => {
-    const h = harness({
-      role: 'pell',
-      store: { ...progress([0, 1]), 'vessa-worn-design-pell': 'data:image/png;base64,AAAA' },
-    });
+    const h = harness({ role: 'pell', store: progress([0, 1]) });
     h.encounter.start(1);
     h.encounter.wearReward(1);
     expect(h.avatars.pell.shirt).toBe('#329daf');
-    expect(h.store.entries.has('vessa-worn-design-pell')).toBe(false);
-    expect(h.calls).toEqual(['enter 1', 'refresh pell', 'leave']);
+    // The shirt and no drawing, worn through the run's one verb for looks.
+    expect(h.calls).toEqual(['enter 1', 'wear pell {"shirt":"#329daf"} null', 'leave']);
     expect(h.toasts.at(-1)).toBe('Lagoon explorer outfit equipped. You earned it! ✦');
     expect(h.encounter.state.phase).toBe('idle');
   });

@@ -36,7 +36,7 @@ export { battle, type EncounterPhase, type EncounterState } from './battle';
 
 /**
  * What the encounter needs from the game run, read live at every call: the player's figure is
- * replaced by `start` and `refresh`, so nothing here keeps a copy.
+ * replaced by `start` and by a change of look, so nothing here keeps a copy.
  */
 export interface EncounterHost {
   /** The current player figure. */
@@ -49,8 +49,6 @@ export interface EncounterHost {
   show(content: DialogContent): void;
   close(): void;
   toast(text: string): void;
-  /** Rebuilds that role's figure after its look changed, and saves. */
-  refresh(role: Role): void;
   cameraYaw(): number;
   /** Hides the island and shows the level's sky; puts the player at the arena's start. */
   enterArena(level: number): void;
@@ -58,6 +56,11 @@ export interface EncounterHost {
   leaveArena(): void;
   /** Whether Dad joins the child in battle. */
   canDadGuide(): boolean;
+  /**
+   * Changes a role's look through the run's one verb: the fields given, and the design on its top
+   * (null: none); stored where the store allows, and rebuilt on the island.
+   */
+  wearLook(role: Role, look: { shirt: string }, design: null): boolean;
 }
 
 /** The island world as far as the encounter uses it: the scene, and its compile for arenas about to be shown. */
@@ -94,8 +97,6 @@ export const encounterTexts = {
   wave: (wave: number) => `Wave ${wave}. One shield recharged — keep going, Vessa!`,
   equipped: (reward: string) => `${reward} outfit equipped. You earned it! ✦`,
 } as const;
-
-const wornDesignKey = (role: Role) => `vessa-worn-design-${role}`;
 
 const unlit = (color: string) => new MeshBasicMaterial({ color });
 
@@ -598,13 +599,8 @@ export class Encounter {
     if (!this.progress.completed.includes(levelIndex)) return;
     const role = this.host.role();
     const level = levels[levelIndex]!;
-    this.avatars[role].shirt = level.outfit;
-    try {
-      this.deps.store.remove(wornDesignKey(role));
-    } catch {
-      // a refused removal leaves the drawing in the store; the new colour is still worn and saved
-    }
-    this.host.refresh(role);
+    // The reward replaces any drawing on the top; a store that refuses still leaves it worn for the run.
+    this.host.wearLook(role, { shirt: level.outfit }, null);
     this.stop();
     this.host.close();
     this.host.toast(encounterTexts.equipped(level.reward));

@@ -20,7 +20,7 @@ function battle(): { encounter: Encounter; tick: () => void } {
       show: () => (dialogOpen = true),
       close: () => (dialogOpen = false),
       toast: () => {},
-      refresh: () => {},
+      wearLook: () => true,
       enterArena: () => player.position.set(0, 0, 10),
       leaveArena: () => {},
       canDadGuide: () => true,

@@ -150,6 +150,52 @@ describe('start, return and refresh', () => {
     expect(h.run.titleDiorama!.visible).toBe(true);
   });
 
+  describe('wearLook, the one way looks change', () => {
+    test('a reward shirt as Pell: the shirt is changed, the drawing removed, the figure rebuilt, all stored', () => {
+      const h = harness({ 'vessa-worn-design-pell': pngDesign });
+      h.run.start('pell');
+      const before = h.run.player;
+      expect(h.run.wearLook('pell', { shirt: '#329daf' }, null)).toBe(true);
+      expect(h.run.avatars.pell.shirt).toBe('#329daf');
+      expect(h.store.entries.has('vessa-worn-design-pell')).toBe(false);
+      expect(h.run.player).not.toBe(before);
+      expect(h.run.player.paintRequest).toBe(0);
+      expect(storedRecord(h.store).avatars.pell.shirt).toBe('#329daf');
+    });
+
+    test('a reward shirt on a store that refuses is still worn for the run', () => {
+      const h = harness({ 'vessa-worn-design-pell': pngDesign });
+      h.run.start('pell');
+      h.store.refuseWrites = true;
+      expect(h.run.wearLook('pell', { shirt: '#329daf' }, null)).toBe(false);
+      expect(h.run.avatars.pell.shirt).toBe('#329daf');
+      expect(h.run.player.parts.torso.material).toMatchObject({ name: '#329daf' });
+    });
+
+    test('the dressing room’s look with a drawing: stored whole, the design on the player', () => {
+      const h = harness();
+      h.run.start('vessa');
+      const look = { ...h.run.avatars.vessa, topStyle: 'hoodie' as const, accessory: 'crown' as const };
+      expect(h.run.wearLook('vessa', look, pngDesign, { onlyWhenStored: true })).toBe(true);
+      expect(h.run.avatars.vessa).toEqual(look);
+      expect(storedRecord(h.store).avatars.vessa).toEqual(look);
+      expect(h.store.entries.get('vessa-worn-design-vessa')).toBe(pngDesign);
+      expect(h.run.player.paintRequest).toBe(1);
+    });
+
+    test('only when stored: a refusing store changes nothing, not even the figure', () => {
+      const h = harness();
+      h.run.start('dad');
+      const before = h.run.player;
+      const was = { ...h.run.avatars.dad };
+      h.store.refuseWrites = true;
+      expect(h.run.wearLook('dad', { ...was, topStyle: 'jacket' }, pngDesign, { onlyWhenStored: true })).toBe(false);
+      expect(h.run.avatars.dad).toEqual(was);
+      expect(h.run.player).toBe(before);
+      expect(h.store.entries.has('vessa-worn-design-dad')).toBe(false);
+    });
+  });
+
   test('refresh of a companion rebuilds only it, at home, and saves', () => {
     const h = harness();
     h.run.start('vessa');

@@ -3,6 +3,7 @@ import type { Store, Timers } from '../platform';
 import type { DialogContent, DialogEvent } from '../ui';
 import type { AutomationSource, RoomView } from '../shell';
 import {
+  type AvatarConfig,
   type Avatars,
   type Role,
   type Figure,
@@ -63,7 +64,7 @@ import {
   type MotionState,
 } from './movement';
 import { NearbyTargets } from './nearby';
-import { WorldSave } from './save';
+import { type DesignChange, type WearOptions, WorldSave } from './save';
 import type { StarSet } from './star-set';
 import type { TargetId, TargetState } from './targets';
 import { TitleView } from './title-view';
@@ -304,6 +305,7 @@ export class GameRun {
       camera: { cameraYaw: () => this.motion.yaw },
       arena: { enterArena: this.arenaVisit.enterArena, leaveArena: this.arenaVisit.leaveArena },
       guide: { canDadGuide: () => this.life.family.canDadGuide() },
+      looks: { wearLook: (role, look, design, options) => this.wearLook(role, look, design, options) },
     });
 
     // The star adventure, with the whole host; the controls reach it through its methods.
@@ -697,12 +699,27 @@ export class GameRun {
   refresh = (role: Role): void => {
     if (!isRole(role)) return;
     this.worldSave.lookChanged(role);
-    this.figures.rebuild(role, this.role, this.active);
-    if (this.titleDiorama && isTitleDiorama(this.titleDiorama))
-      refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
+    this.rebuildLook(role);
     this.saveWorldRecord();
     if (role === this.role) this.figures.wearDesign(role);
   };
+
+  /** Looks change here: stored by the world save and the worn design, then the figures are rebuilt. */
+  wearLook = (role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: WearOptions): boolean => {
+    if (!isRole(role)) return false;
+    const result = this.worldSave.wearLook(role, look, design, options);
+    if (result.changed) {
+      this.rebuildLook(role);
+      if (role === this.role) this.figures.wearDesign(role);
+    }
+    return result.stored;
+  };
+
+  private rebuildLook(role: Role): void {
+    this.figures.rebuild(role, this.role, this.active);
+    if (this.titleDiorama && isTitleDiorama(this.titleDiorama))
+      refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
+  }
 
   /**
    * A part fetched on first use could not be fetched: said in a toast while playing, and in the
@@ -729,7 +746,6 @@ export class GameRun {
         api: this.host,
         store: this.deps.store,
         designs: this.designs,
-        applyDesign: (picture) => this.life.adventures.applyDesign(picture),
         sketchbook: () => rooms.openPaintStudio(this.host),
       });
     });

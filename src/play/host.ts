@@ -1,5 +1,6 @@
 import type { DialogContent } from '../ui';
-import type { Figure, Role } from '../world';
+import type { AvatarConfig, Figure, Role } from '../world';
+import type { DesignChange, WearOptions } from './save';
 
 /**
  * The eight callbacks handed to the activities, and through them to the studios: they reach the
@@ -39,8 +40,17 @@ export interface GuideHostMembers {
   canDadGuide(): boolean;
 }
 
+/** Looks change through this one verb, which the world save and the worn design carry out. */
+export interface LookHostMembers {
+  /**
+   * Lays `look` over the role's look, stores it with the design on its top (`undefined` keeps the
+   * worn one) and rebuilds the role's figures; true when the store kept all of it.
+   */
+  wearLook(role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: WearOptions): boolean;
+}
+
 /** Everything the run hands out; a member arrives with the part that provides it. */
-export interface HostApi extends ActivityHost, CameraHostMembers, ArenaHostMembers, GuideHostMembers {}
+export interface HostApi extends ActivityHost, CameraHostMembers, ArenaHostMembers, GuideHostMembers, LookHostMembers {}
 
 /** The parts that provide the host's members. */
 export interface HostProviders {
@@ -48,6 +58,7 @@ export interface HostProviders {
   camera: CameraHostMembers;
   arena: ArenaHostMembers;
   guide: GuideHostMembers;
+  looks: LookHostMembers;
 }
 
 /** Builds the host from its providers: one place to add the members that come with new parts. */
@@ -65,5 +76,6 @@ export function buildHostApi(p: HostProviders): HostApi {
     enterArena: (level) => p.arena.enterArena(level),
     leaveArena: () => p.arena.leaveArena(),
     canDadGuide: () => p.guide.canDadGuide(),
+    wearLook: (role, look, design, options) => p.looks.wearLook(role, look, design, options),
   };
 }

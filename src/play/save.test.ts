@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { memoryStore } from '../platform';
 import { defaultLooks } from '../world';
-import { loadWorldRecord, saveKey, saveWorldRecord } from './save';
+import { loadWorldRecord, saveKey, saveWorldRecord, WorldSave } from './save';
 
 function load(text: string | null) {
   return loadWorldRecord(memoryStore(text === null ? {} : { [saveKey]: text }));
@@ -92,5 +92,62 @@ describe('saving the record', () => {
     const store = memoryStore();
     store.refuseWrites = true;
     expect(saveWorldRecord(store, [1], load(null).avatars)).toBe(false);
+  });
+});
+
+describe('wearing a look through the world save', () => {
+  const design =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg==';
+  const look = { ...defaultLooks.pell, topStyle: 'hoodie', pants: '#38b9bc' } as const;
+
+  test('the whole look goes into the stored record; the stars and the other roles stay', () => {
+    const store = memoryStore({ [saveKey]: JSON.stringify({ stars: [3], avatars: { dad: { skin: '#ffffff' } } }) });
+    const save = new WorldSave(store);
+    expect(save.wearLook('pell', look, design, { onlyWhenStored: true })).toEqual({ changed: true, stored: true });
+    const stored = JSON.parse(store.entries.get(saveKey)!);
+    expect(stored.stars).toEqual([3]);
+    expect(stored.avatars.pell).toEqual(look);
+    expect(stored.avatars.dad.skin).toBe('#ffffff');
+    expect(save.avatars.pell).toEqual(look);
+    expect(store.entries.get('vessa-worn-design-pell')).toBe(design);
+  });
+
+  test.each([
+    { why: 'a design is written', design, stored: design },
+    { why: 'no design removes the worn one', design: null, stored: undefined },
+    { why: 'undefined keeps the worn one', design: undefined, stored: 'data:image/png;base64,old' },
+  ])('$why', ({ design: change, stored }) => {
+    const store = memoryStore({ 'vessa-worn-design-vessa': 'data:image/png;base64,old' });
+    new WorldSave(store).wearLook('vessa', { shirt: '#329daf' }, change);
+    expect(store.entries.get('vessa-worn-design-vessa')).toBe(stored);
+  });
+
+  test('a stored record that is not JSON is kept aside and replaced by one with the look', () => {
+    const store = memoryStore({ [saveKey]: '{"stars":[1],}' });
+    const save = new WorldSave(store);
+    expect(save.wearLook('dad', look, null, { onlyWhenStored: true }).stored).toBe(true);
+    expect(store.entries.get(`${saveKey}.unreadable`)).toBe('{"stars":[1],}');
+    expect(JSON.parse(store.entries.get(saveKey)!).avatars.dad).toEqual(look);
+  });
+
+  test('a record the store would not show is not written over; only when stored, nothing changes', () => {
+    const store = memoryStore({ [saveKey]: '{"stars":[1,2,3]}', 'vessa-worn-design-dad': design });
+    store.refuseReads = true;
+    const save = new WorldSave(store);
+    const was = { ...save.avatars.dad };
+    expect(save.wearLook('dad', look, null, { onlyWhenStored: true })).toEqual({ changed: false, stored: false });
+    expect(save.avatars.dad).toEqual(was);
+    expect(store.entries.get(saveKey)).toBe('{"stars":[1,2,3]}');
+    expect(store.entries.get('vessa-worn-design-dad')).toBe(design);
+    // Worn for the run anyway, as a reward is: in memory, not in the store.
+    expect(save.wearLook('dad', { shirt: '#329daf' }, undefined)).toEqual({ changed: true, stored: false });
+    expect(save.avatars.dad.shirt).toBe('#329daf');
+    expect(store.entries.get(saveKey)).toBe('{"stars":[1,2,3]}');
+  });
+
+  test('with nothing stored yet, the record holds the look', () => {
+    const store = memoryStore();
+    new WorldSave(store).wearLook('pell', look, null, { onlyWhenStored: true });
+    expect(JSON.parse(store.entries.get(saveKey)!)).toMatchObject({ stars: [], avatars: { pell: look } });
   });
 });

@@ -1,5 +1,5 @@
-import { defaultAvatars, hairStyles, roles, type Avatars, type Role } from '../world';
-import { validOutfit } from '../studio';
+import { type AvatarConfig, defaultAvatars, hairStyles, roles, type Avatars, type Role } from '../world';
+import { validOutfit, writeWornDesign } from '../studio';
 import {
   colourText,
   isRecord,
@@ -78,6 +78,23 @@ export interface LateMerge {
   looks: Role[];
 }
 
+/** The design a change of look leaves on the top: a picture, none (a plain top), or the one worn now. */
+export type DesignChange = string | null | undefined;
+
+export interface WearOptions {
+  /**
+   * The look changes only when it could be stored (the dressing room keeps its preview open to try
+   * again); otherwise it is worn in memory for the rest of the run even when the store refuses.
+   */
+  onlyWhenStored?: boolean;
+}
+
+/** What a change of look did: whether the run now wears it, and whether the store kept all of it. */
+export interface WearResult {
+  changed: boolean;
+  stored: boolean;
+}
+
 /**
  * The stored record of the run: the stars and the looks it was loaded with, and the save rule.
  * While the store could not be read nothing is written; when a later read succeeds, what it held
@@ -91,7 +108,7 @@ export class WorldSave {
   private readonly changedLooks = new Set<Role>();
   private late: LateMerge = { stars: false, looks: [] };
 
-  constructor(store: Store) {
+  constructor(private readonly store: Store) {
     this.record = storedRecord(store, saveKey, { onLateRead: (value) => this.mergeLate(value) });
     const loaded = readWorldRecord(this.record.read());
     this.avatars = loaded.avatars;
@@ -101,6 +118,25 @@ export class WorldSave {
   /** The run changed this role's look (before it saves). */
   lookChanged(role: Role): void {
     this.changedLooks.add(role);
+  }
+
+  /**
+   * Changes a role's look: the fields of `look` over the role's look, stored in the record, and the
+   * design on its top (`undefined` leaves the worn design as it is). With `onlyWhenStored`, nothing
+   * changes in memory unless the record was stored; a design refused after that is reported too.
+   */
+  wearLook(role: Role, look: Partial<AvatarConfig>, design: DesignChange, options: WearOptions = {}): WearResult {
+    const wasChanged = this.changedLooks.has(role);
+    this.changedLooks.add(role);
+    const worn = { ...this.avatars[role], ...look };
+    const recordStored = this.record.write(() => worldRecordText(this.stars.list(), { ...this.avatars, [role]: worn }));
+    if (!recordStored && options.onlyWhenStored) {
+      if (!wasChanged) this.changedLooks.delete(role);
+      return { changed: false, stored: false };
+    }
+    Object.assign(this.avatars[role], worn);
+    const designStored = design === undefined || writeWornDesign(this.store, role, design);
+    return { changed: true, stored: recordStored && designStored };
   }
 
   /** Writes the record; returns what a late read merged in, for the run to show. */

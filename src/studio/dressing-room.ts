@@ -1,6 +1,6 @@
 import type { Store } from '../platform';
 import { type DialogContent, el } from '../ui';
-import type { AvatarConfig, Avatars, DecodePicture, Figure, Role } from '../world';
+import type { AvatarConfig, Avatars, DecodePicture, Role } from '../world';
 import type { WebGLRenderer } from 'three';
 import './studio-controls.css';
 import './dressing.css';
@@ -8,7 +8,7 @@ import type { DesignList } from './dressing-designs';
 import { openMiniGallery } from './dressing-gallery';
 import { createDressingPreview, type DressingPreview } from './dressing-preview';
 import { brushRange, createDrawSquare, squareSize, type DrawSquare } from './dressing-square';
-import { storeWornOutfit } from './dressing-wear';
+import { type LookHost, wearOutfit } from './dressing-wear';
 import { outfitOptions, outfitWithDefaults, wardrobePalette, type OutfitStyleField } from './outfit';
 import { designSideLimit, readWornDesign, wornDesignKey } from './worn-design';
 
@@ -16,23 +16,19 @@ export const wearToast = 'Your new outfit is on! Clothes, shoes and a little Ves
 export const storageFullToast = 'This device’s storage is full. Your preview is still here.';
 
 /** The members of the game's host record that the dressing room uses. */
-export interface DressingHost {
-  player(): Figure;
+export interface DressingHost extends LookHost {
   role(): Role;
   show(content: DialogContent): void;
   close(): void;
   toast(text: string): void;
-  refresh(role: Role): void;
 }
 
 export interface DressingRoomOptions {
-  /** The game's looks table itself; Wear edits it in place. */
+  /** The game's looks table itself, read when the room opens; Wear changes it through the host. */
   configs: Avatars;
   api: DressingHost;
   store: Store;
   designs: DesignList;
-  /** Puts a picture on the player figure's top. */
-  applyDesign(picture: string): void;
   /** Opens the paint studio in the dialog. */
   sketchbook(): void;
   /** Opens the mini gallery; the room's own one when not given. */
@@ -386,9 +382,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
 
   // --- footer ----------------------------------------------------------------------------
   const wear = () => {
-    const stored = storeWornOutfit(store, { role, look, design, drawingChanged, wornSeen }, (picture) =>
-      options.designs.saveDrawing(picture),
-    );
+    const stored = wearOutfit(api, options.designs, { role, look, design, drawingChanged, wornSeen });
     if (!stored) {
       status.textContent = storageFullToast;
       status.hidden = false;
@@ -397,9 +391,6 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
       api.toast(storageFullToast);
       return;
     }
-    Object.assign(configs[role], look);
-    api.refresh(role);
-    if (design) options.applyDesign(design);
     api.close();
     api.toast(wearToast);
   };

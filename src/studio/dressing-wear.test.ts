@@ -1,86 +1,87 @@
-import { expect, test } from 'vitest';
-import { memoryStore } from '../platform';
+import { describe, expect, test } from 'vitest';
 import { defaultLooks } from '../world';
-import { storeWornOutfit, worldRecordKey } from './dressing-wear';
+import { type LookHost, wearOutfit, type WornOutfit } from './dressing-wear';
 import { pngDataUrl } from './fixtures/png';
-import { wornDesignKey } from './worn-design';
 
 const design = pngDataUrl(8, 8);
-const look = { ...defaultLooks.pell, topStyle: 'hoodie', pants: '#38b9bc' };
+const look = { ...defaultLooks.pell, topStyle: 'hoodie', pants: '#38b9bc' } as const;
 
-test('the whole look goes into the stored record; other members and roles stay', () => {
-  const store = memoryStore({
-    [worldRecordKey]: JSON.stringify({
-      stars: [3],
-      avatars: { dad: { skin: '#ffffff' }, pell: { skin: '#000000', old: 1 } },
-      extra: 'x',
-    }),
+function fakes(options: { listAccepts?: boolean; storeAccepts?: boolean } = {}) {
+  const calls: string[] = [];
+  const host: LookHost = {
+    wearLook: (role, worn, design, opts) => {
+      calls.push(
+        `wear ${role} ${JSON.stringify(worn)} ${design === undefined ? 'keep' : (design ?? 'plain')} ${opts.onlyWhenStored}`,
+      );
+      return options.storeAccepts ?? true;
+    },
+  };
+  const designs = {
+    saveDrawing: (picture: string) => {
+      calls.push(`list ${picture}`);
+      return options.listAccepts ?? true;
+    },
+  };
+  return { calls, host, designs };
+}
+
+const outfit = (extra: Partial<WornOutfit>): WornOutfit => ({
+  role: 'pell',
+  look: { ...look },
+  design,
+  drawingChanged: true,
+  wornSeen: true,
+  ...extra,
+});
+
+describe('Wear', () => {
+  test.each([
+    {
+      why: 'a new drawing joins the list, then the whole look is worn with it, only if stored',
+      outfit: {},
+      calls: [`list ${design}`, `wear pell ${JSON.stringify(look)} ${design} true`],
+    },
+    {
+      why: 'a drawing not changed in this visit is worn again but not added to the list',
+      outfit: { drawingChanged: false },
+      calls: [`wear pell ${JSON.stringify(look)} ${design} true`],
+    },
+    {
+      why: 'a plain top removes the worn design and adds nothing',
+      outfit: { design: null },
+      calls: [`wear pell ${JSON.stringify(look)} plain true`],
+    },
+    {
+      why: 'a worn design the room could not read, and she did not change, is kept',
+      outfit: { design: null, drawingChanged: false, wornSeen: false },
+      calls: [`wear pell ${JSON.stringify(look)} keep true`],
+    },
+    {
+      why: 'a design she changed is worn even when the old one could not be read',
+      outfit: { wornSeen: false },
+      calls: [`list ${design}`, `wear pell ${JSON.stringify(look)} ${design} true`],
+    },
+  ])('$why', ({ outfit: extra, calls }) => {
+    const f = fakes();
+    expect(wearOutfit(f.host, f.designs, outfit(extra))).toBe(true);
+    expect(f.calls).toEqual(calls);
   });
-  const saved: string[] = [];
-  expect(
-    storeWornOutfit(
-      store,
-      { role: 'pell', look, design, drawingChanged: true, wornSeen: true },
-      (p) => (saved.push(p), true),
-    ),
-  ).toBe(true);
-  expect(JSON.parse(store.entries.get(worldRecordKey)!)).toEqual({
-    stars: [3],
-    avatars: { dad: { skin: '#ffffff' }, pell: look },
-    extra: 'x',
+
+  test.each([
+    { why: 'the design list refuses the drawing', listAccepts: false, storeAccepts: true, calls: 1 },
+    { why: 'the store refuses the look', listAccepts: true, storeAccepts: false, calls: 2 },
+  ])('fails when $why', ({ listAccepts, storeAccepts, calls }) => {
+    const f = fakes({ listAccepts, storeAccepts });
+    expect(wearOutfit(f.host, f.designs, outfit({}))).toBe(false);
+    expect(f.calls).toHaveLength(calls);
   });
-  expect(store.entries.get(wornDesignKey('pell'))).toBe(design);
-  expect(saved).toEqual([design]);
-});
 
-test.each([
-  ['a drawing not changed in this visit is not added to the list', design, false, design, 0],
-  ['no design removes the worn design', null, true, undefined, 0],
-])('%s', (_name, worn, drawingChanged, stored, added) => {
-  const store = memoryStore({ [worldRecordKey]: '[1, 2]', [wornDesignKey('vessa')]: pngDataUrl(2, 2) });
-  let count = 0;
-  expect(
-    storeWornOutfit(
-      store,
-      { role: 'vessa', look, design: worn, drawingChanged, wornSeen: true },
-      () => (count++, true),
-    ),
-  ).toBe(true);
-  expect(store.entries.get(wornDesignKey('vessa'))).toBe(stored);
-  expect(count).toBe(added);
-  // A stored value that is not a record is replaced by one holding only the looks.
-  expect(JSON.parse(store.entries.get(worldRecordKey)!)).toEqual({ avatars: { vessa: look } });
-});
-
-test.each([
-  [
-    'the stored record cannot be parsed',
-    (s: ReturnType<typeof memoryStore>) => s.entries.set(worldRecordKey, '{"stars":[1],}'),
-  ],
-  ['the store refuses writes', (s: ReturnType<typeof memoryStore>) => (s.refuseWrites = true)],
-  ['the design list refuses the drawing', () => {}, false],
-])('fails when %s', (_name, configure, listAccepts = true) => {
-  const store = memoryStore({ [worldRecordKey]: '{}' });
-  configure(store);
-  expect(
-    storeWornOutfit(store, { role: 'dad', look, design, drawingChanged: true, wornSeen: true }, () => listAccepts),
-  ).toBe(false);
-});
-
-test('a record and a worn design the store would not show are not written over', () => {
-  const store = memoryStore({ [worldRecordKey]: '{"stars":[1,2,3]}', [wornDesignKey('dad')]: design });
-  store.refuseReads = true;
-  expect(
-    storeWornOutfit(store, { role: 'dad', look, design: null, drawingChanged: false, wornSeen: false }, () => true),
-  ).toBe(true);
-  expect(store.entries.get(worldRecordKey)).toBe('{"stars":[1,2,3]}');
-  expect(store.entries.get(wornDesignKey('dad'))).toBe(design);
-});
-
-test('with nothing stored yet, the record starts empty and holds the look', () => {
-  const store = memoryStore();
-  expect(
-    storeWornOutfit(store, { role: 'pell', look, design: null, drawingChanged: false, wornSeen: true }, () => true),
-  ).toBe(true);
-  expect(JSON.parse(store.entries.get(worldRecordKey)!)).toEqual({ avatars: { pell: look } });
+  test('the look handed over is a copy: what the room goes on editing is not worn', () => {
+    let worn: unknown = null;
+    const host: LookHost = { wearLook: (_r, l) => ((worn = l), true) };
+    const o = outfit({ drawingChanged: false });
+    wearOutfit(host, { saveDrawing: () => true }, o);
+    o.look.shirt = '#000000';
+    expect(worn).toEqual(look);
+  });
 });

@@ -1,9 +1,19 @@
-import { isRecord, type Store } from '../platform';
 import type { AvatarConfig, Role } from '../world';
-import { wornDesignKey } from './worn-design';
+import type { DesignList } from './dressing-designs';
 
-/** The key of the game's saved record: found stars and the family's looks. */
-export const worldRecordKey = 'vessa-universe-v1';
+/** The verb that changes a look, as the run provides it: the world save and the worn design carry it out. */
+export interface LookHost {
+  /**
+   * Lays the look over the role's, stores it with the design on its top (`undefined` keeps the
+   * worn one) and rebuilds the figures; with `onlyWhenStored` nothing changes unless it was stored.
+   */
+  wearLook(
+    role: Role,
+    look: Partial<AvatarConfig>,
+    design: string | null | undefined,
+    options: { onlyWhenStored: boolean },
+  ): boolean;
+}
 
 export interface WornOutfit {
   role: Role;
@@ -15,31 +25,13 @@ export interface WornOutfit {
 }
 
 /**
- * Stores a worn outfit: the role's whole look inside the saved record, the worn design (or its
- * removal), and a new drawing in the design list. False when the stored record cannot be parsed
- * or the store refused a write; writes that succeeded before stay stored.
+ * Wears an outfit: a drawing made in this visit joins the design list first, then the whole look
+ * and its design are worn through the run's one verb. False when the store refused any of it;
+ * then the run's looks are as they were.
  */
-export function storeWornOutfit(store: Store, outfit: WornOutfit, saveDrawing: (picture: string) => boolean): boolean {
-  const entry = store.readEntry(worldRecordKey);
-  // A record this visit could not see is left alone: the game writes the whole record from what it
-  // holds in memory right after (its refresh), under its own rules for a store it could not read.
-  if (entry.readable) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(entry.text ?? '{}');
-    } catch {
-      return false;
-    }
-    const record: Record<string, unknown> = isRecord(parsed) ? { ...parsed } : {};
-    const looks: Record<string, unknown> = isRecord(record['avatars']) ? { ...record['avatars'] } : {};
-    looks[outfit.role] = { ...outfit.look };
-    record['avatars'] = looks;
-    if (!store.writeText(worldRecordKey, JSON.stringify(record))) return false;
-  }
-  const key = wornDesignKey(outfit.role);
+export function wearOutfit(host: LookHost, designs: Pick<DesignList, 'saveDrawing'>, outfit: WornOutfit): boolean {
+  if (outfit.drawingChanged && outfit.design && !designs.saveDrawing(outfit.design)) return false;
   // A worn design the room could not read, and the child did not change, stays as it is.
-  const keepUnseen = !outfit.wornSeen && !outfit.drawingChanged;
-  if (!keepUnseen && !(outfit.design ? store.writeText(key, outfit.design) : store.remove(key))) return false;
-  if (outfit.drawingChanged && outfit.design && !saveDrawing(outfit.design)) return false;
-  return true;
+  const design = !outfit.wornSeen && !outfit.drawingChanged ? undefined : outfit.design;
+  return host.wearLook(outfit.role, { ...outfit.look }, design, { onlyWhenStored: true });
 }
