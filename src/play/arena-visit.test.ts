@@ -2,6 +2,7 @@ import { AmbientLight, Group, Scene } from 'three';
 import { describe, expect, test } from 'vitest';
 import { buildFigure, defaultAvatars, type SkyColors } from '../world';
 import { ArenaVisit } from './arena-visit';
+import { FrameSteps } from './frame';
 import { initialMotion } from './movement';
 
 function visit() {
@@ -14,7 +15,10 @@ function visit() {
   const light = new AmbientLight();
   const player = buildFigure(defaultAvatars().vessa, '');
   let remote: Group | null = null;
-  scene.add(island, hiddenBefore, encounterRoot, cloud, light, player);
+  // Dad's figure, and whether his rule puts him on the island (nobody else plays him).
+  let companion = new Group();
+  let companionFree = true;
+  scene.add(island, hiddenBefore, encounterRoot, cloud, light, player, companion);
   const sky: SkyColors & { zenith: string; horizon: string } = {
     zenith: '#657fb8',
     horizon: '#bbebeb',
@@ -29,6 +33,10 @@ function visit() {
     scene,
     sky,
     keep: () => [encounterRoot, cloud],
+    companions: () => [companion],
+    showCompanions: () => {
+      companion.visible = companionFree && !arena.shown;
+    },
     player: () => player,
     motion,
     placePlayer: (x, z) => {
@@ -50,6 +58,14 @@ function visit() {
     motion,
     placed,
     setRemote: (g: Group) => (remote = g),
+    companion: () => companion,
+    /** A new companion figure (rebuilt after a look changed), added the way the figure slots add one. */
+    rebuildCompanion: () => {
+      companion.removeFromParent();
+      companion = new Group();
+      scene.add(companion);
+    },
+    setCompanionFree: (free: boolean) => (companionFree = free),
   };
 }
 
@@ -95,14 +111,42 @@ describe('arena visits', () => {
     expect(v.player.position.toArray()).toEqual([5, 1, -3]);
   });
 
-  test('a figure rebuilt inside the arena stays hidden there and shows again on leaving', () => {
+  test.each([
+    ['nothing changed during the battle', () => {}, true],
+    [
+      'the family member took Dad’s role during the battle',
+      (v: ReturnType<typeof visit>) => v.setCompanionFree(false),
+      false,
+    ],
+    ['his figure was rebuilt during the battle', (v: ReturnType<typeof visit>) => v.rebuildCompanion(), true],
+    [
+      'his figure was rebuilt and the family member took his role',
+      (v: ReturnType<typeof visit>) => (v.rebuildCompanion(), v.setCompanionFree(false)),
+      false,
+    ],
+  ] as const)('the companions follow their rule, not what the entry saw: %s', (_name, during, shownAfter) => {
     const v = visit();
+    expect(v.companion().visible).toBe(true);
     v.arena.enterArena(0);
-    const companion = new Group();
-    v.scene.add(companion);
-    v.arena.hideWhileShown(companion);
-    expect(companion.visible).toBe(false);
+    expect(v.companion().visible).toBe(false);
+    during(v);
     v.arena.leaveArena();
-    expect(companion.visible).toBe(true);
+    expect(v.companion().visible).toBe(shownAfter);
+  });
+
+  test('a family member who arrives during the battle stays hidden until the arena is left', () => {
+    const v = visit();
+    const frame = new FrameSteps();
+    v.arena.addSteps(frame);
+    const tick = () => frame.run({ dt: 0.016, t: 1, playing: true, modal: false, inArena: v.arena.shown });
+    v.arena.enterArena(0);
+    const remote = new Group();
+    v.scene.add(remote);
+    v.setRemote(remote);
+    tick();
+    expect(remote.visible).toBe(false);
+    v.arena.leaveArena();
+    tick();
+    expect(remote.visible).toBe(true);
   });
 });

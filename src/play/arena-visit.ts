@@ -1,6 +1,7 @@
 import { Light, type Object3D, type Scene, type Vector3 } from 'three';
 import { levelAt } from '../battles';
 import { defaultSky, type Figure, type SkyColors } from '../world';
+import type { FrameSteps } from './frame';
 import type { MotionState } from './movement';
 
 /** What a visit to an arena needs from the run. */
@@ -9,6 +10,13 @@ export interface ArenaVisitHost {
   sky: SkyColors;
   /** What stays in view inside an arena besides the player and the lights: the encounter, the clouds, the sky dome. */
   keep(): readonly Object3D[];
+  /**
+   * Dad's and Pell's figures, whose visibility the companion rule owns: the arena leaves them out
+   * of what it hides and gives back.
+   */
+  companions(): readonly Object3D[];
+  /** Applies the companion rule afresh (it hides both while an arena is shown). */
+  showCompanions(): void;
   player(): Figure;
   motion: MotionState;
   placePlayer(x: number, z: number): void;
@@ -52,12 +60,13 @@ export class ArenaVisit {
     const player = host.player();
     if (!this.arenaReturn) {
       this.arenaReturn = { position: player.position.clone(), yaw: host.motion.yaw, pitch: host.motion.pitch };
-      const keep = new Set<Object3D>([player, ...host.keep()]);
+      const keep = new Set<Object3D>([player, ...host.keep(), ...host.companions()]);
       for (const child of host.scene.children) {
         if (child instanceof Light || keep.has(child)) continue;
         this.hiddenByArena.set(child, child.visible);
         child.visible = false;
       }
+      host.showCompanions();
     }
     for (const listener of this.enterListeners) listener();
     player.parts.body.position.y = 0;
@@ -90,12 +99,16 @@ export class ArenaVisit {
     this.arenaReturn = null;
     const remote = host.remote();
     if (remote) remote.visible = true;
+    // Who plays whom may have changed during the battle (a family member joined or left).
+    host.showCompanions();
   };
 
-  /** A figure built while the arena is shown (a refreshed companion) comes back visible on leaving. */
-  hideWhileShown(object: Object3D): void {
-    if (!this.arenaReturn || !object.visible) return;
-    if (!this.hiddenByArena.has(object)) this.hiddenByArena.set(object, true);
-    object.visible = false;
+  /** Its frame step: while an arena is shown, the family member's figure (which may arrive mid-battle) stays hidden. */
+  addSteps(frame: FrameSteps): void {
+    frame.add('companions', () => {
+      if (!this.arenaReturn) return;
+      const remote = this.host.remote();
+      if (remote) remote.visible = false;
+    });
   }
 }

@@ -1,9 +1,28 @@
 import { describe, expect, test } from 'vitest';
 import { buildFigure, defaultAvatars, groundHeight, islandColliders, type Figure } from '../world';
-import { companionStep, createCompanions, type CompanionId } from './companions';
+import { companionShown, companionStep, createCompanions, type CompanionId } from './companions';
 
 const island = { height: groundHeight, colliders: () => islandColliders };
 const at = (x: number, z: number, y = 0) => ({ x, y, z });
+
+describe('the companion rule', () => {
+  test.each([
+    ['vessa', null, false, true, true],
+    ['dad', null, false, false, true],
+    ['pell', null, false, true, false],
+    ['vessa', 'dad', false, false, true],
+    ['vessa', 'pell', false, true, false],
+    ['pell', 'dad', false, false, false],
+    ['vessa', 'vessa', false, true, true],
+    ['vessa', null, true, false, false],
+  ] as const)(
+    'playing %s, the family member %s, in an arena %s: Dad %s, Pell %s',
+    (playing, remote, inArena, dad, pell) => {
+      const cast = { playing, remote, inArena };
+      expect([companionShown('dad', cast), companionShown('pell', cast)]).toEqual([dad, pell]);
+    },
+  );
+});
 
 describe('a following companion steps', () => {
   test.each([

@@ -1,4 +1,4 @@
-import type { Collider, Figure } from '../world';
+import type { Collider, Figure, Role } from '../world';
 
 /** Dad and Pell, the two family companions. */
 export type CompanionId = 'dad' | 'pell';
@@ -15,6 +15,24 @@ export const companionRules = {
   legRate: 9,
   legEase: 0.8,
 } as const;
+
+/** Who plays which role, and where: what decides whether a companion is on the island. */
+export interface CompanionCast {
+  /** The role the child plays on this device. */
+  playing: Role;
+  /** The role the family member on the other device plays, while their figure is here. */
+  remote: Role | null;
+  /** True while an arena is shown. */
+  inArena: boolean;
+}
+
+/**
+ * The one rule for a companion's visibility: Dad and Pell show on the island, except the one the
+ * child plays and the one the connected family member plays; inside an arena neither shows.
+ */
+export function companionShown(id: CompanionId, cast: CompanionCast): boolean {
+  return !cast.inArena && cast.playing !== id && cast.remote !== id;
+}
 
 export const companionNames: Readonly<Record<CompanionId, string>> = { dad: 'Dad', pell: 'Pell' };
 

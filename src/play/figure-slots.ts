@@ -1,6 +1,7 @@
 import type { Object3D } from 'three';
 import type { Store } from '../platform';
 import { readWornDesign } from '../studio';
+import { type CompanionCast, companionShown } from './companions';
 import {
   applyTorsoDesign,
   buildFigure,
@@ -56,17 +57,18 @@ export class FigureSlots {
     this.player = this.swap(this.player, figure);
   }
 
-  /** Each companion shows exactly when the child is not playing its role. */
-  showCompanionsFor(role: Role): void {
-    this.dadFigure.visible = role !== 'dad';
-    this.pellFigure.visible = role !== 'pell';
+  /** Shows each companion exactly when the companion rule says so for this cast. */
+  showCompanions(cast: CompanionCast): void {
+    this.dadFigure.visible = companionShown('dad', cast);
+    this.pellFigure.visible = companionShown('pell', cast);
   }
 
   /**
    * Rebuilds `role`'s figure from the looks table: the player keeps its place and facing and shows
-   * exactly while playing; a companion goes back to its home.
+   * exactly while playing; a companion goes back to its home, shown as the companion rule says.
    */
-  rebuild(role: Role, playing: Role, active: boolean): void {
+  rebuild(role: Role, cast: CompanionCast, active: boolean): void {
+    const playing = cast.playing;
     if (role === playing) {
       const old = this.player;
       const figure = this.build(role, old.position);
@@ -78,7 +80,7 @@ export class FigureSlots {
     }
     if (role === 'dad' || role === 'pell') {
       const figure = this.build(role, homes[role]);
-      figure.visible = playing !== role;
+      figure.visible = companionShown(role, cast);
       if (role === 'dad') this.dadFigure = this.swap(this.dadFigure, figure);
       else this.pellFigure = this.swap(this.pellFigure, figure);
     }

@@ -48,6 +48,7 @@ import {
 } from '../room';
 import { ArenaVisit } from './arena-visit';
 import { chunkFailedToast, type Chunk } from './chunks';
+import type { CompanionCast } from './companions';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
@@ -283,16 +284,9 @@ export class GameRun {
     this.arenaVisit = new ArenaVisit({
       scene,
       sky: this.world.sky,
-      keep: () => {
-        // The clouds are nodes that one instanced mesh of puffs draws; the sky stays too.
-        const puffs = this.world.scene.getObjectByName('cloud puffs');
-        return [
-          ...(this.encounter ? [this.encounter.root] : []),
-          this.world.visualDynamic[0],
-          ...this.world.clouds,
-          ...(puffs ? [puffs] : []),
-        ];
-      },
+      keep: () => [...(this.encounter ? [this.encounter.root] : []), ...this.world.skyNodes],
+      companions: () => [this.dadFigure, this.pellFigure],
+      showCompanions: () => this.showCompanions(),
       player: () => this.player,
       motion: this.motion,
       placePlayer: (x, z) => this.placePlayer(x, z),
@@ -367,12 +361,7 @@ export class GameRun {
       if (f.playing) this.shared?.positionStep(f.t);
     });
     frame.add('remote', (f) => this.shared?.easeRemote(f.dt, f.t));
-    frame.add('companions', (f) => {
-      if (!f.inArena) return;
-      this.arenaVisit.hideWhileShown(this.dadFigure);
-      this.arenaVisit.hideWhileShown(this.pellFigure);
-      if (this.remote) this.remote.visible = false;
-    });
+    this.arenaVisit.addSteps(frame);
     this.life.addSteps(frame);
     frame.add('encounter', (f) => this.encounter?.tick(f.dt, f.t));
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
@@ -399,11 +388,9 @@ export class GameRun {
         playerYaw: () => this.player.rotation.y,
         role: () => this.role,
         start: (role) => this.start(role),
-        hideCompanion: (role) => {
-          if (role === 'dad') this.dadFigure.visible = false;
-          if (role === 'pell') this.pellFigure.visible = false;
-        },
-        restoreCompanions: () => this.figures.showCompanionsFor(this.role),
+        // The family member's figure is already in (or out of) the room when these are called.
+        hideCompanion: () => this.showCompanions(),
+        restoreCompanions: () => this.showCompanions(),
         show: (content) => this.show(content),
         close: () => this.close(),
         modal: () => this.modal(),
@@ -611,6 +598,16 @@ export class GameRun {
     return this.encounter?.inArena ?? false;
   }
 
+  /** Who plays whom, and whether an arena is shown: what the companion rule reads. */
+  private companionCast(): CompanionCast {
+    return { playing: this.role, remote: this.shared?.remoteRole() ?? null, inArena: this.arenaVisit.shown };
+  }
+
+  /** Shows Dad and Pell as the companion rule says for the run as it is now. */
+  private showCompanions(): void {
+    this.figures.showCompanions(this.companionCast());
+  }
+
   get dadFigure(): Figure {
     return this.figures.dadFigure;
   }
@@ -673,7 +670,7 @@ export class GameRun {
     this.active = true;
     this.figures.wearDesign(role);
     this.deps.screens.showPlay();
-    this.figures.showCompanionsFor(role);
+    this.showCompanions();
     const m = this.motion;
     m.yaw = 0;
     m.pitch = 0.32;
@@ -716,7 +713,7 @@ export class GameRun {
   };
 
   private rebuildLook(role: Role): void {
-    this.figures.rebuild(role, this.role, this.active);
+    this.figures.rebuild(role, this.companionCast(), this.active);
     if (this.titleDiorama && isTitleDiorama(this.titleDiorama))
       refreshTitleFigure(this.titleDiorama, role, this.avatars[role]);
   }
@@ -784,7 +781,7 @@ export class GameRun {
     const late = this.worldSave.save();
     if (late.stars) this.loveStars.showFound();
     for (const role of late.looks) {
-      this.figures.rebuild(role, this.role, this.active);
+      this.figures.rebuild(role, this.companionCast(), this.active);
       if (role === this.role) this.figures.wearDesign(role);
     }
   }

@@ -107,3 +107,78 @@ describe('the family room in a game run', () => {
     );
   });
 });
+
+describe('Dad and Pell beside a family member who plays one of them', () => {
+  type Device = ReturnType<typeof device>;
+  const companion = (d: Device, role: 'dad' | 'pell') => (role === 'dad' ? d.run.dadFigure : d.run.pellFigure);
+
+  /** The host opens a room as `playing`; the guest joins as `role` once `beforeJoin` has run on the host. */
+  function room(
+    playing: 'vessa' | 'dad' | 'pell',
+    role: 'dad' | 'pell',
+    beforeJoin: (host: Device) => void = () => {},
+  ) {
+    const net = fakePeerNetwork();
+    const host = device(net);
+    const guest = device(net);
+    host.run.shared!.openRoom(playing);
+    net.deliver();
+    host.run.close();
+    beforeJoin(host);
+    guest.run.shared!.joinRoom(host.run.room!.code, role);
+    net.deliver();
+    host.frame(2);
+    return { net, host, guest };
+  }
+
+  const inBattle = (host: Device) => {
+    host.run.encounter!.start(0);
+    host.frame(2);
+  };
+
+  test.each(['dad', 'pell'] as const)('joining as %s during a battle: after it, one of each on the island', (role) => {
+    const { host } = room('vessa', role, inBattle);
+    expect([host.run.inArena, host.run.remote!.visible]).toEqual([true, false]);
+    host.run.encounter!.stop();
+    host.frame(2);
+    const other = role === 'dad' ? 'pell' : 'dad';
+    expect([companion(host, role).visible, companion(host, other).visible, host.run.remote!.visible]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+
+  test.each(['dad', 'pell'] as const)(
+    'leaving the room as %s during a battle: the companion is back after it',
+    (role) => {
+      const { net, host, guest } = room('vessa', role);
+      inBattle(host);
+      guest.run.shared!.closeRoom();
+      net.deliver();
+      host.run.encounter!.stop();
+      host.frame(2);
+      expect([host.run.remote, host.run.dadFigure.visible, host.run.pellFigure.visible]).toEqual([null, true, true]);
+    },
+  );
+
+  test.each([
+    ['a trip to the title and back', (host: Device) => (host.run.returnToTitle(), host.run.start(host.run.role))],
+    ['a changed look of that companion', (host: Device) => host.run.refresh('dad')],
+    ['a changed look of the other one', (host: Device) => host.run.refresh('pell')],
+    ['a battle and back', (host: Device) => (inBattle(host), host.run.encounter!.stop())],
+  ] as const)('with Dad connected, %s never brings a second Dad', (_name, journey) => {
+    const { host } = room('vessa', 'dad');
+    journey(host);
+    host.frame(2);
+    expect([host.run.dadFigure.visible, host.run.pellFigure.visible]).toEqual([false, true]);
+  });
+
+  test('playing Pell with Dad connected, a trip to the title and back keeps both companions away', () => {
+    const { host } = room('pell', 'dad');
+    host.run.returnToTitle();
+    host.run.start('pell');
+    host.frame(2);
+    expect([host.run.dadFigure.visible, host.run.pellFigure.visible]).toEqual([false, false]);
+  });
+});

@@ -63,4 +63,6 @@ export interface IslandWorld {
   updateLabels(playing: boolean, player: { x: number; z: number }): void;
   /** The sky dome, then the water ring group. */
   visualDynamic: [Object3D, Object3D];
+  /** The sky's own nodes, which stay in view when the island goes (inside an arena): the dome, the clouds and the mesh that draws their puffs. */
+  skyNodes: readonly Object3D[];
 }

@@ -89,6 +89,7 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
     sky,
     updateLabels: labelRule(scene),
     visualDynamic,
+    skyNodes: [skyDome, ...clouds, puffs],
     lights,
     skyDome,
     waterRings,
