@@ -15,6 +15,7 @@ const texts = {
   left: 'Your family stepped away. Your adventure can keep going.',
   notOpen: 'That room isn’t open. Ask your family to open it again.',
   interrupted: 'Connection interrupted. Try again or keep exploring solo.',
+  brokerLost: 'Room connection lost. Reopen Together to reconnect.',
 };
 
 let net: RoomNetwork;
@@ -283,16 +284,17 @@ test('a code for a room that is not open reaches the child in words', async () =
   await lone.context().close();
 });
 
-test('with the broker gone mid-game the open channel keeps working; a new join is told it cannot connect', async () => {
+test('with the broker gone mid-game both devices say the room is lost, the open channel still carries a hug; a new join is told it cannot connect', async () => {
   const late = await device();
   await started(late);
   await late.getByRole('button', { name: '♡ Play together' }).click();
   await late.waitForTimeout(500);
   await server.stop();
+  await expect(statusLine(host)).toHaveText(texts.brokerLost, { timeout: 30_000 });
+  await expect(statusLine(guest)).toHaveText(texts.brokerLost, { timeout: 30_000 });
+  expect(await roomState(host)).toEqual({ code, connected: false });
   await host.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'hug' }));
   await expectToast(guest, 'A big star-hug from your family! ♡');
-  expect(await roomState(host)).toEqual({ code, connected: true });
-  await expect(statusLine(host)).toHaveText(texts.connected);
 
   await late.locator('dialog').getByLabel('Or enter your family’s room code').fill(code);
   await late.locator('dialog').getByRole('button', { name: 'Join their adventure ↗' }).click();

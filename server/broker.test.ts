@@ -265,7 +265,7 @@ async function hammer(
 
 describe('ids from the broker', () => {
   test('every spelling of the id address shares one limit, and only the true one answers', async () => {
-    const { origin, broker } = await startBroker({ idsPerMinute: 5 });
+    const { origin, broker } = await startBroker({ idsPerMinute: 2 });
     const spellings = [
       '/peerjs/peerjs/ID',
       '/peerjs/peerjs/id/',
@@ -281,9 +281,11 @@ describe('ids from the broker', () => {
     ];
     const statuses = await hammer(origin, spellings, 2000);
     const answered = statuses.filter((status) => status === 200).length;
-    expect(answered).toBe(5);
+    // Two at once, and one more per half minute the run takes on a busy machine.
+    expect(answered).toBeGreaterThanOrEqual(2);
+    expect(answered).toBeLessThanOrEqual(3);
     expect(new Set(statuses)).toEqual(new Set([200, 404, 429]));
-    expect(broker.held().issuedIds).toBe(5);
+    expect(broker.held().issuedIds).toBe(answered);
     const head = await fetch(`${origin}/peerjs/peerjs/id`, { method: 'HEAD' });
     expect(head.status).toBe(404);
   });

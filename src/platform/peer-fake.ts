@@ -16,6 +16,8 @@ export interface FakePeerNetwork {
   releaseRegistrations(): void;
   /** While true, new connections never open: both sides report an error instead. */
   failNegotiation: boolean;
+  /** While true, new connections reach the other side but never open, and nothing is reported. */
+  stallNegotiation: boolean;
   /** The broker goes away: every registered endpoint reports 'disconnected'; open connections stay. */
   dropBroker(): void;
   /** The network between the devices fails: every open connection ends on both sides. */
@@ -129,6 +131,7 @@ export function fakePeerNetwork(): FakePeerNetwork {
     brokerUp: true,
     holdRegistrations: false,
     failNegotiation: false,
+    stallNegotiation: false,
     service() {
       return {
         warmUp() {},
@@ -153,6 +156,7 @@ export function fakePeerNetwork(): FakePeerNetwork {
                 target.events.connection(theirs.connection);
                 later(() => {
                   if (mine.ended || theirs.ended || ep.destroyed || target.destroyed) return;
+                  if (net.stallNegotiation) return;
                   if (net.failNegotiation) {
                     theirs.handlers.error?.();
                     mine.handlers.error?.();

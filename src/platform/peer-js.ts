@@ -28,9 +28,6 @@ export function loadPeerLibrary(): Promise<PeerModule> {
  */
 export const linkLossGraceMs = 2500;
 
-/** Errors that, once registered, only announce the broker link going away; 'disconnected' follows. */
-const brokerLossKinds = new Set(['network', 'socket-error', 'socket-closed', 'server-error']);
-
 /** The real service: the PeerJS client against the configured broker. */
 export function peerJsService(settings: PeerSettings, timers: Timers): PeerService {
   const options: PeerOptions = {
@@ -92,9 +89,8 @@ function createEndpoint(
       });
       made.on('error', (err) => {
         if (destroyed) return;
-        const kind = typeof err?.type === 'string' ? err.type : 'unknown';
-        if (registered && brokerLossKinds.has(kind)) return;
-        events.error(kind);
+        // Every error is said, also those announcing the broker link going away ('disconnected' follows).
+        events.error(typeof err?.type === 'string' ? err.type : 'unknown');
       });
       made.on('disconnected', () => {
         if (destroyed || !registered || lost) return;

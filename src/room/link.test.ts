@@ -226,18 +226,59 @@ describe('RoomLink', () => {
     expect(guest.states.at(-1)).toBe(`left: ${roomTexts.left}`);
   });
 
-  it('keeps an open connection working when the broker goes away, and says so once it matters', () => {
+  it('counts a room whose broker went away as no longer connected, and says so; the open channel still delivers', () => {
     const { net, host, guest } = connectedPair();
     net.dropBroker();
     net.deliver();
-    expect(host.states.at(-1)).toBe(`connected: ${roomTexts.connected}`);
-    expect([host.link.connected, guest.link.connected]).toEqual([true, true]);
+    expect(host.states.at(-1)).toBe(`error: ${roomTexts.brokerLost}`);
+    expect(guest.states.at(-1)).toBe(`error: ${roomTexts.brokerLost}`);
+    expect([host.link.connected, guest.link.connected]).toEqual([false, false]);
     guest.link.send({ type: 'emote', emote: 'wave' });
     net.deliver();
     expect(host.data.at(-1)).toEqual({ type: 'emote', emote: 'wave' });
     guest.link.close();
     net.deliver();
-    expect(host.states.slice(-2)).toEqual([`left: ${roomTexts.left}`, `error: ${roomTexts.brokerLost}`]);
+    expect(host.states.at(-1)).toBe(`left: ${roomTexts.left}`);
+  });
+
+  it('stops the connect timer when a guest loses the broker before the connection opened', () => {
+    const net = fakePeerNetwork();
+    const host = device(net);
+    const code = host.link.create('vessa');
+    net.deliver();
+    net.stallNegotiation = true;
+    const guest = device(net);
+    guest.link.join(code, 'dad');
+    net.deliver();
+    net.dropBroker();
+    net.deliver();
+    guest.timers.advance(connectTimeoutMs * 2);
+    expect(guest.states).toEqual([`connecting: ${roomTexts.connecting}`, `error: ${roomTexts.brokerLost}`]);
+    expect(guest.timers.pending()).toBe(0);
+  });
+
+  it('closes an offer that never opens after the connect time limit, and takes the next guest', () => {
+    const net = fakePeerNetwork();
+    const host = device(net);
+    const code = host.link.create('vessa');
+    net.deliver();
+    net.stallNegotiation = true;
+    const stuck = rawGuest(net, code);
+    const refused = rawGuest(net, code);
+    net.deliver();
+    expect(host.link.connection).not.toBeNull();
+    host.timers.advance(connectTimeoutMs - 1);
+    expect(host.link.connection).not.toBeNull();
+    host.timers.advance(1);
+    expect(host.link.connection).toBeNull();
+    expect(host.timers.pending()).toBe(0);
+    expect([stuck.events, refused.events, host.states.at(-1)]).toEqual([[], [], `waiting: ${roomTexts.waiting}`]);
+    net.stallNegotiation = false;
+    const next = device(net);
+    next.link.join(code, 'pell');
+    net.deliver();
+    expect(host.states.at(-1)).toBe(`connected: ${roomTexts.connected}`);
+    expect(next.states.at(-1)).toBe(`connected: ${roomTexts.connected}`);
   });
 
   it('reports the broker lost while a host only waits', () => {

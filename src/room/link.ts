@@ -55,8 +55,8 @@ export class RoomLink {
   code = '';
   timer: TimerHandle | undefined = undefined;
   host = false;
-  /** The endpoint lost the broker while a connection stayed open; said once that connection ends. */
-  private brokerLost = false;
+  /** Incoming connections waiting to open, each with the time limit after which it is closed. */
+  private readonly unopened = new Map<PeerConnection, TimerHandle>();
   private budget: ReceiveBudget | null = null;
   /** Bumped on every close, so events of a released endpoint or connection are not heard. */
   private generation = 0;
@@ -103,7 +103,8 @@ export class RoomLink {
     this.generation += 1;
     this.stopTimer();
     this.connected = false;
-    this.brokerLost = false;
+    for (const limit of this.unopened.values()) this.deps.timers.clearTimeout(limit);
+    this.unopened.clear();
     const conn = this.connection;
     const peer = this.peer;
     this.connection = null;
@@ -147,9 +148,16 @@ export class RoomLink {
         if (!live()) return;
         // A guest takes no connections at all; a host takes one guest at a time, of a known role.
         if (!host || this.connection || readConnectionMeta(conn.metadata) === null) {
-          conn.listen({ open: () => conn.close() });
+          this.limitOpening(conn);
+          conn.listen({
+            open: () => {
+              this.settled(conn);
+              conn.close();
+            },
+          });
           return;
         }
+        this.limitOpening(conn);
         this.adopt(conn);
       },
       error: (kind) => {
@@ -159,11 +167,9 @@ export class RoomLink {
       },
       disconnected: () => {
         if (!live()) return;
-        if (this.connected && this.connection?.open) {
-          // The family is still linked directly; the broker is only needed to find a new guest.
-          this.brokerLost = true;
-          return;
-        }
+        // An open data connection may still deliver what `send` hands it, but the room can no
+        // longer take a guest or be found again: it is not counted as connected.
+        this.stopTimer();
         this.connected = false;
         this.report('error', roomTexts.brokerLost);
       },
@@ -181,6 +187,7 @@ export class RoomLink {
     this.budget = new ReceiveBudget(() => this.deps.timers.now());
     conn.listen({
       open: () => {
+        this.settled(conn);
         if (!mine()) return;
         this.stopTimer();
         this.connected = true;
@@ -193,12 +200,12 @@ export class RoomLink {
         if (message && this.budget?.take(message.type)) this.onData(message);
       },
       close: () => {
+        this.settled(conn);
         if (!mine()) return;
         this.connected = false;
         this.connection = null;
         this.budget = null;
         this.report('left', roomTexts.left);
-        if (this.brokerLost && this.host) this.report('error', roomTexts.brokerLost);
       },
       error: () => {
         if (!mine()) return;
@@ -206,5 +213,30 @@ export class RoomLink {
         this.report('error', roomTexts.unreachable);
       },
     });
+  }
+
+  /**
+   * An incoming connection that has not opened within the connect time limit (an offer that never
+   * completes) is closed, and an adopted one forgotten, so it cannot hold the room's one place.
+   */
+  private limitOpening(conn: PeerConnection): void {
+    const limit = this.deps.timers.setTimeout(() => {
+      this.unopened.delete(conn);
+      if (conn.open) return;
+      if (this.connection === conn) {
+        this.connection = null;
+        this.budget = null;
+      }
+      conn.listen({});
+      conn.close();
+    }, connectTimeoutMs);
+    this.unopened.set(conn, limit);
+  }
+
+  private settled(conn: PeerConnection): void {
+    const limit = this.unopened.get(conn);
+    if (limit === undefined) return;
+    this.deps.timers.clearTimeout(limit);
+    this.unopened.delete(conn);
   }
 }

@@ -161,9 +161,24 @@ describe('SharedPlay', () => {
     g.play.onData({ type: 'hello', role: 'vessa' });
     expect(remotes(g.scene)).toHaveLength(1);
     expect(g.log.released).toEqual([first]);
-    // Both playing Vessa: no companion is hidden by the second figure, but Dad stays hidden from the first.
     expect(g.play.remoteRole()).toBe('vessa');
   });
+
+  it.each([
+    ['dad', 'pell', { dad: true, pell: false }],
+    ['dad', 'vessa', { dad: true, pell: true }],
+    ['pell', 'dad', { dad: false, pell: true }],
+    ['pell', 'pell', { dad: true, pell: false }],
+  ] as const)(
+    'a hello as %s, then as %s: only the companion the new role stands for stays hidden',
+    (first, second, companions) => {
+      const g = linked();
+      g.play.onData({ type: 'hello', role: first });
+      g.play.onData({ type: 'hello', role: second });
+      expect(g.state.companions).toEqual(companions);
+      expect(remotes(g.scene).map((f) => (f as unknown as { familyRole: string }).familyRole)).toEqual([second]);
+    },
+  );
 
   it.each(['left', 'error'] as const)('on "%s" removes the remote figure and brings the companion back', (state) => {
     const g = linked();

@@ -150,7 +150,8 @@ export class SharedPlay {
   };
 
   private greet(role: Role): void {
-    this.removeRemoteFigure();
+    // A new hello replaces the figure; the companion the old role stood in for comes back first.
+    if (this.remote) this.dropRemote();
     const figure = this.host.buildFigure(role) as RemoteFigure;
     figure.familyRole = role;
     figure.target = null;
