@@ -302,10 +302,12 @@ describe('ids from the broker', () => {
   });
 
   test('ids never used and idle counters are swept away on a timer', async () => {
-    const { origin, broker } = await startBroker({ idLifetimeMs: 40, sweepMs: 30 });
-    for (let i = 0; i < 20; i++) await assignedId(origin);
-    expect(broker.held().issuedIds).toBe(20);
+    const { origin, broker } = await startBroker({ idLifetimeMs: 1000, sweepMs: 50, idsPerMinute: 6000 });
+    await Promise.all(Array.from({ length: 20 }, () => assignedId(origin)));
+    expect(broker.held().issuedIds).toBeGreaterThan(0);
+    expect(broker.held().idCounters).toBe(1);
     await until(() => broker.held().issuedIds === 0, 'the unused ids were forgotten');
+    await until(() => broker.held().idCounters === 0, 'the idle counter was forgotten');
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakePeerNetwork, fakeTimers, type FakePeerNetwork, type PeerConnection } from '../platform';
 import { RoomLink, connectTimeoutMs, roomTexts, makeRoomCode } from './link';
-import { isRoomCode, roomPeerPrefix, type RoomMessage } from './records';
+import { roomPeerPrefix, type RoomMessage } from './records';
+import { isRoomCode, roomCodeTexts } from './room-code';
 
 let seed = 7;
 const randomBytes = (n: number) =>
@@ -89,7 +90,7 @@ describe('RoomLink', () => {
     const host = device(net);
     const open = host.link.create('pell');
     net.deliver();
-    expect(host.link.join(code, 'dad')).toEqual({ ok: false, error: roomTexts.badCode });
+    expect(host.link.join(code, 'dad')).toEqual({ ok: false, error: roomCodeTexts.refused });
     expect([host.link.code, host.link.host, host.link.role, net.isRegistered(roomPeerPrefix + open)]).toEqual([
       open,
       true,

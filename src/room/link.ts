@@ -1,14 +1,8 @@
 import type { PeerConnection, PeerEndpoint, PeerService, Timers, TimerHandle } from '../platform';
 import type { Role } from '../world';
 import { ReceiveBudget } from './budget';
-import {
-  decodeRoomMessage,
-  encodeRoomMessage,
-  isRoomCode,
-  readConnectionMeta,
-  roomPeerPrefix,
-  type RoomMessage,
-} from './records';
+import { decodeRoomMessage, encodeRoomMessage, readConnectionMeta, roomPeerPrefix, type RoomMessage } from './records';
+import { isRoomCode, roomCodeTexts } from './room-code';
 
 /** The states the link reports; "idle" is the game's own name for having no room. */
 export type RoomLinkState = 'connecting' | 'waiting' | 'connected' | 'left' | 'error';
@@ -23,7 +17,6 @@ export const roomTexts = {
   interrupted: 'Connection interrupted. Try again or keep exploring solo.',
   brokerLost: 'Room connection lost. Reopen Together to reconnect.',
   unreachable: 'Couldn’t reach the other device. Try another network.',
-  badCode: 'Please enter the full 20-character family code.',
 } as const;
 
 export const connectTimeoutMs = 20_000;
@@ -78,7 +71,7 @@ export class RoomLink {
   }
 
   join(code: string, role: Role): JoinResult {
-    if (!isRoomCode(code)) return { ok: false, error: roomTexts.badCode };
+    if (!isRoomCode(code)) return { ok: false, error: roomCodeTexts.refused };
     this.close();
     this.host = false;
     this.code = code;

@@ -4,13 +4,6 @@ import { cleanStarList, roles, type Role } from '../world';
 /** The host registers under this prefix followed by the room code. */
 export const roomPeerPrefix = 'vessa-universe-';
 
-export const roomCodePattern = /^[0-9a-f]{20}$/;
-
-/** Exactly 20 characters, each 0–9 or a–f (lower case only). */
-export function isRoomCode(value: unknown): value is string {
-  return typeof value === 'string' && roomCodePattern.test(value);
-}
-
 export type Emote = 'hug' | 'wave';
 
 export type RoomMessage =

@@ -1,12 +1,12 @@
 import './room.css';
 import type { Object3D, Vector3Like } from 'three';
 import { Vector3 } from 'three';
-import type { DialogContent, DialogItem } from '../ui';
-import { el } from '../ui/dom';
-import { displayNames, roles, welcomeSpawn, type Figure, type Role } from '../world';
+import type { DialogContent } from '../ui';
+import { welcomeSpawn, type Figure, type Role } from '../world';
 import type { RoomLink, RoomLinkState } from './link';
-import { isRoomCode, type RoomMessage } from './records';
-import { drawQr } from './qr';
+import type { RoomMessage } from './records';
+import { isRoomCode, readTypedRoomCode } from './room-code';
+import { roomDialog, roomStatusDialog } from './room-dialogs';
 
 /** "idle", or the last state the link reported. */
 export type RoomState = 'idle' | RoomLinkState;
@@ -24,11 +24,6 @@ export const sharedTexts = {
   waveArrived: 'Your family waves hello! ♡',
   waveSent: 'Wave sent! ♡',
   waveWaiting: 'Your room is waiting for family.',
-  badCode: 'Please enter all 20 letters and numbers from the code.',
-  copied: 'Copied! Share it with your family.',
-  copyFailed: 'Select and copy the code above.',
-  linkCopied: 'Link copied! Open it on the other device.',
-  linkShared: 'Shared! Open it on the other device.',
 } as const;
 
 /** At most one position message per this much game clock. */
@@ -229,15 +224,30 @@ export class SharedPlay {
       this.openRoomDialog();
       return;
     }
-    const content: DialogContent = {
-      items: this.statusItems(room.code),
-      onClose: () => {
+    const content = roomStatusDialog(
+      {
+        together: this.roomState === 'connected',
+        message: this.roomMessage,
+        code: room.code,
+        link: this.host.roomLink(room.code),
+      },
+      {
+        copyText: (text) => this.host.copyText(text),
+        shareLink: (url) => this.host.shareLink(url),
+        keepExploring: () => this.host.close(),
+        sendWave: () => this.sendWave(),
+        closeRoom: () => {
+          this.closeRoom();
+          this.host.close();
+        },
+      },
+      () => {
         if (this.statusShown === content) {
           this.statusShown = null;
           this.statusOpen = false;
         }
       },
-    };
+    );
     this.statusShown = content;
     this.statusOpen = true;
     this.host.show(content);
@@ -247,56 +257,13 @@ export class SharedPlay {
 
   openRoomDialog = (): void => {
     this.room.prepare();
-    let role: Role = this.host.role();
     const launch = this.launchRoomCode;
-    let typed = isRoomCode(launch) ? launch : '';
-    let errorLine: HTMLElement | null = null;
-    const items: DialogItem[] = [
-      { kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' },
-      { kind: 'heading', text: 'A little family room.' },
-      {
-        kind: 'paragraph',
-        text: 'One person opens a room. The other joins with its code. Keep the first device in the game while you connect.',
-      },
-      {
-        kind: 'choice',
-        label: 'I’m playing as',
-        options: roles.map((value) => ({ value, text: displayNames[value] })),
-        value: role,
-        onChange: (value) => {
-          const chosen = roles.find((r) => r === value);
-          if (chosen) role = chosen;
-        },
-      },
-      { kind: 'button', text: 'Open a family room ♡', primary: true, onClick: () => this.openRoom(role) },
-      {
-        kind: 'custom',
-        build: () =>
-          codeField(typed, (value) => {
-            typed = value;
-          }),
-      },
-      {
-        kind: 'button',
-        text: 'Join their adventure ↗',
-        onClick: () => {
-          if (!this.joinRoom(typed, role) && errorLine) errorLine.textContent = sharedTexts.badCode;
-        },
-      },
-      {
-        kind: 'custom',
-        build: () => {
-          errorLine = el('p', { className: 'room-error', attrs: { role: 'alert' } });
-          return errorLine;
-        },
-      },
-      {
-        kind: 'paragraph',
-        style: 'muted',
-        text: 'Two players. No open chat. Only share codes with your family. Connecting needs internet and may depend on your Wi-Fi or mobile network.',
-      },
-    ];
-    this.host.show({ items });
+    this.host.show(
+      roomDialog(
+        { role: this.host.role(), code: isRoomCode(launch) ? launch : '' },
+        { openRoom: (role) => this.openRoom(role), joinRoom: (typed, role) => this.joinRoom(typed, role) },
+      ),
+    );
   };
 
   /** "Open a family room ♡". */
@@ -308,8 +275,8 @@ export class SharedPlay {
 
   /** "Join their adventure ↗": false (and nothing started) when the code does not pass. */
   joinRoom(text: string, role: Role): boolean {
-    const code = text.trim().toLowerCase();
-    if (!isRoomCode(code)) return false;
+    const code = readTypedRoomCode(text);
+    if (code === null) return false;
     if (this.launchRoomCode !== null) {
       this.launchRoomCode = null;
       this.host.forgetLaunchAddress();
@@ -326,114 +293,4 @@ export class SharedPlay {
     this.host.toast(this.room.connected ? sharedTexts.waveSent : sharedTexts.waveWaiting);
     this.host.close();
   }
-
-  private statusItems(code: string): DialogItem[] {
-    const link = this.host.roomLink(code);
-    return [
-      { kind: 'banner', text: 'YOUR FAMILY ROOM' },
-      { kind: 'heading', text: this.roomState === 'connected' ? 'You’re here together.' : 'Let’s connect.' },
-      { kind: 'status', text: this.roomMessage },
-      { kind: 'custom', build: () => codeBox(code) },
-      {
-        kind: 'custom',
-        build: () =>
-          actionButton('Copy family code ♡', true, async (button) => {
-            const ok = await this.host.copyText(code);
-            button.textContent = ok ? sharedTexts.copied : sharedTexts.copyFailed;
-          }),
-      },
-      { kind: 'custom', build: () => roomLinkPanel(link) },
-      {
-        kind: 'custom',
-        build: () =>
-          actionButton('Share the room link ↗', false, async (button) => {
-            if (await this.host.shareLink(link)) button.textContent = sharedTexts.linkShared;
-            else
-              button.textContent = (await this.host.copyText(link)) ? sharedTexts.linkCopied : sharedTexts.copyFailed;
-          }),
-      },
-      { kind: 'button', text: 'Keep exploring ↗', onClick: () => this.host.close() },
-      { kind: 'button', text: 'Send a happy wave ♡', onClick: () => this.sendWave() },
-      {
-        kind: 'button',
-        text: 'Close family room',
-        onClick: () => {
-          this.closeRoom();
-          this.host.close();
-        },
-      },
-      {
-        kind: 'paragraph',
-        style: 'muted',
-        text: 'Keep this device awake and in the game. If either person closes the game, create a fresh room to reconnect.',
-      },
-    ];
-  }
-}
-
-/** The code field: pasted text loses the spaces and line breaks around it before the 20-character cap. */
-function codeField(value: string, onInput: (value: string) => void): HTMLElement {
-  const input = el('input', {
-    className: 'room-code-input',
-    attrs: {
-      type: 'text',
-      autocomplete: 'off',
-      autocapitalize: 'off',
-      autocorrect: 'off',
-      spellcheck: 'false',
-      inputmode: 'text',
-    },
-  });
-  input.placeholder = '20-character family code';
-  input.maxLength = 20;
-  input.value = value;
-  input.addEventListener('input', () => onInput(input.value));
-  input.addEventListener('paste', (event) => {
-    const pasted = event.clipboardData?.getData('text');
-    if (pasted === undefined) return;
-    event.preventDefault();
-    const start = input.selectionStart ?? input.value.length;
-    const end = input.selectionEnd ?? start;
-    input.value = (input.value.slice(0, start) + pasted.trim() + input.value.slice(end)).slice(0, 20);
-    onInput(input.value);
-  });
-  return el('label', { className: 'dialog-field' }, [
-    el('span', { className: 'dialog-field-label', text: 'Or enter your family’s room code' }),
-    input,
-  ]);
-}
-
-function codeBox(code: string): HTMLElement {
-  return el('p', {
-    className: 'room-code',
-    text: code,
-    attrs: { 'aria-label': `Family code ${code.split('').join(' ')}` },
-  });
-}
-
-function actionButton(text: string, primary: boolean, act: (button: HTMLButtonElement) => Promise<void>): HTMLElement {
-  const button = el('button', {
-    className: `dialog-button ${primary ? 'primary' : 'secondary'}`,
-    text,
-    attrs: { type: 'button' },
-  });
-  button.addEventListener('click', () => {
-    void act(button);
-  });
-  return button;
-}
-
-/** Beyond the code itself: a QR code of the room link and the link as text, for the other device. */
-function roomLinkPanel(link: string): HTMLElement {
-  const canvas = el('canvas', {
-    className: 'room-qr',
-    attrs: { role: 'img', 'aria-label': 'QR code that opens this family room' },
-  });
-  // The white square gets its code once the encoder is here; one that cannot be drawn leaves the text link.
-  drawQr(canvas, link).catch(() => (canvas.hidden = true));
-  return el('div', { className: 'room-share' }, [
-    canvas,
-    el('p', { className: 'room-share-hint', text: 'Or scan this on the other device to join.' }),
-    el('p', { className: 'room-share-link', text: link }),
-  ]);
 }

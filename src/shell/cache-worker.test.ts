@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  brokerPaths,
   CACHE_NAME,
   OFFLINE_TEXT,
   buildCode,
@@ -73,6 +74,30 @@ describe('isCacheable', () => {
     [get('/peerjsish.js'), true],
   ])('%s → %s', (request, expected) => {
     expect(isCacheable(request, ORIGIN)).toBe(expected);
+  });
+});
+
+describe('the broker’s paths', () => {
+  test.each([
+    ['no setting', undefined, ['/peerjs']],
+    ['the default path', '/peerjs', ['/peerjs']],
+    ['a path of its own', '/family/broker/', ['/peerjs', '/family/broker']],
+    ['an address on this origin', `${ORIGIN}/signal`, ['/peerjs', '/signal']],
+    ['the origin itself', `${ORIGIN}/`, ['/peerjs']],
+    ['an address elsewhere', 'wss://broker.example/signal', ['/peerjs']],
+    ['text that is no address', 'http://[', ['/peerjs']],
+  ])('%s', (_label, setting, expected) => {
+    expect(brokerPaths(setting, ORIGIN)).toEqual(expected);
+  });
+
+  test.each([
+    ['/family/broker/peerjs/id', false],
+    ['/family/broker', false],
+    ['/family/brokerage.js', true],
+    ['/peerjs/peerjs/id', false],
+    ['/family/other.js', true],
+  ])('a broker configured at /family/broker: %s cacheable → %s', (path, expected) => {
+    expect(isCacheable(get(path), ORIGIN, brokerPaths('/family/broker', ORIGIN))).toBe(expected);
   });
 });
 

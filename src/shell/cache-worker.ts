@@ -11,8 +11,30 @@ export const INSTALL_ADDRESSES = ['/', '/favicon.svg', '/manifest.webmanifest'] 
 export const OFFLINE_TEXT = 'Please reconnect to load your little universe.';
 /** How long a network answer may take to begin before a cached one is used instead. */
 export const NETWORK_PATIENCE_MS = 4000;
-/** The family room's broker: live traffic, never cached. */
+/** The family room's broker on the app's own server: live traffic, never cached. */
 export const BROKER_PREFIX = '/peerjs';
+/** The key the room's peer client asks the broker under (its addresses are the path, then the key). */
+const BROKER_KEY = 'peerjs';
+
+/**
+ * The paths the worker leaves alone for the broker on this origin: the server's own, and the one
+ * the build was configured with (`VITE_PEER_BROKER`: a path, or an address that may be this origin).
+ */
+export function brokerPaths(setting: string | undefined, origin: string): string[] {
+  const paths = [BROKER_PREFIX];
+  if (setting === undefined || setting.trim() === '') return paths;
+  let url: URL;
+  try {
+    url = new URL(setting.trim(), origin);
+  } catch {
+    return paths;
+  }
+  if (url.origin !== origin) return paths;
+  const path = url.pathname.replace(/\/+$/, '');
+  const prefix = path === '' ? `/${BROKER_KEY}` : path;
+  if (!paths.includes(prefix)) paths.push(prefix);
+  return paths;
+}
 /**
  * The build writes its hashed file names over this text in the finished /sw.js, so each release's
  * worker differs from the last and knows which stored bundles are still its own.
@@ -55,7 +77,7 @@ export interface WorkerTimers {
 }
 
 /** Requests the worker leaves to the platform: not GET, other origins, the phone package, the broker. */
-export function isCacheable(request: Request, origin: string): boolean {
+export function isCacheable(request: Request, origin: string, broker: readonly string[] = [BROKER_PREFIX]): boolean {
   if (request.method !== 'GET') return false;
   let url: URL;
   try {
@@ -65,7 +87,7 @@ export function isCacheable(request: Request, origin: string): boolean {
   }
   if (url.origin !== origin) return false;
   if (url.pathname.endsWith('.apk')) return false;
-  if (url.pathname === BROKER_PREFIX || url.pathname.startsWith(BROKER_PREFIX + '/')) return false;
+  if (broker.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix + '/'))) return false;
   // A part of a file cannot be stored, and answering it with the whole file would be wrong.
   if (request.headers.has('range')) return false;
   return true;
@@ -139,6 +161,7 @@ export async function keepLoaded(
   scope: Pick<WorkerScope, 'caches' | 'fetch'>,
   origin: string,
   urls: unknown,
+  broker: readonly string[] = [BROKER_PREFIX],
 ): Promise<void> {
   if (!Array.isArray(urls)) return;
   const cache = await scope.caches.open(CACHE_NAME);
@@ -152,7 +175,7 @@ export async function keepLoaded(
         return null;
       }
     })
-    .filter((request): request is Request => request !== null && isCacheable(request, origin));
+    .filter((request): request is Request => request !== null && isCacheable(request, origin, broker));
   await Promise.all(
     wanted.map(async (request) => {
       if (await cache.match(request)) return;
@@ -193,13 +216,15 @@ export function installCacheWorker(
   scope: WorkerScope,
   timers: WorkerTimers,
   buildAssets: unknown = BUILD_ASSETS,
+  brokerSetting?: string,
 ): void {
+  const broker = brokerPaths(brokerSetting, scope.location.origin);
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       scope.caches
         .open(CACHE_NAME)
         .then((cache) => cache.addAll([...INSTALL_ADDRESSES]))
-        .then(() => keepLoaded(scope, scope.location.origin, buildCode(buildAssets)).catch(() => undefined))
+        .then(() => keepLoaded(scope, scope.location.origin, buildCode(buildAssets), broker).catch(() => undefined))
         .then(() => scope.skipWaiting()),
     );
   });
@@ -217,7 +242,7 @@ export function installCacheWorker(
   });
 
   scope.addEventListener('fetch', (event) => {
-    if (!isCacheable(event.request, scope.location.origin)) return;
+    if (!isCacheable(event.request, scope.location.origin, broker)) return;
     event.respondWith(networkFirst(scope, event.request, (work) => event.waitUntil(work), timers));
   });
 
@@ -226,6 +251,6 @@ export function installCacheWorker(
   scope.addEventListener('message', (event) => {
     const data = event.data as { type?: unknown; urls?: unknown } | null;
     if (typeof data !== 'object' || data === null || data.type !== KEEP_MESSAGE) return;
-    event.waitUntil(keepLoaded(scope, scope.location.origin, data.urls).catch(() => undefined));
+    event.waitUntil(keepLoaded(scope, scope.location.origin, data.urls, broker).catch(() => undefined));
   });
 }
