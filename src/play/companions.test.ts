@@ -146,4 +146,19 @@ describe('Dad and Pell', () => {
     expect(d).toBeGreaterThan(3.5);
     for (const leg of h.figures.dad.parts.legs) expect(Math.abs(leg.rotation.x)).toBeLessThan(0.01);
   });
+
+  test.each([
+    ['east', at(15, 0), Math.PI / 2],
+    ['west', at(-25, 0), -Math.PI / 2],
+    ['north', at(-5, -20), Math.PI],
+    ['south-east', at(10, 15), Math.PI / 4],
+  ])('more than 7 away it faces the way it walks (%s); one that waits keeps its facing', (_name, p, yaw) => {
+    const h = companions(true);
+    h.figures.dad.rotation.y = 2.5;
+    h.figures.pell.rotation.y = 2.5;
+    h.player.position.set(p.x, 0, p.z);
+    h.tick(0.05);
+    expect(h.figures.dad.rotation.y).toBeCloseTo(yaw, 9);
+    expect(h.figures.pell.rotation.y).toBe(2.5);
+  });
 });

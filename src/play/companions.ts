@@ -121,6 +121,8 @@ export function createCompanions(host: CompanionsHost, dadFollows: boolean): Com
     const step = own.following && !modal ? companionStep(c, p, dt, host.ground) : null;
     const legs = figure.parts.legs;
     if (step) {
+      // Beyond greeting distance nothing turns it toward the child, so it looks where it walks.
+      if (d >= companionRules.greetWithin) figure.rotation.y = Math.atan2(step.x - c.x, step.z - c.z);
       c.set(step.x, step.y, step.z);
       legs.forEach(
         (leg, k) => (leg.rotation.x = companionRules.legSwing * Math.sin(companionRules.legRate * t + k * Math.PI)),
