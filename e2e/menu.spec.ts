@@ -92,6 +92,21 @@ test.describe('the adventure menu', () => {
     });
   }
 
+  test('a destination is what the interact button offers, even where another target comes first', async ({ page }) => {
+    await enterPlay(page);
+    // VAZE parked right beside the lighthouse drop point: he is nearer, so he heads the list.
+    await page.evaluate(() => window.vessaGame!.adventures.robot.position.set(-1, 0, -21.5));
+    await openMenu(page);
+    await menuDialog(page)
+      .getByRole('button', { name: /^Love lighthouse/ })
+      .click();
+    await waitForGame(page, () => window.vessaGame!.nearbyTargets.join() === 'robot,lighthouse');
+    expect(await page.evaluate(() => window.vessaGame!.nearby)).toBe('lighthouse');
+    await expect(page.locator('#interact-button')).toHaveText('♡ Visit the lighthouse');
+    await expect(page.locator('#more-button')).toBeVisible();
+    await screenshot(page, 'menu-preferred-lighthouse');
+  });
+
   test('"Swim club" during a battle ends it and gives the island back', async ({ page }) => {
     await enterPlay(page);
     await page.evaluate(() => window.vessaGame!.adventures.interact('swim'));

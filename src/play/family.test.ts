@@ -177,6 +177,50 @@ describe('talk dialogs', () => {
     expect(next.f.favorite).toBe('swimming');
   });
 
+  test.each([
+    [
+      'pell',
+      'Let’s create something ✎',
+      'I’d make a moon-and-stars top! What would yours look like? The design studio is beside the pink castle.',
+      'creating art',
+    ],
+    [
+      'pell',
+      'Cheer me on at swimming ≈',
+      'Race you to the lagoon! We can practice one ring at a time. There’s no rush.',
+      'swimming',
+    ],
+    [
+      'pell',
+      'Dream about Mexico ☀',
+      'Let’s design beach outfits with turquoise, pink and sunshine yellow. Then explore the little Mexico beach!',
+      'Mexico',
+    ],
+    [
+      'dad',
+      'Dream about Mexico ☀',
+      'Imagine warm sand, bright papel picado and a big sunny adventure together. Your Mexico beach is on the west side. I love you, wherever we explore.',
+      'Mexico',
+    ],
+  ] as const)('%s answers “%s” in their own words and remembers the choice', (id, topic, reply, favorite) => {
+    const h = family();
+    h.f.openTalk(id);
+    h.press(topic);
+    expect(h.answer()!.text).toBe(reply);
+    expect([h.f.favorite, h.store.entries.get(favoriteKey)]).toEqual([favorite, favorite]);
+    // The reply keeps the companion's own buttons: the talk stays with them.
+    expect(h.buttons()).toContain(id === 'dad' ? 'Give Dad a star-hug ♡' : 'Wave to Pell ♡');
+  });
+
+  test('the star-hug closes the talk, chimes, toasts and sends a hug', () => {
+    const h = family();
+    h.f.openTalk('dad');
+    h.press('Give Dad a star-hug ♡');
+    expect(h.dialog()).toBeNull();
+    expect(h.calls).toEqual(['chime', 'emote hug']);
+    expect(h.toasts.at(-1)).toBe('A big star-hug, from Dad to Vessa. ♡');
+  });
+
   test('follow flips only the companion, hugs chime, toast and travel to the room', () => {
     const h = family({ [dadGuideKey]: '0' });
     h.f.openTalk('dad');

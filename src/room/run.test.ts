@@ -26,13 +26,15 @@ function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<s
   return { ...h, status: () => status };
 }
 
-function together(options: { guestStore?: Record<string, string>; hostStore?: Record<string, string> } = {}) {
+function together(
+  options: { guestStore?: Record<string, string>; hostStore?: Record<string, string>; guestRole?: 'dad' | 'pell' } = {},
+) {
   const net = fakePeerNetwork();
   const host = device(net, { store: options.hostStore ?? {} });
   const guest = device(net, { store: options.guestStore ?? {} });
   host.run.shared!.openRoom('vessa');
   net.deliver();
-  guest.run.shared!.joinRoom(host.run.room!.code, 'dad');
+  guest.run.shared!.joinRoom(host.run.room!.code, options.guestRole ?? 'dad');
   net.deliver();
   return { net, host, guest };
 }
@@ -91,6 +93,25 @@ describe('the family room in a game run', () => {
     expect(guest.run.room!.code).toBe('');
     expect(guest.status()).toBeNull();
   });
+
+  test.each([
+    ['dad', 'Give Dad a star-hug ♡', 'A big star-hug, from Dad to Vessa. ♡', sharedTexts.hugArrived],
+    ['pell', 'Wave to Pell ♡', 'Pell waves hello! ♡', sharedTexts.waveArrived],
+  ] as const)(
+    'the greeting in the talk with %s: chime and toast here, the family’s words there',
+    (id, button, here, there) => {
+      // The family member plays the other companion, so this one stands on the island.
+      const { net, host, guest } = together({ guestRole: id === 'dad' ? 'pell' : 'dad' });
+      host.run.close();
+      host.run.interactWith(id);
+      const chimes = host.chimes();
+      const greet = host.dialog()!.items.find((i) => i.kind === 'button' && i.text === button) as { onClick(): void };
+      greet.onClick();
+      expect([host.dialog(), host.chimes() - chimes, host.toasts.at(-1)]).toEqual([null, 1, here]);
+      net.deliver();
+      expect(guest.toasts.at(-1)).toBe(there);
+    },
+  );
 
   test.each([
     ['#room=0123456789abcdef0123', true],
