@@ -112,6 +112,12 @@ export const levels = [
 export const levelCount = levels.length;
 export const lastLevel = levelCount - 1;
 
+const numberWords = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'] as const;
+/** A count as the texts spell it ("five"); figures beyond ten stay figures. */
+export function countWord(n: number): string {
+  return numberWords[n] ?? String(n);
+}
+
 export function levelAt(index: number): Level {
   return levels[Math.min(lastLevel, Math.max(0, Math.trunc(index) || 0))]!;
 }

@@ -1,6 +1,10 @@
 import './levels.css';
 import { el, type DialogContent, type DialogItem } from '../ui';
-import { type CampaignProgress, highestUnlocked, lastLevel, levels } from './campaign';
+import { battle } from './battle';
+import { type CampaignProgress, countWord, highestUnlocked, lastLevel, levelCount, levels } from './campaign';
+
+/** The word as a sentence starts it. */
+const sentence = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
 export const storageRefusedToast = 'Your badge is ready. Device storage could not save it this time.';
 
@@ -26,7 +30,7 @@ export function resultContent(won: boolean, levelIndex: number, actions: ResultA
           text:
             `You earned the ${level.reward} badge and outfit.` +
             (last || !next
-              ? ' All five worlds are complete. You can replay any favorite level.'
+              ? ` All ${countWord(levelCount)} worlds are complete. You can replay any favorite level.`
               : ` Next stop: ${next.name}.`),
         },
         {
@@ -41,7 +45,7 @@ export function resultContent(won: boolean, levelIndex: number, actions: ResultA
         { kind: 'heading', text: 'Your magic will recharge.' },
         {
           kind: 'paragraph',
-          text: 'Your cleared levels and rewards are safe. Try moving between blasts — you get five fresh shields when you retry.',
+          text: `Your cleared levels and rewards are safe. Try moving between blasts — you get ${countWord(battle.shields)} fresh shields when you retry.`,
         },
         {
           kind: 'paragraph',
@@ -141,16 +145,16 @@ function cardElement(card: LevelCard, actions: CampaignActions): HTMLElement {
   return el('li', { className: `level-card${state}` }, children);
 }
 
-/** The level list: five cards, locked ones dimmed, cleared ones with their reward chip. */
+/** The level list: a card per level, locked ones dimmed, cleared ones with their reward chip. */
 export function campaignContent(progress: CampaignProgress, actions: CampaignActions): DialogContent {
   const cards = levelCards(progress);
   return {
     items: [
       { kind: 'banner', text: 'VESSA’S STAR ADVENTURE' },
-      { kind: 'heading', text: 'Five worlds. One brave Vessa.' },
+      { kind: 'heading', text: `${sentence(countWord(levelCount))} worlds. One brave Vessa.` },
       {
         kind: 'paragraph',
-        text: `${progress.completed.length} / 5 cleared. Finish a level to unlock the next. Your badges and unlocks stay on this device.`,
+        text: `${progress.completed.length} / ${levelCount} cleared. Finish a level to unlock the next. Your badges and unlocks stay on this device.`,
       },
       {
         kind: 'custom',

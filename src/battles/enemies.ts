@@ -1,5 +1,5 @@
 import type { Mesh, Vector3 } from 'three';
-import type { Collider, Figure } from '../world';
+import { walkLimits, type Collider, type Figure } from '../world';
 import { type EnemyKind, stepBlocked } from './campaign';
 
 export type EnemyMode = 'approach' | 'warn' | 'charge' | 'rest';
@@ -23,7 +23,6 @@ export interface Enemy {
 
 /** Numbers of enemy behaviour. */
 export const behaviour = {
-  arenaRadius: 17,
   stepMargin: 0.45,
   sideStepMargin: 0.4,
   orbMargin: 0.3,
@@ -76,7 +75,8 @@ export function moveEnemy(
   const sz = direction.z * speed * dt;
   const tx = p.x + sx;
   const tz = p.z + sz;
-  if (Math.hypot(tx, tz) > behaviour.arenaRadius) return;
+  // Enemies keep to the floor she walks on.
+  if (Math.hypot(tx, tz) > walkLimits.arenaRadius) return;
   if (!stepBlocked(p.x, p.z, tx, tz, obstacles, behaviour.stepMargin)) {
     p.x = tx;
     p.z = tz;

@@ -71,6 +71,7 @@ export const walkLimits = {
   fallBelow: -7,
   maxStep: 0.45,
   islandTapRadius: 37,
+  /** An arena's walkable floor, for the player and the enemies alike. */
   arenaRadius: 17,
   companionGroundAbove: -2,
   playerColliderMargin: 0.5,
