@@ -9,3 +9,4 @@ export * from './native-share';
 export * from './peer';
 export * from './peer-js';
 export * from './peer-fake';
+export * from './speech';

@@ -1,6 +1,6 @@
 import type { Group, Object3D, Vector3 } from 'three';
 import type { Store, Timers } from '../platform';
-import type { DialogContent, DialogEvent } from '../ui';
+import type { CalmMotion, DialogContent, DialogEvent, ReadAloud } from '../ui';
 import type { AutomationSource, RoomView } from '../shell';
 import {
   type AvatarConfig,
@@ -127,6 +127,8 @@ export interface GameDeps {
   controls: ControlsPort;
   toast(text: string): void;
   sound: { playChime(): void; toggleMusic(): Promise<void>; isMusicOn(): boolean };
+  /** Dad's words read aloud, and calm motion. */
+  access: { readAloud: ReadAloud; calmMotion: CalmMotion };
   store: Store;
   timers: Timers;
   /** Window width in logical pixels, for the title view. */
@@ -217,6 +219,10 @@ export class GameRun {
       toast: (text) => deps.toast(text),
       playChime: () => deps.sound.playChime(),
       setStarCount: (count) => deps.screens.setStarCount(count),
+      reader: {
+        readNow: (text) => deps.access.readAloud.readNow(text),
+        readTapped: (text) => deps.access.readAloud.readTapped(text),
+      },
       save: () => this.saveWorldRecord(),
       timers: deps.timers,
       dialogs: deps.chunks.dialogs,
@@ -259,6 +265,8 @@ export class GameRun {
       playChime: () => deps.sound.playChime(),
       toggleMusic: () => deps.sound.toggleMusic(),
       isMusicOn: () => deps.sound.isMusicOn(),
+      readAloud: deps.access.readAloud,
+      calmMotion: deps.access.calmMotion,
       cameraDistance: () => this.motion.distance,
       setCameraDistance: (value) => {
         this.motion.distance = value;

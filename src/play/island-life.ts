@@ -1,6 +1,6 @@
 import { buildAdventures, type Adventures } from '../places';
 import type { Store } from '../platform';
-import type { DestinationId, MenuHost } from '../ui';
+import type { DestinationId, MenuHost, MenuSwitch } from '../ui';
 import type { Chunk } from './chunks';
 
 /** The island's dialogs chunk (island-dialogs.ts). */
@@ -39,6 +39,8 @@ export interface IslandLifeHost extends ActivityHost {
   playChime(): void;
   toggleMusic(): Promise<void>;
   isMusicOn(): boolean;
+  readonly readAloud: MenuSwitch & { available(): boolean };
+  readonly calmMotion: MenuSwitch;
   cameraDistance(): number;
   setCameraDistance(value: 10 | 13 | 17): void;
   openJournal(): void;
@@ -144,6 +146,8 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
     setCameraDistance: (value) => host.setCameraDistance(value),
     isMusicOn: () => host.isMusicOn(),
     toggleMusic: () => host.toggleMusic(),
+    readAloud: host.readAloud,
+    calmMotion: host.calmMotion,
     openJournal: () => host.openJournal(),
     openHelp,
     returnToTitle: () => host.returnToTitle(),

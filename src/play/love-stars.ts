@@ -1,6 +1,7 @@
 import type { Vector3 } from 'three';
 import type { Timers } from '../platform';
 import type { DialogContent } from '../ui';
+import type { TextReader } from './love-dialogs';
 import type { IslandWorld } from '../world';
 import type { FrameRecord, FrameSteps } from './frame';
 import { noteToast, starNotes } from './notes';
@@ -23,6 +24,8 @@ export interface LoveStarsHost {
   toast(text: string): void;
   playChime(): void;
   setStarCount(count: number): void;
+  /** Reads a note or the letter aloud. */
+  reader: TextReader;
   /** Writes the stored record. */
   save(): void;
   timers: Timers;
@@ -98,7 +101,9 @@ export class LoveStars {
   }
 
   openJournal = (): void => {
-    void this.host.dialogs.use((dialogs) => this.host.show(dialogs.journalContent(this.stars.list())));
+    void this.host.dialogs.use((dialogs) =>
+      this.host.show(dialogs.journalContent(this.stars.list(), this.host.reader)),
+    );
   };
 
   openLighthouse = (): void => {
@@ -108,6 +113,7 @@ export class LoveStars {
           close: () => this.host.close(),
           celebrate: () => this.celebrate(),
           openJournal: () => this.openJournal(),
+          reader: this.host.reader,
         }),
       ),
     );

@@ -1,8 +1,8 @@
 import '../ui/fonts.css';
 import '../ui/page.css';
-import { localStore, browserTimers, webAudioOutput, peerSettings } from '../platform';
+import { localStore, browserTimers, webAudioOutput, peerSettings, browserSpeech } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
-import { createScreenFrame, createDialog, createToast, createSound } from '../ui';
+import { createScreenFrame, createDialog, createToast, createSound, createReadAloud, createCalmMotion } from '../ui';
 import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../battles';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
@@ -52,8 +52,20 @@ async function boot(): Promise<void> {
   const dialogEl = document.querySelector('dialog');
   if (!dialogEl) throw new Error('The page has no dialog element.');
   const dialog = createDialog(dialogEl);
-  const toast = createToast(screens.toastLine, timers);
+  const showToast = createToast(screens.toastLine, timers);
   const sound = createSound(webAudioOutput, timers);
+
+  // Dad's words read aloud: every dialog as it opens, every toast, until a dialog closes.
+  const readAloud = createReadAloud(browserSpeech(), store);
+  readAloud.onSpeaking((speaking) => sound.setQuieter(speaking));
+  dialog.on('shown', () => readAloud.dialogShown(dialog.contentRoot, dialog.coversView()));
+  dialog.on('closed', () => readAloud.dialogClosed());
+  const toast = (text: string) => {
+    showToast(text);
+    readAloud.toast(text);
+  };
+  const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  const calmMotion = createCalmMotion(store, () => reducedMotion?.matches === true);
   const controls = new Controls(window, screens, timers);
 
   const family: FamilyRoomDeps = {
@@ -102,6 +114,7 @@ async function boot(): Promise<void> {
     controls,
     toast,
     sound,
+    access: { readAloud, calmMotion },
     store,
     timers,
     viewportWidth: () => viewportWidth,

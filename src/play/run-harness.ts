@@ -1,7 +1,7 @@
 import type { WebGLRenderer } from 'three';
-import { fakeTimers, memoryStore, type MemoryStore } from '../platform';
+import { fakeSpeech, fakeTimers, memoryStore, type MemoryStore } from '../platform';
 import { detachedFamilyRoom, type FamilyRoomDeps } from '../room';
-import type { DialogContent } from '../ui';
+import { createCalmMotion, createReadAloud, type DialogContent } from '../ui';
 import { buildIslandScene, fixedEnv, type IslandWorld } from '../world';
 import { chunkQueue, lazyChunk } from './chunks';
 import { loadedChunks } from './chunks-loaded';
@@ -74,6 +74,7 @@ export function runHarness(options: RunHarnessOptions = {}) {
   const controls = fakeControls();
   let chimes = 0;
   const frames: ((t: number) => void)[] = [];
+  const speech = fakeSpeech();
   const held = heldChunks(loadedChunks(), options.held ?? [], () => run);
   const run: GameRun = new GameRun({
     world,
@@ -105,6 +106,7 @@ export function runHarness(options: RunHarnessOptions = {}) {
     controls,
     toast: (text) => toasts.push(text),
     sound: { playChime: () => chimes++, toggleMusic: async () => {}, isMusicOn: () => false },
+    access: { readAloud: createReadAloud(speech, store), calmMotion: createCalmMotion(store, () => false) },
     store,
     timers,
     viewportWidth: () => width,
@@ -136,6 +138,7 @@ export function runHarness(options: RunHarnessOptions = {}) {
     frame,
     controls,
     chimes: () => chimes,
+    speech,
     dialog: () => open,
     arrive,
     failFetch,

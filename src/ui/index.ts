@@ -7,3 +7,5 @@ export * from './sound';
 export * from './toast';
 export type * from './help';
 export type * from './menu';
+export * from './read-aloud';
+export * from './calm-motion';

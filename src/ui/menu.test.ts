@@ -26,6 +26,8 @@ function host(distance = 13) {
     setCameraDistance: (v) => calls.push(`distance ${v}`),
     isMusicOn: () => false,
     toggleMusic: async () => {},
+    readAloud: { available: () => true, isOn: () => false, toggle: () => true },
+    calmMotion: { isOn: () => false, toggle: () => true },
     openJournal: () => calls.push('journal'),
     openHelp: () => calls.push('help'),
     returnToTitle: () => calls.push('title'),

@@ -1,6 +1,8 @@
 import './menu.css';
 import type { DialogContent } from './dialog-content';
+import { calmMotionText } from './calm-motion';
 import { el } from './dom';
+import { readAloudLabel } from './read-aloud';
 import { isDryGround, welcomeSpawn } from '../world';
 
 export type DestinationId = 'garden' | 'studio' | 'swim' | 'beach' | 'robot' | 'lighthouse';
@@ -120,10 +122,21 @@ export interface MenuHost {
   setCameraDistance(value: 10 | 13 | 17): void;
   isMusicOn(): boolean;
   toggleMusic(): Promise<void>;
+  /** The read-aloud setting; its button shows only where the platform can speak. */
+  readonly readAloud: MenuSwitch & { available(): boolean };
+  /** The calm-motion setting. */
+  readonly calmMotion: MenuSwitch;
   openJournal(): void;
   openHelp(): void;
   returnToTitle(): void;
   close(): void;
+}
+
+/** A setting the menu switches with one button. */
+export interface MenuSwitch {
+  isOn(): boolean;
+  /** Flips the setting; returns the new state. */
+  toggle(): boolean;
 }
 
 /** Takes the child to a destination: the steps every card shares, then VAZE's dialog or the arrival toast. */
@@ -159,6 +172,17 @@ function destinationGrid(host: MenuHost, signal: AbortSignal): HTMLElement {
   );
 }
 
+function calmSwitch(setting: MenuSwitch, signal: AbortSignal): HTMLButtonElement {
+  const button: HTMLButtonElement = el('button', {
+    className: 'dialog-button secondary menu-small',
+    text: calmMotionText,
+    attrs: { type: 'button', 'aria-pressed': String(setting.isOn()) },
+    on: { click: () => button.setAttribute('aria-pressed', String(setting.toggle())) },
+    signal,
+  });
+  return button;
+}
+
 function smallRow(host: MenuHost, signal: AbortSignal): HTMLElement {
   const small = (text: string, onClick: (button: HTMLButtonElement) => void) => {
     const button: HTMLButtonElement = el('button', {
@@ -185,6 +209,14 @@ function smallRow(host: MenuHost, signal: AbortSignal): HTMLElement {
         },
       );
     }),
+    ...(host.readAloud.available()
+      ? [
+          small(readAloudLabel(host.readAloud.isOn()), (button) => {
+            button.textContent = readAloudLabel(host.readAloud.toggle());
+          }),
+        ]
+      : []),
+    calmSwitch(host.calmMotion, signal),
     small('Controls', () => host.openHelp()),
   ]);
 }

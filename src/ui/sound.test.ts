@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAudioOutput, fakeTimers } from '../platform';
-import { CHIME_ENVELOPE, MELODY, MUSIC_ENVELOPE, createSound } from './sound';
+import { CHIME_ENVELOPE, MELODY, MUSIC_ENVELOPE, MUSIC_UNDER_SPEECH, createSound } from './sound';
 
 function setup() {
   const timers = fakeTimers();
@@ -117,5 +117,22 @@ describe('sound', () => {
     await sound.toggleMusic();
     expect(sound.isMusicOn()).toBe(true);
     expect(attempts).toBe(2);
+  });
+
+  it('under speech the melody plays quieter, and back at its own level after; the chime is untouched', async () => {
+    const { sound, output, timers } = setup();
+    await sound.toggleMusic();
+    sound.setQuieter(true);
+    sound.playChime();
+    timers.advance(750);
+    sound.setQuieter(false);
+    timers.advance(750);
+    const peaks = output.tones.map((t) => t.envelope.peak);
+    expect(peaks).toEqual([
+      ...Array(6).fill(CHIME_ENVELOPE.peak),
+      MUSIC_ENVELOPE.peak * MUSIC_UNDER_SPEECH,
+      MUSIC_ENVELOPE.peak,
+    ]);
+    expect(MUSIC_UNDER_SPEECH).toBeLessThan(1);
   });
 });

@@ -16,7 +16,12 @@ export interface Sound {
   /** Switches the music on or off; the switch lands once the output has resumed. */
   toggleMusic(): Promise<void>;
   isMusicOn(): boolean;
+  /** Plays the melody quieter (while speech is heard over it) or back at its own level. */
+  setQuieter(quieter: boolean): void;
 }
+
+/** How loud the melody plays under speech, against its own level. */
+export const MUSIC_UNDER_SPEECH = 0.35;
 
 /**
  * Every run starts silent. The first toggle creates the output, which is what lets the platform
@@ -28,6 +33,7 @@ export function createSound(makeOutput: () => AudioOutput, timers: Timers): Soun
   let output: AudioOutput | null = null;
   let musicTimer: TimerHandle | undefined;
   let melodyPosition = 0;
+  let quieter = false;
 
   const playChime = () => {
     if (!soundOn || !output) return;
@@ -38,7 +44,8 @@ export function createSound(makeOutput: () => AudioOutput, timers: Timers): Soun
   const playMelodyNote = (out: AudioOutput) => {
     const frequency = MELODY[melodyPosition % MELODY.length]!;
     melodyPosition += 1;
-    out.tone(frequency, out.currentTime, MUSIC_ENVELOPE);
+    const envelope = quieter ? { ...MUSIC_ENVELOPE, peak: MUSIC_ENVELOPE.peak * MUSIC_UNDER_SPEECH } : MUSIC_ENVELOPE;
+    out.tone(frequency, out.currentTime, envelope);
   };
 
   const toggleMusic = async () => {
@@ -65,5 +72,12 @@ export function createSound(makeOutput: () => AudioOutput, timers: Timers): Soun
     }
   };
 
-  return { playChime, toggleMusic, isMusicOn: () => soundOn };
+  return {
+    playChime,
+    toggleMusic,
+    isMusicOn: () => soundOn,
+    setQuieter: (on) => {
+      quieter = on;
+    },
+  };
 }
