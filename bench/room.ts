@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { findProjectRoot } from '../server/project-root.js';
@@ -290,7 +291,15 @@ export const roomFigures: Measure = {
       const guest = await page(browser, server.url);
       const joins: number[] = [];
       for (let run = 0; run < JOIN_RUNS; run++) joins.push(await joinOnce(host, guest, run));
-      const figures: Figure[] = [{ name: 'room-join-to-connected', value: median(joins), unit: 'ms', samples: joins }];
+      const figures: Figure[] = [
+        {
+          name: 'room-join-to-connected',
+          value: median(joins),
+          unit: 'ms',
+          samples: joins,
+          breakdown: { loadAverage1m: Math.round(loadavg()[0]! * 100) / 100 },
+        },
+      ];
       figures.push(...(await followFigures(host, guest)));
       figures.push(...(await floodFigures(host, guest)));
       return figures;

@@ -12,6 +12,7 @@ import { cameraViewCheck } from './camera.js';
 import { firstFrame, startupToTitle } from './startup.js';
 import { workerStartup } from './worker.js';
 import { roomFigures } from './room.js';
+import { roomBrokerFigures } from './room-broker.js';
 import { dressingFigures } from './dressing.js';
 import { phoneFigures } from './phone.js';
 import { findProjectRoot } from '../server/project-root.js';
@@ -26,6 +27,7 @@ const MEASURES: readonly Measure[] = [
   cameraViewCheck,
   adventureFigures,
   roomFigures,
+  roomBrokerFigures,
   dressingFigures,
   paintFigures,
   phoneFigures,
