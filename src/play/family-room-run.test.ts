@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { fakePeerNetwork, type FakePeerNetwork } from '../platform';
-import { runHarness } from '../play/run-harness';
-import { roomTexts } from './link';
-import { launchDialogDelayMs, sharedTexts } from './shared-play';
+import { launchDialogDelayMs } from '../room';
+import { roomTexts } from '../room/link';
+import { sharedTexts } from '../room/shared-play';
+import { runHarness } from './run-harness';
 
 /** A whole game run with its family room on a shared fake network, stepped frame by frame. */
 function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<string, string> } = {}) {
