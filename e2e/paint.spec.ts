@@ -190,6 +190,56 @@ test('fill colours only the tapped area, even with free drawing; a tap on a line
   await expect(notice(page)).toBeHidden({ timeout: 6000 });
 });
 
+test('on the beach and under the sea, one fill in the sea colours the sea and leaves the sky and the sand', async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByRole('button', { name: '▨ Fill' }).click();
+  await page.getByRole('button', { name: 'Paint #31b9df' }).click();
+  const sea = [0x31, 0xb9, 0xdf];
+  const white = [255, 255, 255];
+  for (const { name, seaAt, edges, dry } of [
+    {
+      name: 'Mexico sunshine',
+      seaAt: [800, 600] as const,
+      // The palm's trunk parts this band of sea from the one on its left.
+      edges: [[896, 600]] as const,
+      dry: [
+        [450, 40],
+        [20, 300],
+        [450, 860],
+        [880, 880],
+        [450, 690],
+      ] as const,
+    },
+    {
+      name: 'Under the sea',
+      seaAt: [600, 690] as const,
+      edges: [
+        [3, 690],
+        [896, 690],
+      ] as const,
+      dry: [
+        [450, 40],
+        [880, 20],
+        [450, 880],
+        [10, 890],
+      ] as const,
+    },
+  ]) {
+    await page.getByRole('button', { name: 'Pages' }).click();
+    await page.locator('.paint-drawer .paint-entry').filter({ hasText: name }).click();
+    await expect(page.locator('.paint-page-name')).toHaveText(name);
+    await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+    await tap(page, seaAt[0], seaAt[1]);
+    expect(await pixelAt(page, seaAt[0], seaAt[1]), name).toEqual(sea);
+    // The sea reaches the edges of the page.
+    for (const [x, y] of edges) expect(await pixelAt(page, x, y), `${name} at ${x}, ${y}`).toEqual(sea);
+    for (const [x, y] of dry) expect(await pixelAt(page, x, y), `${name} at ${x}, ${y}`).toEqual(white);
+    await screenshot(page, `paint-sea-${name === 'Mexico sunshine' ? 'beach' : 'ocean'}`);
+  }
+});
+
 test('the eraser with inside lines removes paint only inside the tapped area', async ({ page }) => {
   await openStudio(page);
   await page.getByRole('button', { name: 'Inside lines ✓' }).click();

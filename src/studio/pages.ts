@@ -94,6 +94,24 @@ const wave = (start: Pt, control: Pt, end: Pt, ...smooth: Pt[]): Shape => ({
   steps: [{ quad: [control[0], control[1], end[0], end[1]] }, ...smooth.map((p) => ({ smooth: p }))],
   closed: false,
 });
+/**
+ * A wave carried on level to both edges of the page, so that it parts the page into the area above
+ * it and the area below it.
+ */
+const edgeWave = (start: Pt, control: Pt, end: Pt, ...smooth: Pt[]): Shape => {
+  const last = smooth.at(-1) ?? end;
+  return {
+    kind: 'path',
+    start: [-pageInk.width, start[1]],
+    steps: [
+      { line: start },
+      { quad: [control[0], control[1], end[0], end[1]] },
+      ...smooth.map((p) => ({ smooth: p })),
+      { line: [pageSide + pageInk.width, last[1]] },
+    ],
+    closed: false,
+  };
+};
 
 /** The ten-point star outline: vertex 0 straight up, inner vertices at 0.46 of the outer radius. */
 export function starOutline(cx: number, cy: number, outer: number): Shape {
@@ -241,9 +259,9 @@ function leaf(tip: Pt, out: Pt, back: Pt): Shape {
 const beachPage: readonly Shape[] = [
   circle(685, 180, 78),
   ...sunRays(),
-  wave([40, 550], [170, 490], [310, 550], [590, 550], [860, 550]),
-  wave([40, 640], [180, 570], [350, 640], [700, 640], [870, 640]),
-  wave([40, 730], [230, 655], [480, 735], [870, 735]),
+  edgeWave([40, 550], [170, 490], [310, 550], [590, 550], [860, 550]),
+  edgeWave([40, 640], [180, 570], [350, 640], [700, 640], [870, 640]),
+  edgeWave([40, 730], [230, 655], [480, 735], [870, 735]),
   {
     kind: 'path',
     start: [195, 670],
@@ -253,7 +271,9 @@ const beachPage: readonly Shape[] = [
   leaf([65, 325], [65, 165], [125, 282]),
   leaf([270, 100], [105, 80], [230, 165]),
   leaf([365, 245], [315, 110], [270, 214]),
-  leaf([300, 395], [335, 265], [248, 304]),
+  leaf([300, 395], [335, 265], [240, 310]),
+  // The crown where the leaves meet, over the trunk's top, so no slivers are left between them.
+  circle(190, 250, 24),
   poly(
     [
       [420, 490],
@@ -289,22 +309,32 @@ const beachPage: readonly Shape[] = [
   },
 ];
 
+/**
+ * Seaweed blades, each standing in the sand below the sea floor and clear of its neighbour, so no
+ * sliver is left where they meet the floor or each other.
+ */
 function seaweed(): Shape[] {
-  return [140, 210, 690, 760].map((x, k) => ({
+  return [140, 230, 690, 780].map((x, k) => ({
     kind: 'path' as const,
-    start: [x, 790] as Pt,
-    steps: [{ quad: [x - 75, 690, x, 615 - 70 * (k % 2)] as const }, { quad: [x + 65, 685, x + 25, 790] as const }],
+    start: [x, 830] as Pt,
+    steps: [
+      { line: [x, 790] as const },
+      { quad: [x - 75, 690, x, 615 - 70 * (k % 2)] as const },
+      { quad: [x + 65, 685, x + 25, 790] as const },
+      { line: [x + 25, 830] as const },
+    ],
     closed: true,
   }));
 }
 
 const oceanPage: readonly Shape[] = [
-  wave([40, 150], [190, 80], [350, 150], [660, 150], [860, 150]),
-  wave([45, 785], [180, 730], [360, 785], [850, 785]),
+  edgeWave([40, 150], [190, 80], [350, 150], [660, 150], [860, 150]),
+  edgeWave([45, 785], [180, 730], [360, 785], [850, 785]),
   circle(185, 250, 27),
   circle(710, 200, 22),
   circle(755, 370, 36),
-  circle(150, 520, 18),
+  // Clear of the fish's tail, which would otherwise cut a sliver off it.
+  circle(80, 600, 18),
   { kind: 'ellipse', cx: 440, cy: 445, rx: 200, ry: 133 },
   poly(
     [
@@ -343,7 +373,8 @@ const oceanPage: readonly Shape[] = [
     true,
   ),
   ...seaweed(),
-  starOutline(530, 775, 48),
+  // Resting just above the sea floor, clear of its line.
+  starOutline(530, 752, 48),
 ];
 
 const fashionPage: readonly Shape[] = [
@@ -408,7 +439,8 @@ const pageShapes: Readonly<Record<string, readonly Shape[]>> = {
 
 /** The line art of a page; an id without shapes of its own gives the fashion page. */
 export function pageLineArt(id: string): LineArt {
-  return { side: pageSide, shapes: pageShapes[id] ?? fashionPage };
+  // Own members only: "constructor" or "toString" is no page.
+  return { side: pageSide, shapes: Object.hasOwn(pageShapes, id) ? pageShapes[id]! : fashionPage };
 }
 
 /** The drawing calls the line art needs; a browser canvas and a Node canvas both have them. */
