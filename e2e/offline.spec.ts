@@ -60,7 +60,7 @@ test.describe('installable and offline', () => {
         start_url: '/',
         display: 'standalone',
         background_color: '#153c52',
-        theme_color: '#153c52',
+        theme_color: '#191b35',
       });
       await expect
         .poll(
@@ -97,6 +97,8 @@ test.describe('installable and offline', () => {
         icon: '/favicon.svg',
       });
       expect(head.viewport).toContain('viewport-fit=cover');
+      // The installed app's bar and the page's agree.
+      expect(head.theme).toBe(JSON.parse(manifest.data).theme_color);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

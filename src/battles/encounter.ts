@@ -71,6 +71,8 @@ export interface EncounterDeps {
   panel: EncounterPanel;
   /** Uniform in [0, 1); sparkles only. */
   random?: () => number;
+  /** How fast the arenas' idle pieces turn: 1, or near still while motion is calm. */
+  idlePace?: () => number;
 }
 
 export interface StarBlast {
@@ -506,7 +508,7 @@ export class Encounter {
     this.blastCooldown = Math.max(0, this.blastCooldown - step);
     this.graceTimer = Math.max(0, this.graceTimer - step);
     if (this.blastHeld) this.attack();
-    if (this.arenaShown) this.arenas.tick(step);
+    if (this.arenaShown) this.arenas.tick(step * (this.deps.idlePace?.() ?? 1));
     this.flyBlasts(step);
     // A wave her blasts just cleared is over before an orb or a ring can strike her this tick.
     const clearedNow = this.arenaShown && this.checkWaveEnd();

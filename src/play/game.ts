@@ -1,6 +1,6 @@
 import type { Group, Object3D, Vector3 } from 'three';
 import type { Store, Timers } from '../platform';
-import type { CalmMotion, DialogContent, DialogEvent, ReadAloud } from '../ui';
+import { motionPace, type CalmMotion, type DialogContent, type DialogEvent, type ReadAloud } from '../ui';
 import type { AutomationSource, RoomView } from '../shell';
 import {
   type AvatarConfig,
@@ -157,6 +157,8 @@ export class GameRun {
   role: Role = 'vessa';
   readonly motion: MotionState = initialMotion();
   clock = 0;
+  /** The clock of idle motion (bobbing, clouds, the title's drift), slowed while motion is calm. */
+  idleClock = 0;
   lastFrameTime: number;
   readonly walkMarker: Object3D;
   readonly robot: Group;
@@ -326,6 +328,7 @@ export class GameRun {
       camera: this.world.camera,
       diorama: this.titleDiorama,
       viewportWidth: this.deps.viewportWidth,
+      idleClock: () => this.idleClock,
     });
     this.titleView.addSteps(this.frame);
     // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
@@ -359,7 +362,12 @@ export class GameRun {
   private addFrameSteps(): void {
     const frame = this.frame;
     const world = this.world;
-    frame.add('animate', (f) => animateIsland(world, f.t, f.dt));
+    // Calm motion slows the island's idle motion on a clock of its own, so it never jumps.
+    frame.add('animate', (f) => {
+      const pace = this.idlePace();
+      this.idleClock += f.dt * pace;
+      animateIsland(world, this.idleClock, f.dt * pace);
+    });
     frame.add('move', (f) => {
       if (f.playing) movePlayer(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
     });
@@ -501,6 +509,7 @@ export class GameRun {
       this.encounter = new part.Encounter(this.world, this.avatars, this.host, {
         store: this.deps.store,
         panel: this.deps.encounterPanel,
+        idlePace: () => this.idlePace(),
       });
       // What every battle draws is compiled and tried out with the island's hidden pieces.
       this.world.warmUp?.(this.encounter.warmUpPieces());
@@ -842,7 +851,13 @@ export class GameRun {
     this.frame.run({ dt, t: this.clock, playing: this.active, modal: this.modal(), inArena: this.inArena });
   };
 
+  /** How fast idle motion runs: 1, or near still while motion is calm. */
+  idlePace(): number {
+    return motionPace(this.deps.access.calmMotion.calm());
+  }
+
   private readonly moveHost = {
+    calm: () => this.deps.access.calmMotion.calm(),
     modal: () => this.modal(),
     inArena: () => this.inArena,
     slowdown: (x: number, z: number, y: number) => this.encounter?.slowdown(x, z, y) ?? 1,

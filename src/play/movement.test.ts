@@ -13,7 +13,15 @@ function stubFigure(x = 0, y = 0, z = 10): Figure {
 }
 
 function harness(
-  opts: { x?: number; y?: number; z?: number; modal?: boolean; arena?: boolean; obstacles?: Collider[] } = {},
+  opts: {
+    x?: number;
+    y?: number;
+    z?: number;
+    modal?: boolean;
+    arena?: boolean;
+    obstacles?: Collider[];
+    calm?: boolean;
+  } = {},
 ) {
   const m = initialMotion();
   const player = stubFigure(opts.x ?? 0, opts.y ?? 0, opts.z ?? 10);
@@ -22,6 +30,7 @@ function harness(
   let falls = 0;
   let marker = false;
   const host: MoveHost = {
+    calm: () => opts.calm ?? false,
     modal: () => opts.modal ?? false,
     inArena: () => opts.arena ?? false,
     slowdown: () => 1,
@@ -205,6 +214,25 @@ describe('follow camera', () => {
     const expected = new Vector3(0, 3 + Math.sin(0.46) * D, 10 + D * Math.cos(0.46));
     expect(first.distanceTo(expected)).toBeGreaterThan(1);
     expect(h.camera.position.distanceTo(expected)).toBeLessThan(0.01);
+  });
+
+  test('with calm motion it cuts to its spot in one frame, and back out past scenery at once', () => {
+    const h = harness({ calm: true });
+    h.camera.position.set(40, 30, 40);
+    h.step(1);
+    const D = 13;
+    const expected = new Vector3(0, 3 + Math.sin(0.46) * D, 10 + D * Math.cos(0.46));
+    expect(h.camera.position.distanceTo(expected)).toBeLessThan(0.01);
+
+    const under = harness({ x: -24, z: -12, calm: true });
+    under.m.yaw = Math.PI;
+    under.m.pitch = 0.2;
+    under.step(1);
+    const full = Math.hypot(13 * Math.cos(0.2), 1.5 + 13 * Math.sin(0.2));
+    expect(under.camera.position.distanceTo(chestOf(under))).toBeLessThan(full - 1);
+    under.m.yaw += Math.PI / 2;
+    under.step(1);
+    expect(under.camera.position.distanceTo(chestOf(under))).toBeCloseTo(full, 1);
   });
 
   const chestOf = (h: ReturnType<typeof harness>) => h.player.position.clone().add(new Vector3(0, 1.5, 0));

@@ -60,6 +60,8 @@ export function initialMotion(): MotionState {
 
 /** What the movement step needs from the rest of the run. */
 export interface MoveHost {
+  /** While motion is calm the camera cuts to its place instead of gliding there. */
+  calm(): boolean;
   modal(): boolean;
   inArena(): boolean;
   /** Walking-speed factor at a point; 1 on the island. */
@@ -194,7 +196,7 @@ export function movePlayer(
     p.y + 3 + Math.sin(m.pitch) * D,
     p.z + Math.cos(m.yaw) * D * Math.cos(m.pitch),
   );
-  keepInView(m, p, dt, host.inArena() ? [] : cameraSolids, camera);
+  keepInView(m, p, dt, host.inArena() ? [] : cameraSolids, camera, host.calm());
 }
 
 /** How close the camera may come in when scenery stands between it and the child, and its gap to that scenery. */
@@ -216,13 +218,22 @@ function clearPart(from: Vector3, to: Vector3, solids: readonly Solid[]): number
  * child's chest and the camera's spot, the spot comes in along that line at once, and eases back
  * out once the view is clear. The chosen distance itself is left as it is.
  */
-function keepInView(m: MotionState, p: Vector3, dt: number, solids: readonly Solid[], camera: Camera): void {
+function keepInView(
+  m: MotionState,
+  p: Vector3,
+  dt: number,
+  solids: readonly Solid[],
+  camera: Camera,
+  cut: boolean,
+): void {
   chest.set(p.x, p.y + 1.5, p.z);
   const allowed = clearPart(chest, desired, solids);
   m.viewReach =
-    allowed < m.viewReach ? allowed : m.viewReach + (allowed - m.viewReach) * (1 - Math.exp(-cameraView.easeOut * dt));
+    allowed < m.viewReach || cut
+      ? allowed
+      : m.viewReach + (allowed - m.viewReach) * (1 - Math.exp(-cameraView.easeOut * dt));
   desired.sub(chest).multiplyScalar(m.viewReach).add(chest);
-  camera.position.lerp(desired, 1 - Math.exp(-cameraView.follow * dt));
+  camera.position.lerp(desired, cut ? 1 : 1 - Math.exp(-cameraView.follow * dt));
   // The glide itself may cut behind a solid; then the camera stops short of it on its own line.
   const glide = clearPart(chest, camera.position, solids);
   if (glide < 1) camera.position.copy(seen.copy(camera.position).sub(chest).multiplyScalar(glide).add(chest));

@@ -10,6 +10,8 @@ export interface TitleViewHost {
   diorama: Group;
   /** Window width in logical pixels. */
   viewportWidth(): number;
+  /** The clock of idle motion, which calm motion slows. */
+  idleClock(): number;
 }
 
 const narrowBelow = 700;
@@ -21,9 +23,9 @@ export class TitleView {
   constructor(private readonly host: TitleViewHost) {}
 
   addSteps(frame: FrameSteps): void {
-    frame.add('animate', (f) => animateTitleDiorama(this.host.diorama, f.t, f.playing));
+    frame.add('animate', (f) => animateTitleDiorama(this.host.diorama, this.host.idleClock(), f.playing));
     frame.add('title', (f) => {
-      if (!f.playing) this.placeCamera(f.t);
+      if (!f.playing) this.placeCamera(this.host.idleClock());
     });
   }
 
