@@ -1,4 +1,6 @@
 export * from './robot';
 export * from './rules';
-export * from './adventures';
-export { buildPlaces, type PlaceProps } from './props';
+export * from './place';
+export * from './table';
+export { shellMedalKey } from './beach';
+export { swimBestKey } from './lagoon';

@@ -9,8 +9,8 @@ import {
   Sprite,
 } from 'three';
 import { describe, expect, test } from 'vitest';
-import { colorMaterial, isWorldLabel, vertexColorMaterial } from '../world';
-import { bakeRobot, buildRobot, copyRobot } from './robot';
+import { colorMaterial, groundDistance, isDryGround, islandRadius, isWorldLabel, vertexColorMaterial } from '../world';
+import { bakeRobot, buildRobot, copyRobot, robotDrop } from './robot';
 
 function piece(robot: ReturnType<typeof buildRobot>, name: string, index = 0): Mesh {
   const found = robot.children.filter((c) => c.name === name);
@@ -131,3 +131,37 @@ function boxesOf(robot: ReturnType<typeof buildRobot>) {
   for (const c of robot.children) if (c instanceof Mesh && c.name !== 'antennaTip') group.add(c.clone());
   return group;
 }
+
+describe('where Find VAZE sets the child down', () => {
+  test.each([
+    ['on open ground: 3 south of him', { x: 5, z: 2 }, { x: 5, z: 5 }],
+    ['parked at the south rim: the rim itself is still island', { x: 0, z: 36 }, { x: 0, z: 39 }],
+  ])('Find VAZE %s', (_name, robot, spot) => {
+    expect(robotDrop(robot)).toEqual(spot);
+  });
+
+  test.each([
+    ['north of the shed, whose wall is 3 south', { x: -23, z: -2.5 }],
+    ['north of a tree', { x: -11, z: -8 }],
+    ['beside a cloud-hop platform, whose top is 3 south', { x: 6, z: 20 }],
+    ['hovering at the very rim, the sea 3 south', { x: 0, z: 38.5 }],
+    ['just north of the castle', { x: 23, z: -25 }],
+  ])('Find VAZE %s: another dry spot 3 from him', (_name, robot) => {
+    const spot = robotDrop(robot);
+    expect(isDryGround(spot.x, spot.z)).toBe(true);
+    expect(groundDistance(spot.x, spot.z, robot.x, robot.z)).toBeCloseTo(3, 9);
+  });
+
+  test('wherever VAZE is, even inside the castle or out over the sea, Find VAZE lands on dry ground', () => {
+    const wet: string[] = [];
+    for (let x = -42; x <= 42; x += 1.5)
+      for (let z = -42; z <= 42; z += 1.5) {
+        const spot = robotDrop({ x, z });
+        if (!isDryGround(spot.x, spot.z)) wet.push(`${x},${z}`);
+        // Over the island and in the open, she lands within his reach.
+        const open = Math.hypot(x, z) <= islandRadius - 3 && isDryGround(x, z);
+        if (open && groundDistance(spot.x, spot.z, x, z) > 3 + 1e-9) wet.push(`far ${x},${z}`);
+      }
+    expect(wet).toEqual([]);
+  });
+});

@@ -1,5 +1,9 @@
 import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, Sprite } from 'three';
-import { addBox, isWorldLabel, makeLabel, mergeRigidBlocks } from '../world';
+import { addBox, isDryGround, isWorldLabel, makeLabel, markDynamic, mergeRigidBlocks, welcomeSpawn } from '../world';
+import { within3d, type Place, type PlaceContext } from './place';
+import { nearestStar, robotFollowStep, robotStarHint } from './rules';
+
+/** VAZE, the robot companion: his figure, his follow mode and star hints, and his dialog's entry. */
 
 /** Where VAZE hovers on the island. */
 export const robotPosition = { x: 5, y: 0, z: 2 } as const;
@@ -74,4 +78,103 @@ export function copyRobot(robot: Group): Group {
 export function bakeRobot(robot: Group): Group {
   mergeRigidBlocks(robot);
   return robot;
+}
+
+/** How near VAZE the child must be (3D distance) to talk to him. */
+export const robotReach = 4;
+/** How far south of VAZE the menu's "Find VAZE" drops the child. */
+export const robotDropSouth = 3;
+
+/** The turns tried around VAZE for the drop: south first, then a little further round each way. */
+const dropTurns = [0, 1, -1, 2, -2, 3, -3, 4].map((k) => (k * Math.PI) / 4);
+
+/**
+ * Where "Find VAZE" sets the child down: 3 south of him, or, where that is not dry ground (a tree,
+ * the castle, the sea, a cloud-hop platform), the first dry spot 3 from him turning round from
+ * south, so she lands within his reach; failing those, the nearest dry ground around him.
+ */
+export function robotDrop(robot: { x: number; z: number }): { x: number; z: number } {
+  const around = (distance: number, turns: readonly number[]) => {
+    for (const a of turns) {
+      const x = robot.x + distance * Math.sin(a);
+      const z = robot.z + distance * Math.cos(a);
+      if (isDryGround(x, z)) return { x, z };
+    }
+    return null;
+  };
+  const south = { x: robot.x, z: robot.z + robotDropSouth };
+  if (isDryGround(south.x, south.z)) return south;
+  const near = around(robotDropSouth, dropTurns);
+  if (near) return near;
+  const everyWay = Array.from({ length: 24 }, (_, k) => (k * Math.PI) / 12);
+  for (let distance = 0.5; distance <= 80; distance += 0.5) {
+    const spot = around(distance, everyWay);
+    if (spot) return spot;
+  }
+  return { x: welcomeSpawn.x, z: welcomeSpawn.z };
+}
+
+export const robotToasts = {
+  follows: 'VAZE: Adventure buddy mode activated! ♡',
+  waits: 'VAZE: I’ll wait right here, Vessa.',
+} as const;
+
+export interface VazePlace extends Place {
+  /** VAZE's node, at the scene root. */
+  readonly robot: Group;
+  readonly following: boolean;
+}
+
+export function vazePlace(ctx: PlaceContext): VazePlace {
+  const { host } = ctx;
+  const robot = markDynamic(bakeRobot(buildRobot()));
+  ctx.scene.add(robot);
+  let following = false;
+
+  const starHint = () => {
+    const p = host.player().position;
+    const star = nearestStar(host.stars(), p);
+    return robotStarHint(star ? star.position : null, p);
+  };
+  const toggleFollow = () => {
+    following = !following;
+    host.close();
+    host.toast(following ? robotToasts.follows : robotToasts.waits);
+  };
+  const painting = () => ctx.open('painting');
+  const studioEditor = () => ctx.open('studioEditor');
+  const show = (answer?: string) => {
+    void host.placeDialogs.use((dialogs) =>
+      host.show(
+        dialogs.robotContent(following, { painting, studioEditor, hint: () => show(starHint()), toggleFollow }, answer),
+      ),
+    );
+  };
+
+  return {
+    labels: { button: 'Say hello to VAZE', choice: 'Talk to VAZE' },
+    kind: 'landmark',
+    near: (p) => within3d(p, robot.position, robotReach),
+    menu: {
+      icon: '⚙',
+      title: 'Find VAZE',
+      subtitle: 'Bring a robot buddy',
+      spot: () => robotDrop(robot.position),
+    },
+    interact: () => show(),
+    tick(f) {
+      robot.position.y = 0.18 * Math.sin(2 * f.t);
+      if (!following) return;
+      const p = host.player().position;
+      const next = robotFollowStep(robot.position, p, f.dt);
+      robot.position.x = next.x;
+      robot.position.z = next.z;
+      robot.rotation.y = Math.atan2(p.x - robot.position.x, p.z - robot.position.z);
+    },
+    dynamic: [robot],
+    robot,
+    get following() {
+      return following;
+    },
+  };
 }

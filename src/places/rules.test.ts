@@ -4,7 +4,6 @@ import {
   betterLap,
   collectShells,
   isWading,
-  near,
   nearestStar,
   parseBestLap,
   ringSpot,
@@ -15,28 +14,7 @@ import {
   type LapState,
 } from './rules';
 
-const robotHome = { x: 5, y: 0, z: 2 };
 const at = (x: number, z: number, y = 0) => ({ x, y, z });
-
-describe('near', () => {
-  test.each([
-    { name: 'studio centre', p: at(24, 15), zone: 'studio' },
-    { name: 'just inside the studio', p: at(29.9, 15), zone: 'studio' },
-    { name: 'just outside the studio', p: at(30, 15), zone: null },
-    { name: 'garden and beach overlap: garden first', p: at(-22, 15), zone: 'garden' },
-    { name: 'lagoon', p: at(-5, 23), zone: 'swim' },
-    { name: 'beach away from the garden', p: at(-21, 24), zone: 'beach' },
-    { name: 'beside VAZE', p: at(5, 5), zone: 'robot' },
-    { name: 'above VAZE counts the height', p: at(5, 2, 4.1), zone: null },
-    { name: 'open meadow', p: at(0, -10), zone: null },
-  ])('$name', ({ p, zone }) => {
-    expect(near(p, robotHome)).toBe(zone);
-  });
-
-  test('VAZE at the studio: the studio wins', () => {
-    expect(near(at(24, 15), at(24.5, 0, 15))).toBe('studio');
-  });
-});
 
 describe('star hints', () => {
   const stars = [

@@ -6,18 +6,6 @@ export interface Point3 {
   z: number;
 }
 
-export type ZoneId = 'studio' | 'garden' | 'swim' | 'beach' | 'robot';
-
-/** Each place's centre on the ground and how far its zone reaches, tested in this order. */
-export const placeZones = [
-  { id: 'studio', x: 24, z: 15, reach: 6 },
-  { id: 'garden', x: -23, z: 7, reach: 10 },
-  { id: 'swim', x: -5, z: 18, reach: 7 },
-  { id: 'beach', x: -21, z: 20, reach: 6 },
-] as const;
-
-export const robotReach = 4;
-
 export const lagoonCentre = { x: -5, z: 18 } as const;
 export const beachCentre = { x: -21, z: 20 } as const;
 
@@ -46,13 +34,6 @@ function ground(ax: number, az: number, bx: number, bz: number): number {
 export function ringSpot(k: number): { x: number; z: number } {
   const a = (k / ringCircle.count) * 2 * Math.PI;
   return { x: lagoonCentre.x + ringCircle.radius * Math.sin(a), z: lagoonCentre.z + ringCircle.radius * Math.cos(a) };
-}
-
-/** The place the position stands in: the first zone that holds it, then VAZE by 3D distance. */
-export function near(p: Point3, robot: Point3): ZoneId | null {
-  for (const zone of placeZones) if (ground(p.x, p.z, zone.x, zone.z) < zone.reach) return zone.id;
-  if (Math.hypot(p.x - robot.x, p.y - robot.y, p.z - robot.z) < robotReach) return 'robot';
-  return null;
 }
 
 /** The nearest visible star to the player by 3D distance, or null. */

@@ -1,3 +1,4 @@
+import { within3d, type Place } from '../places';
 import type { Collider, Figure, Role } from '../world';
 
 /** Dad and Pell, the two family companions. */
@@ -14,6 +15,8 @@ export const companionRules = {
   legSwing: 0.4,
   legRate: 9,
   legEase: 0.8,
+  /** How near (3D distance) the child stands to be offered a talk. */
+  talkWithin: 5,
 } as const;
 
 /** Who plays which role, and where: what decides whether a companion is on the island. */
@@ -141,5 +144,23 @@ export function createCompanions(host: CompanionsHost, dadFollows: boolean): Com
       if (!host.active()) return;
       for (const id of companionIds) tickOne(id, t, dt);
     },
+  };
+}
+
+const talkLabels: Readonly<Record<CompanionId, Place['labels']>> = {
+  dad: { button: '♡ Say hello to Dad', choice: '♡ Talk to Dad' },
+  pell: { button: '♡ Say hello to Pell', choice: '♡ Talk to Pell' },
+};
+
+/** Dad or Pell as an entry of the nearby table: offered while shown and near, nearest first. */
+export function companionPlace(id: CompanionId, figure: () => Figure, openTalk: () => void): Place {
+  return {
+    labels: talkLabels[id],
+    kind: 'companion',
+    near: (p) => {
+      const f = figure();
+      return f.visible ? within3d(p, f.position, companionRules.talkWithin) : null;
+    },
+    interact: openTalk,
   };
 }

@@ -68,9 +68,6 @@ export const guideToasts = {
   wave: 'Pell waves hello! ♡',
 } as const;
 
-/** The place each guide choice takes the child to. */
-export const guideSpots = { studio: { x: 23, z: 18 }, swim: { x: -5, z: 23 } } as const;
-
 export function dadGuideContent(talk: TalkContext): DialogContent {
   const { host, setDadGuide } = talk;
   const stopEncounter = () => host.encounter().stop();
@@ -111,8 +108,7 @@ export function dadGuideContent(talk: TalkContext): DialogContent {
       onClick: () => {
         setDadGuide(true);
         stopEncounter();
-        host.placePlayer(guideSpots.studio.x, guideSpots.studio.z);
-        host.studioEditor();
+        host.visit('studio');
       },
     },
     {
@@ -121,8 +117,7 @@ export function dadGuideContent(talk: TalkContext): DialogContent {
       onClick: () => {
         setDadGuide(true);
         stopEncounter();
-        host.placePlayer(guideSpots.swim.x, guideSpots.swim.z);
-        host.interactSwim();
+        host.visit('swim');
       },
     },
     {

@@ -46,10 +46,8 @@ function family(entries: Record<string, string> = {}, options: { role?: Role; re
       toast: (t) => toasts.push(t),
       playChime: () => calls.push('chime'),
       sendEmote: (e) => calls.push(`emote ${e}`),
-      placePlayer: (x, z) => calls.push(`place ${x} ${z}`),
       cancelSwim: () => calls.push('cancelSwim'),
-      interactSwim: () => calls.push('swim dialog'),
-      studioEditor: () => calls.push('dressing room'),
+      visit: (id) => calls.push(`visit ${id}`),
       encounter: () => encounter,
       levelName: (level) => ['Moon Garden', 'Tide Temple', 'Robot Workshop'][level] ?? '?',
       talks: loadedChunk(talks),
@@ -252,8 +250,8 @@ describe('the Dad guide dialog', () => {
   });
 
   test.each([
-    { button: 'Let’s create an outfit ✎', calls: ['stop', 'place 23 18', 'dressing room'] },
-    { button: 'Come to the swim club ≈', calls: ['stop', 'place -5 23', 'swim dialog'] },
+    { button: 'Let’s create an outfit ✎', calls: ['stop', 'visit studio'] },
+    { button: 'Come to the swim club ≈', calls: ['stop', 'visit swim'] },
   ])('$button turns the guide on and takes the child there', ({ button, calls }) => {
     const h = family();
     h.f.openDadGuide();

@@ -59,10 +59,9 @@ export interface FamilyHost {
   playChime(): void;
   /** Sends a hug or a wave to the family room; does nothing unless connected. */
   sendEmote(emote: 'hug' | 'wave'): void;
-  placePlayer(x: number, z: number): void;
   cancelSwim(): void;
-  interactSwim(): void;
-  studioEditor(): void;
+  /** Puts the child at the place's menu spot and opens it (the dressing room, the swim club). */
+  visit(id: 'studio' | 'swim'): void;
   /** The star adventure (its battles are fetched when a level is first started). */
   encounter(): EncounterControls;
   levelName(level: number): string;
@@ -77,8 +76,6 @@ export interface Family {
   setDadGuide(on: boolean): void;
   openTalk(id: CompanionId): void;
   openDadGuide(): void;
-  /** The garden's dispatch: ends a swim lap or hunt, then starts the next level. */
-  startAdventure(): void;
 }
 
 /** Reads the two family settings and builds the talk and guide dialogs around them. */
@@ -120,10 +117,6 @@ export function createFamily(host: FamilyHost, guideStore: StoredValue, favorite
       );
     },
     openDadGuide,
-    startAdventure() {
-      host.cancelSwim();
-      host.encounter().start();
-    },
   };
 }
 

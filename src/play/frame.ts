@@ -37,7 +37,7 @@ export const framePhases = [
   /** Dad and Pell: face, wave, greet, follow (hidden inside an arena). */
   'companions',
   /** The activity places. */
-  'activities',
+  'places',
   /** The star-adventure encounter. */
   'encounter',
   /** World labels near the player. */

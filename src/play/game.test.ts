@@ -488,14 +488,14 @@ describe('island life in the run', () => {
     const h = harness({ 'vessa-dad-guide': '1' });
     const { run } = h;
     run.start('vessa');
-    run.life.adventures.interact('swim');
+    run.life.places.interact('swim');
     (h.dialog()!.items.find((i) => i.kind === 'button') as { onClick(): void }).onClick();
-    expect(run.life.adventures.swimming).toBe(true);
+    expect(run.life.places.swimming).toBe(true);
     run.placePlayer(-19, 6);
     h.frame(1);
     expect(run.targets.nearby).toBe('garden');
     run.interactWith('garden');
-    expect(run.life.adventures.swimming).toBe(false);
+    expect(run.life.places.swimming).toBe(false);
     expect(run.inArena).toBe(true);
     const dad = run.dadFigure.position.clone();
     h.frame(20);
@@ -513,19 +513,36 @@ describe('island life in the run', () => {
     run.placePlayer(-5, 12);
     h.frame(30);
     expect(run.dadFigure.position.z).toBeGreaterThan(1);
-    run.life.adventures.interact('beach');
+    run.life.places.interact('beach');
     (h.dialog()!.items.find((i) => i.kind === 'button') as { onClick(): void }).onClick();
-    expect(run.life.adventures.shellHunt).toBe(true);
+    expect(run.life.places.shellHunt).toBe(true);
     run.returnToTitle();
-    expect(run.life.adventures.shellHunt).toBe(false);
-    expect(run.life.adventures.shells.every((s) => !s.visible)).toBe(true);
+    expect(run.life.places.shellHunt).toBe(false);
+    expect(run.life.places.shells.every((s) => !s.visible)).toBe(true);
+  });
+
+  test.each([
+    { button: 'Let’s create an outfit ✎', spot: [23, 18], opens: 'dressing room' },
+    { button: 'Come to the swim club ≈', spot: [-5, 23], opens: 'Ready, set, splash!' },
+  ])('Dad’s guide: $button takes the child to $spot and opens $opens', ({ button, spot, opens }) => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    // The dressing room needs a page; here the place's opener is watched instead.
+    run.life.places.connectStudios({
+      studioEditor: () => run.show({ items: [{ kind: 'heading', text: 'dressing room' }] }),
+    });
+    run.life.family.openDadGuide();
+    (h.dialog()!.items.find((i) => i.kind === 'button' && i.text === button) as { onClick(): void }).onClick();
+    expect([run.player.position.x, run.player.position.z]).toEqual(spot);
+    expect(h.dialog()?.items.find((i) => i.kind === 'heading')).toEqual({ kind: 'heading', text: opens });
   });
 
   test('More lists the targets and keeps the choice while it stays near', () => {
     const h = harness();
     const { run } = h;
     run.start('vessa');
-    run.life.adventures.robot.position.set(-3, 0, 3);
+    run.life.places.robot.position.set(-3, 0, 3);
     run.placePlayer(-4, 2.5);
     h.frame(1);
     expect(run.targets.nearbyTargets).toEqual(['dad', 'robot']);

@@ -17,11 +17,9 @@ import {
   buildWalkMarker,
   isTitleDiorama,
   refreshTitleFigure,
-  groundDistance,
   groundHeight,
   isRole,
   walkColliders,
-  lighthousePoint,
   welcomeSpawn,
   type Collider,
 } from '../world';
@@ -64,7 +62,7 @@ import {
   storedDistance,
   type MotionState,
 } from './movement';
-import { NearbyTargets } from './nearby';
+import type { NearbyTargets } from './nearby';
 import { type DesignChange, type WearOptions, WorldSave } from './save';
 import type { StarSet } from './star-set';
 import type { TargetId, TargetState } from './targets';
@@ -170,7 +168,6 @@ export class GameRun {
   readonly frame = new FrameSteps();
   readonly figures: FigureSlots;
   readonly loveStars: LoveStars;
-  readonly nearby: NearbyTargets;
   readonly life: IslandLife;
   readonly controls: ControlsPort;
   /** The family room, built the first time a room is wanted (its chunk arrives then). */
@@ -212,7 +209,7 @@ export class GameRun {
       this.clearInput();
     });
 
-    // Love stars and nearby targets.
+    // Love stars.
     this.loveStars = new LoveStars(this.stars, {
       world: this.world,
       playerPosition: () => this.player.position,
@@ -229,15 +226,6 @@ export class GameRun {
       timers: deps.timers,
       dialogs: deps.chunks.dialogs,
     });
-    this.nearby = new NearbyTargets({
-      setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
-    });
-    this.nearby.provideSources({
-      lighthouseDistance: () =>
-        groundDistance(this.player.position.x, this.player.position.z, lighthousePoint.x, lighthousePoint.z),
-    });
-    this.nearby.registerTarget('lighthouse', { interact: () => this.loveStars.openLighthouse() });
-
     this.loveStars.onFound((_found, all) => this.room?.send({ type: 'progress', stars: [...all] }));
     if (deps.chunks.room.loaded) this.buildFamilyRoom(deps.chunks.room.loaded);
 
@@ -251,40 +239,42 @@ export class GameRun {
     // Island places, the companions, the family's dialogs and the adventure menu.
     this.life = createIslandLife({
       world: this.world,
-      avatars: this.avatars,
       store: deps.store,
       ...this.activityHost(),
       companionFigure: (id) => (id === 'dad' ? this.dadFigure : this.pellFigure),
       remoteRole: () => this.shared?.remoteRole() ?? null,
       starsFound: () => this.stars.size,
       placePlayer: (x, z) => this.placePlayer(x, z),
-      targets: this.nearby,
+      lighthouse: this.loveStars.lighthouse,
       obstacles: () => walkColliders,
+      setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
       activityLine: (text) => {
         deps.screens.activityLine.hidden = text === null;
         if (text !== null) deps.screens.activityLine.textContent = text;
       },
       playChime: () => deps.sound.playChime(),
-      toggleMusic: () => deps.sound.toggleMusic(),
-      isMusicOn: () => deps.sound.isMusicOn(),
-      readAloud: deps.access.readAloud,
-      calmMotion: deps.access.calmMotion,
-      cameraDistance: () => this.motion.distance,
-      setCameraDistance: (value) => {
-        this.motion.distance = value;
-        deps.store.writeText(cameraDistanceKey, String(value));
+      menu: {
+        toggleMusic: () => deps.sound.toggleMusic(),
+        isMusicOn: () => deps.sound.isMusicOn(),
+        readAloud: deps.access.readAloud,
+        calmMotion: deps.access.calmMotion,
+        cameraDistance: () => this.motion.distance,
+        setCameraDistance: (value) => {
+          this.motion.distance = value;
+          deps.store.writeText(cameraDistanceKey, String(value));
+        },
+        openJournal: () => this.openJournal(),
+        returnToTitle: () => this.returnToTitle(),
       },
-      openJournal: () => this.openJournal(),
-      returnToTitle: () => this.returnToTitle(),
       start: (role) => this.start(role),
       sendEmote: (emote) => this.room?.send({ type: 'emote', emote }),
       encounter: () => this.adventure,
       levelName: (level) => levelAt(level).name,
       dialogs: deps.chunks.dialogs,
     });
-    this.robot = this.life.adventures.robot;
+    this.robot = this.life.places.robot;
     this.designs = loadDesignList(deps.store);
-    this.life.adventures.connectStudios({
+    this.life.places.connectStudios({
       painting: () => void this.openPaintStudio(),
       studioEditor: () => this.studioEditor(),
     });
@@ -302,7 +292,7 @@ export class GameRun {
       placePlayer: (x, z) => this.placePlayer(x, z),
       remote: () => this.remote,
     });
-    this.arenaVisit.onEnter(() => this.life.adventures.cancelSwim());
+    this.arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
     this.host = buildHostApi({
       run: this.activityHost(),
@@ -333,10 +323,7 @@ export class GameRun {
     this.titleView.addSteps(this.frame);
     // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
     // only pieces built elsewhere are named here.
-    const excluded = new Set<Object3D>([
-      ...(this.encounter ? [this.encounter.root] : []),
-      ...this.life.adventures.dynamic,
-    ]);
+    const excluded = new Set<Object3D>([...(this.encounter ? [this.encounter.root] : []), ...this.life.places.dynamic]);
     batchStatic(scene, excluded);
     // Once the title is on the screen the battles are fetched, and their pieces are warmed up with
     // the island's hidden ones, so a level's first wave waits on no shader.
@@ -371,7 +358,6 @@ export class GameRun {
     frame.add('move', (f) => {
       if (f.playing) movePlayer(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
     });
-    this.nearby.addSteps(frame);
     this.loveStars.addSteps(frame);
     frame.add('position', (f) => {
       if (f.playing) this.shared?.positionStep(f.t);
@@ -591,7 +577,7 @@ export class GameRun {
           };
         },
         dadGuide: () => ({ enabled: this.life.family.dadGuide, active: this.life.family.canDadGuide() }),
-        adventures: () => this.life.adventures,
+        adventures: () => this.life.places,
       },
       start: (role) => this.start(role),
       role: () => this.role,
@@ -631,6 +617,10 @@ export class GameRun {
 
   get pellFigure(): Figure {
     return this.figures.pellFigure;
+  }
+
+  get nearby(): NearbyTargets {
+    return this.life.nearby;
   }
 
   get targets(): TargetState {
@@ -703,7 +693,7 @@ export class GameRun {
   returnToTitle = (): void => {
     this.askSerial++;
     this.encounter?.stop();
-    this.life.adventures.cancelSwim();
+    this.life.places.cancelSwim();
     this.active = false;
     this.player.visible = false;
     this.deps.screens.showTitle();

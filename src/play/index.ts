@@ -15,5 +15,5 @@ export {
 } from './controls';
 export { framePhases, FrameSteps, type FramePhase, type FrameRecord, type FrameStep } from './frame';
 export { StarSet } from './star-set';
-export type { TargetOwner, TargetSources } from './nearby';
-export type { TargetId } from './targets';
+export type { NearbyTargets } from './nearby';
+export type { TargetId, TargetTable } from './targets';

@@ -1,50 +1,58 @@
-import { buildAdventures, type Adventures } from '../places';
+import { buildPlaces, type Place, type Places } from '../places';
 import type { Store } from '../platform';
-import type { DestinationId, MenuHost, MenuSwitch } from '../ui';
+import type { DialogContent, MenuDestination, MenuHost } from '../ui';
+import { groundHeight, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import type { Chunk } from './chunks';
-
-/** The island's dialogs chunk (island-dialogs.ts). */
-export type IslandDialogs = typeof import('./island-dialogs');
-import { groundHeight, type Avatars, type Collider, type Figure, type IslandWorld, type Role } from '../world';
 import { choicesContent } from './choices';
-import { createCompanions, type CompanionId, type Companions } from './companions';
+import { companionPlace, createCompanions, type CompanionId, type Companions } from './companions';
 import { playModes, type ControlBindings } from './controls';
 import { createFamily, familyStores, readDadGuide, type EncounterControls, type Family } from './family';
 import type { FrameSteps } from './frame';
-import type { ActivityHost } from './host';
-import type { TargetOwner, TargetSources } from './nearby';
-import { islandTargetSources } from './target-sources';
-import type { TargetId, TargetState } from './targets';
+import { NearbyTargets } from './nearby';
+import type { TargetId, TargetTable } from './targets';
 
-/** What island life (places, companions, family dialogs, menu) needs from the game run. */
-export interface IslandLifeHost extends ActivityHost {
+/** The island's dialogs chunk (island-dialogs.ts). */
+export type IslandDialogs = typeof import('./island-dialogs');
+
+/** What island life (places, companions, family dialogs, menu, nearby targets) needs from the game run. */
+export interface IslandLifeHost {
   readonly world: IslandWorld;
-  readonly avatars: Avatars;
   readonly store: Store;
+  /** The current player figure (replaced by `start` and `refresh`: keep no copy). */
+  player(): Figure;
+  role(): Role;
+  /** True while playing. */
+  active(): boolean;
+  /** True while the modal dialog is open. */
+  modal(): boolean;
+  show(content: DialogContent): void;
+  close(): void;
+  toast(text: string): void;
   companionFigure(id: CompanionId): Figure;
   /** The role the connected family member plays, if any. */
   remoteRole(): Role | null;
   starsFound(): number;
   placePlayer(x: number, z: number): void;
-  /** The nearby targets: their state, the table owners fill, and the dispatcher. */
-  readonly targets: {
-    readonly state: TargetState;
-    registerTarget(id: TargetId, owner: TargetOwner): void;
-    provideSources(sources: Partial<TargetSources>): void;
-    interactWith(id: TargetId): void;
-  };
+  /** The lighthouse's entry in the nearby table (the love stars own it). */
+  readonly lighthouse: Place;
   /** What blocks a walking companion: the island's colliders and the small props. */
   obstacles(): readonly Collider[];
+  /** The interact group: shown or not, its label, and whether "More" shows. */
+  setInteract(visible: boolean, label: string, more: boolean): void;
   activityLine(text: string | null): void;
   playChime(): void;
-  toggleMusic(): Promise<void>;
-  isMusicOn(): boolean;
-  readonly readAloud: MenuSwitch & { available(): boolean };
-  readonly calmMotion: MenuSwitch;
-  cameraDistance(): number;
-  setCameraDistance(value: 10 | 13 | 17): void;
-  openJournal(): void;
-  returnToTitle(): void;
+  /** The menu's own settings and links: camera, music, read aloud, calm motion, journal, title screen. */
+  readonly menu: Pick<
+    MenuHost,
+    | 'cameraDistance'
+    | 'setCameraDistance'
+    | 'isMusicOn'
+    | 'toggleMusic'
+    | 'readAloud'
+    | 'calmMotion'
+    | 'openJournal'
+    | 'returnToTitle'
+  >;
   start(role: Role): void;
   sendEmote(emote: 'hug' | 'wave'): void;
   /** The star adventure (its battles are fetched when a level is first wanted). */
@@ -55,9 +63,10 @@ export interface IslandLifeHost extends ActivityHost {
 }
 
 export interface IslandLife {
-  readonly adventures: Adventures;
+  readonly places: Places;
   readonly companions: Companions;
   readonly family: Family;
+  readonly nearby: NearbyTargets;
   openAdventureMenu(): void;
   openHelp(): void;
   /** The "More" button: every nearby target in a dialog; the choice is preferred from then on. */
@@ -68,18 +77,16 @@ export interface IslandLife {
 
 export function createIslandLife(host: IslandLifeHost): IslandLife {
   const stores = familyStores(host.store);
-  const adventures = buildAdventures(host.world, host.avatars, {
+  const places = buildPlaces(host.world, {
     player: () => host.player(),
-    role: () => host.role(),
-    active: () => host.active(),
-    modal: () => host.modal(),
+    stars: () => host.world.stars,
     show: (content) => host.show(content),
     close: () => host.close(),
     toast: (text) => host.toast(text),
-    refresh: (role) => host.refresh(role),
     store: host.store,
     activityLine: (text) => host.activityLine(text),
     placeDialogs: host.dialogs,
+    startAdventure: () => void host.encounter().start(),
   });
   const companions = createCompanions(
     {
@@ -92,6 +99,34 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
     },
     readDadGuide(stores.guide.initial),
   );
+
+  // Every target in one table, in the nearby list's and the menu's order.
+  const table: TargetTable = {
+    dad: companionPlace(
+      'dad',
+      () => host.companionFigure('dad'),
+      () => family.openTalk('dad'),
+    ),
+    pell: companionPlace(
+      'pell',
+      () => host.companionFigure('pell'),
+      () => family.openTalk('pell'),
+    ),
+    ...places.table,
+    lighthouse: host.lighthouse,
+  };
+  const nearby = new NearbyTargets(table, {
+    player: () => host.player().position,
+    setInteract: (visible, label, more) => host.setInteract(visible, label, more),
+  });
+
+  /** Takes the child to a place's menu spot and opens it, as Dad's guide does. */
+  const visit = (id: TargetId) => {
+    const spot = table[id].menu?.spot();
+    if (spot) host.placePlayer(spot.x, spot.z);
+    nearby.interactWith(id);
+  };
+
   const family = createFamily(
     {
       store: host.store,
@@ -106,10 +141,8 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       toast: (text) => host.toast(text),
       playChime: () => host.playChime(),
       sendEmote: (emote) => host.sendEmote(emote),
-      placePlayer: (x, z) => host.placePlayer(x, z),
-      cancelSwim: () => adventures.cancelSwim(),
-      interactSwim: () => adventures.interact('swim'),
-      studioEditor: () => adventures.studioEditor(),
+      cancelSwim: () => places.cancelSwim(),
+      visit,
       encounter: () => host.encounter(),
       levelName: (level) => host.levelName(level),
       talks: host.dialogs,
@@ -129,49 +162,31 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       ),
     );
 
+  const destinations: MenuDestination[] = (Object.keys(table) as TargetId[]).flatMap((id) => {
+    const card = table[id].menu;
+    return card ? [{ id, card }] : [];
+  });
+  const isTarget = (id: string): id is TargetId => Object.hasOwn(table, id);
+
   const menuHost: MenuHost = {
+    ...host.menu,
     starsFound: () => host.starsFound(),
-    robotPosition: () => adventures.robot.position,
-    travel: (id: DestinationId, spot) => {
+    destinations: () => destinations,
+    travel: (id, spot) => {
       host.encounter().stop();
       host.close();
       host.placePlayer(spot.x, spot.z);
-      host.targets.state.preferredTarget = id;
+      if (isTarget(id)) nearby.state.preferredTarget = id;
     },
-    interactWith: (id) => host.targets.interactWith(id),
+    interactWith: (id) => {
+      if (isTarget(id)) nearby.interactWith(id);
+    },
     toast: (text) => host.toast(text),
     openCampaign: () => host.encounter().openCampaign(),
     openDadGuide: () => family.openDadGuide(),
-    cameraDistance: () => host.cameraDistance(),
-    setCameraDistance: (value) => host.setCameraDistance(value),
-    isMusicOn: () => host.isMusicOn(),
-    toggleMusic: () => host.toggleMusic(),
-    readAloud: host.readAloud,
-    calmMotion: host.calmMotion,
-    openJournal: () => host.openJournal(),
     openHelp,
-    returnToTitle: () => host.returnToTitle(),
     close: () => host.close(),
   };
-
-  // The nearby list's inputs and the targets island life owns (the lighthouse is the stars').
-  host.targets.provideSources(
-    islandTargetSources({
-      player: () => host.player().position,
-      family: () =>
-        (['dad', 'pell'] as const).map((id) => {
-          const figure = host.companionFigure(id);
-          return { id, visible: figure.visible, position: figure.position };
-        }),
-      zone: (p) => adventures.near(p),
-      robot: () => adventures.robot.position,
-    }),
-  );
-  host.targets.registerTarget('dad', { interact: () => family.openTalk('dad') });
-  host.targets.registerTarget('pell', { interact: () => family.openTalk('pell') });
-  host.targets.registerTarget('garden', { interact: () => family.startAdventure() });
-  for (const id of ['studio', 'swim', 'beach', 'robot'] as const)
-    host.targets.registerTarget(id, { interact: () => adventures.interact(id) });
 
   const openAdventureMenu = () => {
     if (!host.active()) return;
@@ -181,30 +196,32 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
   };
 
   const openChoices = () => {
-    const state = host.targets.state;
+    const state = nearby.state;
     if (!host.active() || host.modal() || state.nearbyTargets.length < 2) return;
     host.show(
-      choicesContent(state.nearbyTargets, (id) => {
+      choicesContent(state.nearbyTargets, table, (id) => {
         state.preferredTarget = id;
         host.close();
-        host.targets.interactWith(id);
+        nearby.interactWith(id);
       }),
     );
   };
 
   return {
-    adventures,
+    places,
     companions,
     family,
+    nearby,
     openAdventureMenu,
     openHelp,
     openChoices,
     addSteps(frame) {
+      nearby.addSteps(frame);
       frame.add('companions', (f) => {
         if (!f.inArena) companions.tickCompanions(f.dt, f.t);
       });
-      frame.add('activities', (f) => {
-        if (!f.inArena) adventures.tick(f.dt, f.t);
+      frame.add('places', (f) => {
+        if (!f.inArena) places.tick(f);
       });
     },
     bindControls(controls) {

@@ -1,8 +1,9 @@
 import type { Vector3 } from 'three';
 import type { Timers } from '../platform';
 import type { DialogContent } from '../ui';
+import { withinGround, type Place } from '../places';
+import { lighthousePoint, type IslandWorld } from '../world';
 import type { TextReader } from './love-dialogs';
-import type { IslandWorld } from '../world';
 import type { FrameRecord, FrameSteps } from './frame';
 import { noteToast, starNotes } from './notes';
 import type { StarSet } from './star-set';
@@ -45,6 +46,21 @@ export class LoveStars {
     readonly stars: StarSet,
     private readonly host: LoveStarsHost,
   ) {}
+
+  /** The lighthouse as an entry of the nearby table and the menu: by ground distance, so a jump keeps it listed. */
+  readonly lighthouse: Place = {
+    labels: { button: '♡ Visit the lighthouse', choice: '♡ Visit the lighthouse' },
+    kind: 'landmark',
+    near: (p) => withinGround(p, lighthousePoint, 6.5),
+    menu: {
+      icon: '♡',
+      title: 'Love lighthouse',
+      subtitle: 'A light from Dad',
+      spot: () => ({ x: -1, z: -23 }),
+      arrival: 'Twelve little stars. One enormous amount of love.',
+    },
+    interact: () => this.openLighthouse(),
+  };
 
   /** Registers this part's frame steps. */
   addSteps(frame: FrameSteps): void {

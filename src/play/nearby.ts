@@ -1,64 +1,36 @@
+import { placesNear, type Point3 } from '../places';
 import type { FrameRecord, FrameSteps } from './frame';
 import {
   initialTargets,
   interactView,
-  listNearbyTargets,
   updateTargets,
-  type FamilyEntry,
   type TargetId,
   type TargetState,
-  type ZoneId,
+  type TargetTable,
 } from './targets';
-
-/** What a target's owner does when the child interacts with it. */
-export interface TargetOwner {
-  interact(): void;
-}
-
-/** Where the nearby list comes from; each owner provides its own entry. */
-export interface TargetSources {
-  /** Dad and Pell with their distances from the player. */
-  family(): readonly FamilyEntry[];
-  /** The activity zone the player stands in. */
-  zone(): ZoneId | null;
-  robotDistance(): number;
-  lighthouseDistance(): number;
-}
 
 /** What the nearby targets need from the run. */
 export interface NearbyHost {
+  /** Where the player stands now. */
+  player(): Point3;
   setInteract(visible: boolean, label: string, more: boolean): void;
 }
 
 /**
- * The targets near the player, the one the interact button offers, and the table through which
- * an interaction reaches the target's owner.
+ * The targets near the player, the one the interact button offers, and the dispatch of an
+ * interaction to the target's own record in the table.
  */
 export class NearbyTargets {
   readonly state: TargetState = initialTargets();
-  private readonly owners = new Map<TargetId, TargetOwner>();
-  private readonly sources: TargetSources = {
-    family: () => [],
-    zone: () => null,
-    robotDistance: () => Infinity,
-    lighthouseDistance: () => Infinity,
-  };
 
-  constructor(private readonly host: NearbyHost) {}
-
-  /** The owner of `id` handles interactions with it. */
-  registerTarget(id: TargetId, owner: TargetOwner): void {
-    this.owners.set(id, owner);
-  }
-
-  /** Supplies some of the inputs of the nearby list. */
-  provideSources(sources: Partial<TargetSources>): void {
-    Object.assign(this.sources, sources);
-  }
+  constructor(
+    readonly table: TargetTable,
+    private readonly host: NearbyHost,
+  ) {}
 
   /** Sends the chosen target to what owns it. */
   interactWith = (target: TargetId): void => {
-    this.owners.get(target)?.interact();
+    this.table[target].interact();
   };
 
   /** A press on the interact button: the target offered now is the one it will act on. */
@@ -84,10 +56,9 @@ export class NearbyTargets {
 
   private step(f: FrameRecord): void {
     if (!f.playing) return;
-    const s = this.sources;
-    const list = f.inArena ? [] : listNearbyTargets(s.family(), s.zone(), s.robotDistance(), s.lighthouseDistance());
+    const list = f.inArena ? [] : placesNear(this.table, this.host.player());
     updateTargets(this.state, list);
-    const view = interactView(this.state, f.modal);
+    const view = interactView(this.state, f.modal, this.table);
     this.host.setInteract(view.visible, view.label, view.more);
   }
 }

@@ -1,4 +1,4 @@
-import type { Adventures } from '../places';
+import type { Places } from '../places';
 import type { EncounterState } from '../battles';
 import { type Figure, type IslandWorld, type Role, groundHeight, isRole } from '../world';
 import type { RemoteFigure, RoomLink } from '../room';
@@ -34,7 +34,7 @@ export interface VessaGameState {
   /** The stored Dad-guide setting, and whether Dad joins battles now. */
   readonly dadGuide: { readonly enabled: boolean; readonly active: boolean };
   /** The island's places: beach, lagoon, studio hut, garden and VAZE. */
-  readonly adventures: Adventures;
+  readonly adventures: Places;
 }
 
 /** The family room's link as the automation surface shows it. */

@@ -4,9 +4,11 @@ import { describe, expect, test } from 'vitest';
 import { memoryStore, type MemoryStore } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import { batchStatic, buildFigure, defaultAvatars, type Figure, type IslandWorld, type StarNode } from '../world';
-import { buildAdventures, shellMedalKey, swimBestKey } from './adventures';
+import { shellMedalKey } from './beach';
+import { swimBestKey } from './lagoon';
 import { placePieceMaterial } from './props';
 import { ringSpot, shellSpots } from './rules';
+import { buildPlaces } from './table';
 
 function harness(entries: Record<string, string> = {}, stars: Array<[number, number, number]> = []) {
   const store: MemoryStore = memoryStore(entries);
@@ -24,21 +26,19 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
   const lines: (string | null)[] = [];
   let open: DialogContent | null = null;
   let active = true;
-  const adventures = buildAdventures(world, defaultAvatars(), {
+  const adventures = buildPlaces(world, {
     player: () => player,
-    role: () => 'vessa',
-    active: () => active,
-    modal: () => open !== null,
+    stars: () => world.stars,
     show: (content) => (open = content),
     close: () => (open = null),
     toast: (text) => toasts.push(text),
-    refresh: () => {},
     store,
     activityLine: (text) => lines.push(text),
     placeDialogs: { use: (action) => Promise.resolve(action(placeDialogs)) },
+    startAdventure: () => toasts.push('level started'),
   });
   let clock = 0;
-  const tick = (dt = 0.02) => adventures.tick(dt, (clock += dt));
+  const tick = (dt = 0.02) => adventures.tick({ dt, t: (clock += dt), playing: active, modal: open !== null });
   const press = (text: string) => {
     const button = open?.items.find(
       (i): i is Extract<DialogItem, { kind: 'button' }> => i.kind === 'button' && i.text === text,
@@ -65,6 +65,30 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
     walkTo: (x: number, z: number) => player.position.set(x, 0, z),
   };
 }
+
+const at = (x: number, z: number, y = 0) => ({ x, y, z });
+
+describe('near', () => {
+  test.each([
+    { name: 'studio centre', p: at(24, 15), zone: 'studio' },
+    { name: 'just inside the studio', p: at(29.9, 15), zone: 'studio' },
+    { name: 'just outside the studio', p: at(30, 15), zone: null },
+    { name: 'garden and beach overlap: garden first', p: at(-22, 15), zone: 'garden' },
+    { name: 'lagoon', p: at(-5, 23), zone: 'swim' },
+    { name: 'beach away from the garden', p: at(-21, 24), zone: 'beach' },
+    { name: 'beside VAZE', p: at(5, 5), zone: 'robot' },
+    { name: 'above VAZE counts the height', p: at(5, 2, 4.1), zone: null },
+    { name: 'open meadow', p: at(0, -10), zone: null },
+  ])('$name', ({ p, zone }) => {
+    expect(harness().adventures.near(p)).toBe(zone);
+  });
+
+  test('VAZE at the studio: the studio wins', () => {
+    const { adventures } = harness();
+    adventures.robot.position.set(24.5, 0, 15);
+    expect(adventures.near(at(24, 15))).toBe('studio');
+  });
+});
 
 describe('the places in the scene', () => {
   test('one activity node and VAZE at the scene root; six rings and five hidden shells', () => {
