@@ -839,3 +839,79 @@ test('every studio control label draws real glyphs, never the missing-glyph box'
   }, STUDIO);
   expect(missing).toEqual([]);
 });
+
+test('a stroke is in the draft as soon as the page is hidden, even when the app closes right after it', async ({
+  page,
+}) => {
+  for (const hide of ['visibilitychange', 'pagehide'] as const) {
+    await page.evaluate((key) => localStorage.removeItem(key), DRAFT_KEY).catch(() => {});
+    await openStudio(page);
+    await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+    // The stroke ends and the page is hidden in the same moment, before the draft's own write.
+    const stored = await page.evaluate(
+      ({ hide, key }) => {
+        const c = document.querySelector<HTMLCanvasElement>('.paint-canvas')!;
+        const box = c.getBoundingClientRect();
+        const at = (x: number) => ({
+          clientX: box.left + x * box.width,
+          clientY: box.top + 0.9 * box.height,
+          pointerId: 4,
+          isPrimary: true,
+          bubbles: true,
+          button: 0,
+          pointerType: 'mouse',
+        });
+        c.dispatchEvent(new PointerEvent('pointerdown', at(0.1)));
+        c.dispatchEvent(new PointerEvent('pointermove', at(0.6)));
+        c.dispatchEvent(new PointerEvent('pointerup', at(0.6)));
+        if (hide === 'pagehide') window.dispatchEvent(new PageTransitionEvent('pagehide'));
+        else {
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+        return localStorage.getItem(key);
+      },
+      { hide, key: DRAFT_KEY },
+    );
+    expect(stored, hide).not.toBeNull();
+    // What was stored is the stroke: a reload opens it.
+    await page.reload();
+    await openStudio(page);
+    await expect(notice(page), hide).toHaveText('Your painting is right where you left it.');
+    expect(await pixelAt(page, 400, 810), hide).toEqual([0xec, 0x5a, 0x74]);
+  }
+});
+
+test('a family picture that does not arrive in time is told, and painting goes on', async ({ page }) => {
+  // The picture's answer never comes.
+  await page.route('**/art/family-outline.png', () => new Promise(() => {}));
+  await openStudio(page);
+  await page.getByRole('button', { name: 'Pages' }).click();
+  await page.locator('.paint-drawer .paint-entry').filter({ hasText: 'Family coloring page' }).click();
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'true');
+  await expect(notice(page)).toHaveText('The family coloring page is still being prepared.', { timeout: 20_000 });
+  await expect(page.locator(STUDIO)).toHaveAttribute('data-busy', 'false');
+  await page.getByRole('button', { name: 'Close art pages' }).click();
+  await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+  await drag(page, [
+    [100, 860],
+    [500, 860],
+  ]);
+  expect(await pixelAt(page, 300, 860)).toEqual([0xec, 0x5a, 0x74]);
+});
+
+test('Save pressed while the studio is still opening stores the painting with its lines', async ({ page }) => {
+  const draft = JSON.stringify({ title: 'Opening', page: 'castle', lines: DOT, paint: DOT });
+  await openGame(page, { store: { [DRAFT_KEY]: draft } });
+  await page.evaluate(async () => {
+    await window.vessaGame!.openPaintStudio();
+    // Before the draft's pictures are decoded.
+    document.querySelector<HTMLButtonElement>('.paint-header-actions .primary')!.click();
+  });
+  await page.locator(`${STUDIO}[data-ready="true"]`).waitFor();
+  await expect(page.locator('.paint-drawer')).toHaveAttribute('aria-label', 'Saved to your gallery');
+  const gallery = JSON.parse((await storedText(page, GALLERY_KEY)) ?? '[]') as Array<Record<string, string>>;
+  expect(gallery).toHaveLength(1);
+  expect(gallery[0]!['title']).toBe('Opening');
+  for (const picture of ['image', 'lines', 'paint']) expect(gallery[0]![picture], picture).toMatch(/^data:image\/png/);
+});

@@ -1,18 +1,20 @@
 /**
  * The paint studio: a full-screen painting room shown as the dialog's content. The child colours a
  * page or paints freely; her work is kept as a draft, in a gallery of six, and as a saved picture.
+ * The screen (paint-toolbar), the draft (paint-draft), the loads (paint-loads) and the drawer
+ * (paint-drawers) live beside it; here are the strokes and what ties the parts together.
  */
 import './paint.css';
 import {
   browserTimers,
   capacitorBridge,
   localStore,
-  webShareSheet,
   type NativeBridge,
   type ShareSheet,
   type Store,
   type TimerHandle,
   type Timers,
+  webShareSheet,
 } from '../platform';
 import type { DialogContent } from '../ui/dialog-content';
 import { el } from '../ui/dom';
@@ -22,14 +24,11 @@ import {
   drawLineArt,
   familyPicture,
   findPage,
+  type LineArtContext,
   pageLineArt,
   pageSide,
-  paintPalette,
-  type LineArtContext,
 } from './pages';
 import {
-  PaintLayers,
-  UndoStacks,
   brushRange,
   drawDot,
   drawSegment,
@@ -37,67 +36,57 @@ import {
   fitView,
   nextStar,
   onPage,
-  pagePoint,
-  panBy,
-  segmentRect,
-  unionRect,
-  zoomIn,
-  zoomOut,
+  PaintLayers,
   type Point,
   type Prediction,
+  pagePoint,
+  panBy,
   type Rect,
+  segmentRect,
+  UndoStacks,
+  unionRect,
   type View,
+  zoomIn,
+  zoomOut,
 } from './paint-canvas';
+import { DraftKeeper } from './paint-draft';
+import { PaintDrawer } from './paint-drawers';
 import { downloadRecord, exportTexts, saveToPhotos, shareRecord } from './paint-export';
+import { decodePicture, familyLoadLimit, LoadTickets, withinTime } from './paint-loads';
 import {
   addToGallery,
   isDecodablePicture,
   isStoredImage,
+  type PaintingRecord,
   paintingPage,
   paintingTitle,
-  readDraft,
   readGallery,
-  writeDraft,
-  type PaintingRecord,
-  type DraftRead,
   type StoredGalleryEntry,
   type StoredPainting,
 } from './paint-records';
+import {
+  buildStudioScreen,
+  type PaintTool,
+  type StudioScreen,
+  showToolbarState,
+  showView,
+  toolbarTexts,
+} from './paint-toolbar';
+
+export type { PaintTool } from './paint-toolbar';
 
 export const studioTexts = {
-  label: 'Vessa’s full-screen painting studio',
-  heading: 'Vessa’s art world',
   canvas: 'Coloring canvas. Draw with your finger or mouse.',
-  startColor: '#ec5a74',
   outside: 'Tap inside a shape, beside the outline.',
   draftRefused: 'Your drawing is still here. Save an image before leaving.',
   galleryFull: 'Save an image first; this device’s gallery is full.',
   familyMissing: 'The family coloring page is still being prepared.',
   paintingBroken: 'That painting could not be opened.',
   draftRestored: 'Your painting is right where you left it.',
-  pagesHeading: 'Pick your next masterpiece',
-  galleryHeading: 'Your little art gallery',
-  galleryEmpty: 'Your saved paintings will appear here. Tap Save to keep your first one.',
-  familyEntry: 'Family coloring page',
-  familyNote: 'From our family photo',
   familyTitle: 'Our family',
-  exportStored: 'Saved to your gallery',
-  exportNotStored: 'Save this masterpiece',
-  exportPicture: 'Your finished painting. Touch and hold to save the image.',
-  exportHint: 'On iPhone or iPad, Share → Save Image, or touch and hold your picture. Your painting stays here.',
 } as const;
 
 export const noticeTime = 3500;
-
-export type PaintTool = 'brush' | 'fill' | 'sparkle' | 'eraser' | 'pan';
-
-const tools: ReadonlyArray<{ tool: PaintTool; text: string }> = [
-  { tool: 'brush', text: '✎ Brush' },
-  { tool: 'fill', text: '▨ Fill' },
-  { tool: 'sparkle', text: '✦ Stars' },
-  { tool: 'eraser', text: '⌫ Erase' },
-  { tool: 'pan', text: '✥ Move' },
-];
 
 /** What the studio needs from whoever opens it: the one dialog. */
 export interface PaintStudioHost {
@@ -113,16 +102,6 @@ export interface PaintStudioOptions {
   /** Milliseconds since the Unix epoch, for painting ids. */
   now?: () => number;
   doc?: Document;
-}
-
-/** Decodes a picture (a data URL or an address) into something drawable. */
-async function decodePicture(doc: Document, src: string): Promise<HTMLImageElement> {
-  const img = doc.createElement('img');
-  img.decoding = 'async';
-  img.src = src;
-  await img.decode();
-  if (img.naturalWidth === 0 || img.naturalHeight === 0) throw new Error('Empty picture.');
-  return img;
 }
 
 interface Stroke {
@@ -144,34 +123,24 @@ export class PaintStudio {
   private readonly native: NativeBridge;
   private readonly share: ShareSheet;
   private readonly now: () => number;
+  /** Every listener the studio adds goes when it leaves the dialog. */
+  private readonly listening = new AbortController();
 
   private readonly canvas: HTMLCanvasElement;
   private readonly layers: PaintLayers;
   private readonly stacks = new UndoStacks<HTMLCanvasElement>(undefined, PaintLayers.releaseSnapshot);
-  private readonly els: {
-    pageName: HTMLElement;
-    notice: HTMLElement;
-    drawer: HTMLElement;
-    drawerHeading: HTMLElement;
-    drawerBody: HTMLElement;
-    tools: Map<PaintTool, HTMLButtonElement>;
-    swatches: HTMLButtonElement[];
-    picker: HTMLInputElement;
-    size: HTMLInputElement;
-    inside: HTMLButtonElement;
-    focus: HTMLButtonElement;
-    workspace: HTMLElement;
-  };
+  private readonly screen: StudioScreen;
+  private readonly drawer: PaintDrawer;
+  private readonly draft: DraftKeeper;
+  private readonly loads = new LoadTickets();
 
   title: string = coloringPages[0].name;
   pageId: string = coloringPages[0].id;
   tool: PaintTool = 'brush';
-  color: string = studioTexts.startColor;
+  color: string = toolbarTexts.startColor;
   size: number = brushRange.start;
   insideLines = true;
   hasWork = false;
-  busy = false;
-  loadTicket = 0;
   ready = false;
   view: View = fitView();
   focusMode = false;
@@ -185,17 +154,10 @@ export class PaintStudio {
   private maskActive = false;
   private predictedArea: Rect | null = null;
   private noticeTimer: TimerHandle | undefined;
-  private draftTimer: TimerHandle | undefined;
-  /** Draft writes are numbered; an encoding that finishes after a newer write is dropped. */
-  private draftSeq = 0;
-  private draftDirty = false;
-  /** An encoding of the draft is on its way. */
-  private draftEncoding = false;
-  /** What the store held under the draft key at opening, for the unreadable-record rule. */
-  private storedDraft: DraftRead = { kind: 'unseen' };
   private lastId = 0;
   private closed = false;
-  private drawerThumbs: HTMLCanvasElement[] = [];
+  /** The opening's load; Save and Share wait for it, so no record is made without its lines. */
+  private opening: Promise<void> = Promise.resolve();
 
   constructor(host: PaintStudioHost, options: PaintStudioOptions = {}) {
     this.host = host;
@@ -205,6 +167,7 @@ export class PaintStudio {
     this.native = options.native ?? capacitorBridge();
     this.share = options.share ?? webShareSheet(this.doc);
     this.now = options.now ?? (() => Date.now());
+    const signal = this.listening.signal;
 
     this.canvas = el(
       'canvas',
@@ -214,14 +177,70 @@ export class PaintStudio {
     );
     this.layers = new PaintLayers(this.doc, this.canvas);
     this.layers.composite(false, false);
-    const built = this.build();
-    this.root = built.root;
-    this.els = built.els;
-    this.wireCanvas();
+    this.screen = buildStudioScreen(
+      this.doc,
+      this.canvas,
+      this.title,
+      {
+        leave: () => this.leave(),
+        openPages: () => this.openPages(),
+        openGallery: () => this.openGallery(),
+        save: () => void this.save(),
+        share: () => void this.shareFromHeader(),
+        toggleFocus: () => this.toggleFocus(),
+        zoomIn: () => this.setView(zoomIn(this.view)),
+        zoomOut: () => this.setView(zoomOut(this.view)),
+        fit: () => this.setView(fitView()),
+        selectTool: (tool) => this.selectTool(tool),
+        undo: () => this.undo(),
+        redo: () => this.redo(),
+        setSize: (size) => {
+          this.size = size;
+        },
+        toggleInside: () => this.toggleInside(),
+        setColor: (color) => this.setColor(color),
+        closeDrawer: () => this.closeDrawer(),
+      },
+      signal,
+    );
+    this.root = this.screen.root;
+    this.drawer = new PaintDrawer(
+      this.doc,
+      this.screen,
+      {
+        page: (id) => this.choosePage(id),
+        family: () => void this.loadFamily(),
+        painting: (painting) => this.choosePainting(painting),
+        download: (record) => downloadRecord(this.share, record),
+        share: (record) => void this.shareAndTell(record, exportTexts.panelShareFailed),
+      },
+      signal,
+    );
+    this.draft = new DraftKeeper(
+      this.store,
+      this.timers,
+      {
+        hasWork: () => this.hasWork,
+        header: () => ({ title: this.title, page: this.pageId, lines: this.linesPng }),
+        paintNow: () => this.layers.paint.canvas.toDataURL('image/png'),
+        encodePaint: (done) => this.encodePaint(done),
+      },
+      () => this.showNotice(studioTexts.draftRefused),
+    );
+    this.wireCanvas(signal);
+    this.keepDraftWhenHidden(signal);
     this.syncState();
 
     this.content = {
-      items: [{ kind: 'custom', build: () => this.root }],
+      items: [
+        {
+          kind: 'custom',
+          build: (leaving) => {
+            leaving.addEventListener('abort', () => this.release(), { once: true, signal });
+            return this.root;
+          },
+        },
+      ],
       layout: 'fullscreen',
       hideClose: true,
       onEscape: () => {
@@ -232,191 +251,28 @@ export class PaintStudio {
     };
   }
 
-  // ---------- the screen ----------
+  // ---------- state shown ----------
 
-  private button(text: string, onClick: () => void, className = 'paint-button', label?: string): HTMLButtonElement {
-    const b = el(
-      'button',
-      { className, text, attrs: { type: 'button' }, on: { click: () => onClick() } },
-      [],
-      this.doc,
-    );
-    if (label) b.setAttribute('aria-label', label);
-    return b;
+  get busy(): boolean {
+    return this.loads.busy;
   }
 
-  private build() {
-    const doc = this.doc;
-    const pageName = el('span', { className: 'paint-page-name', text: this.title }, [], doc);
-    const header = el(
-      'header',
-      { className: 'paint-header' },
-      [
-        this.button('←', () => this.leave(), 'paint-button paint-back', 'Back to my adventure'),
-        el('div', { className: 'paint-title' }, [el('strong', { text: studioTexts.heading }, [], doc), pageName], doc),
-        el(
-          'div',
-          { className: 'paint-header-actions' },
-          [
-            this.button('Pages', () => this.openPages()),
-            this.button('Gallery', () => this.openGallery()),
-            this.button('Save', () => void this.save(), 'paint-button primary'),
-            this.button('Share ↗', () => void this.shareFromHeader()),
-          ],
-          doc,
-        ),
-      ],
-      doc,
-    );
-
-    const notice = el('p', { className: 'paint-notice', attrs: { role: 'status', 'aria-live': 'polite' } }, [], doc);
-    const focus = this.button('⤢', () => this.toggleFocus(), 'paint-button paint-round', 'Hide painting controls');
-    const overlay = el(
-      'div',
-      { className: 'paint-overlay' },
-      [
-        focus,
-        el(
-          'div',
-          { className: 'paint-zoom' },
-          [
-            this.button('+', () => this.setView(zoomIn(this.view)), 'paint-button paint-round', 'Zoom into drawing'),
-            this.button('−', () => this.setView(zoomOut(this.view)), 'paint-button paint-round', 'Zoom out of drawing'),
-            this.button('Fit', () => this.setView(fitView()), 'paint-button paint-round', 'Fit drawing to screen'),
-          ],
-          doc,
-        ),
-      ],
-      doc,
-    );
-    const workspace = el(
-      'div',
-      { className: 'paint-workspace' },
-      [el('div', { className: 'paint-stage' }, [this.canvas], doc), overlay],
-      doc,
-    );
-
-    const toolButtons = new Map<PaintTool, HTMLButtonElement>();
-    for (const { tool, text } of tools)
-      toolButtons.set(
-        tool,
-        this.button(text, () => this.selectTool(tool), 'paint-button paint-tool'),
-      );
-    const size = el(
-      'input',
-      { attrs: { type: 'range', 'aria-label': 'Brush size' }, on: { input: () => (this.size = Number(size.value)) } },
-      [],
-      doc,
-    );
-    size.min = String(brushRange.min);
-    size.max = String(brushRange.max);
-    size.step = '1';
-    size.value = String(brushRange.start);
-    const inside = this.button('Inside lines ✓', () => this.toggleInside(), 'paint-button paint-inside');
-    const toolsRow = el(
-      'div',
-      { className: 'paint-tools' },
-      [
-        el('div', { className: 'paint-tool-group' }, [...toolButtons.values()], doc),
-        el(
-          'div',
-          { className: 'paint-tool-group' },
-          [
-            this.button('↶', () => this.undo(), 'paint-button paint-round', 'Undo last stroke'),
-            this.button('↷', () => this.redo(), 'paint-button paint-round', 'Redo stroke'),
-            el('label', { className: 'paint-size' }, [el('span', { text: 'Size' }, [], doc), size], doc),
-            inside,
-          ],
-          doc,
-        ),
-      ],
-      doc,
-    );
-
-    const swatches = paintPalette.map((color) => {
-      const b = this.button('', () => this.setColor(color), 'paint-swatch', `Paint ${color}`);
-      b.style.setProperty('--swatch', color);
-      return b;
-    });
-    const picker = el(
-      'input',
-      {
-        attrs: { type: 'color', 'aria-label': 'Choose any paint color' },
-        on: { input: () => this.setColor(picker.value) },
-      },
-      [],
-      doc,
-    );
-    picker.value = studioTexts.startColor;
-    const palette = el(
-      'div',
-      { className: 'paint-palette' },
-      [
-        el('div', { className: 'paint-swatches' }, swatches, doc),
-        el('label', { className: 'paint-picker' }, [el('span', { text: 'All colors' }, [], doc), picker], doc),
-      ],
-      doc,
-    );
-
-    const drawerHeading = el('h2', { className: 'paint-drawer-heading' }, [], doc);
-    const drawerBody = el('div', { className: 'paint-drawer-body' }, [], doc);
-    const drawer = el(
-      'div',
-      { className: 'paint-drawer', attrs: { role: 'region' } },
-      [
-        el(
-          'div',
-          { className: 'paint-drawer-top' },
-          [drawerHeading, this.button('×', () => this.closeDrawer(), 'paint-button paint-round', 'Close art pages')],
-          doc,
-        ),
-        drawerBody,
-      ],
-      doc,
-    );
-    drawer.hidden = true;
-
-    // The notice sits at the foot of the workspace but above the drawer, so a notice given while
-    // the drawer is open (a refused switch) is seen.
-    const root = el(
-      'section',
-      { className: 'paint-studio', attrs: { 'aria-label': studioTexts.label } },
-      [header, workspace, toolsRow, palette, drawer, notice],
-      doc,
-    );
-    return {
-      root,
-      els: {
-        pageName,
-        notice,
-        drawer,
-        drawerHeading,
-        drawerBody,
-        tools: toolButtons,
-        swatches,
-        picker,
-        size,
-        inside,
-        focus,
-        workspace,
-      },
-    };
+  get loadTicket(): number {
+    return this.loads.latest;
   }
 
   /** Buttons, labels and the automation flags follow the state. */
   private syncState(): void {
-    for (const [tool, b] of this.els.tools) b.setAttribute('aria-pressed', String(tool === this.tool));
-    for (const [i, b] of this.els.swatches.entries())
-      b.setAttribute('aria-pressed', String(paintPalette[i] === this.color));
-    this.els.picker.value = this.color;
-    this.els.inside.textContent = this.insideLines ? 'Inside lines ✓' : 'Free drawing';
-    this.els.inside.setAttribute('aria-pressed', String(this.insideLines));
-    this.els.pageName.textContent = this.title;
-    this.els.focus.setAttribute('aria-label', this.focusMode ? 'Show painting controls' : 'Hide painting controls');
-    this.root.classList.toggle('focus', this.focusMode);
+    showToolbarState(this.screen, {
+      tool: this.tool,
+      color: this.color,
+      insideLines: this.insideLines,
+      title: this.title,
+      focusMode: this.focusMode,
+    });
     const d = this.root.dataset;
     d['ready'] = String(this.ready);
-    d['busy'] = String(this.busy);
+    d['busy'] = String(this.loads.busy);
     d['tool'] = this.tool;
     d['page'] = this.pageId;
     d['zoom'] = String(this.view.zoom);
@@ -427,9 +283,9 @@ export class PaintStudio {
 
   showNotice(text: string): void {
     if (this.closed) return;
-    const notice = this.els.notice;
+    const notice = this.screen.notice;
     const footOfWorkspace =
-      this.root.getBoundingClientRect().bottom - this.els.workspace.getBoundingClientRect().bottom;
+      this.root.getBoundingClientRect().bottom - this.screen.workspace.getBoundingClientRect().bottom;
     notice.style.bottom = `${Math.max(0, footOfWorkspace) + 14}px`;
     notice.textContent = text;
     notice.classList.add('shown');
@@ -442,7 +298,7 @@ export class PaintStudio {
 
   private setView(view: View): void {
     this.view = view;
-    this.canvas.style.transform = `translate(${view.panX}px, ${view.panY}px) scale(${view.zoom})`;
+    showView(this.canvas, view);
     this.syncState();
   }
 
@@ -474,14 +330,15 @@ export class PaintStudio {
     this.layers.composite(this.maskActive, this.stroke?.tool === 'eraser', area, prediction, this.size, this.color);
   }
 
-  private wireCanvas(): void {
+  private wireCanvas(signal: AbortSignal): void {
     const c = this.canvas;
-    c.addEventListener('pointerdown', (e) => this.pointerDown(e));
-    c.addEventListener('pointermove', (e) => this.pointerMove(e));
-    c.addEventListener('pointerup', (e) => this.pointerEnd(e));
-    c.addEventListener('pointercancel', (e) => this.pointerEnd(e));
-    c.addEventListener('lostpointercapture', (e) => this.pointerEnd(e));
-    c.addEventListener('contextmenu', (e) => e.preventDefault());
+    const options = { signal };
+    c.addEventListener('pointerdown', (e) => this.pointerDown(e), options);
+    c.addEventListener('pointermove', (e) => this.pointerMove(e), options);
+    c.addEventListener('pointerup', (e) => this.pointerEnd(e), options);
+    c.addEventListener('pointercancel', (e) => this.pointerEnd(e), options);
+    c.addEventListener('lostpointercapture', (e) => this.pointerEnd(e), options);
+    c.addEventListener('contextmenu', (e) => e.preventDefault(), options);
   }
 
   private pointOf(e: { clientX: number; clientY: number }): Point {
@@ -491,7 +348,7 @@ export class PaintStudio {
   private pointerDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     e.preventDefault();
-    if (this.busy || this.stroke || !this.linePixels || this.closed) return;
+    if (this.loads.busy || this.stroke || !this.linePixels || this.closed) return;
     const screen = { x: e.clientX, y: e.clientY };
     if (this.tool === 'pan') {
       this.capture(e.pointerId);
@@ -654,77 +511,57 @@ export class PaintStudio {
 
   private markChange(): void {
     this.hasWork = true;
-    this.draftDirty = true;
-    this.scheduleDraft();
+    this.draft.changed();
+  }
+
+  /** The paint layer as PNG, encoded asynchronously so a stroke's end stays quick. */
+  private encodePaint(done: (png: string | null) => void): void {
+    this.layers.paint.canvas.toBlob((blob) => {
+      if (!blob) return done(null);
+      const reader = new FileReader();
+      reader.onload = () => done(typeof reader.result === 'string' ? reader.result : null);
+      reader.onerror = () => done(null);
+      reader.readAsDataURL(blob);
+    }, 'image/png');
+  }
+
+  /** Writes the draft at once (drawers, Save, Share, leaving). */
+  saveDraftNow(): void {
+    this.draft.writeNow();
   }
 
   /**
-   * The draft after a change is written off the pointer path: the paint layer is encoded to PNG
-   * asynchronously, and a newer change or a write on leaving makes an older encoding stale.
+   * The app can be closed right after a stroke, before the draft written a moment later is in the
+   * store: when the page is hidden, the stroke is finished and a pending draft written at once.
    */
-  private scheduleDraft(): void {
-    if (this.draftTimer !== undefined || this.closed) return;
-    this.draftTimer = this.timers.setTimeout(() => {
-      this.draftTimer = undefined;
-      if (this.closed || !this.draftDirty || !this.hasWork) return;
-      this.draftDirty = false;
-      const seq = ++this.draftSeq;
-      this.draftEncoding = true;
-      const draft = { title: this.title, page: this.pageId, lines: this.linesPng };
-      this.layers.paint.canvas.toBlob((blob) => {
-        if (!blob) return this.draftEncoded(seq, null, draft);
-        const reader = new FileReader();
-        reader.onload = () => this.draftEncoded(seq, typeof reader.result === 'string' ? reader.result : null, draft);
-        reader.onerror = () => this.draftEncoded(seq, null, draft);
-        reader.readAsDataURL(blob);
-      }, 'image/png');
-    }, 0);
-  }
-
-  private draftEncoded(seq: number, paint: string | null, draft: { title: string; page: string; lines: string }): void {
-    if (seq !== this.draftSeq || this.closed) return;
-    this.draftEncoding = false;
-    if (paint === null) {
-      this.saveDraftNow();
-      return;
-    }
-    this.writeDraftRecord({ ...draft, paint });
-  }
-
-  private writeDraftRecord(draft: { title: string; page: string; lines: string; paint: string }): void {
-    const result = writeDraft(this.store, draft, this.storedDraft);
-    this.storedDraft = result.prior;
-    if (!result.written) this.showNotice(studioTexts.draftRefused);
-  }
-
-  /** Writes the draft at once (drawers, Save, Share, leaving); a pending encoding becomes stale. */
-  saveDraftNow(): void {
-    if (!this.hasWork) return;
-    this.timers.clearTimeout(this.draftTimer);
-    this.draftTimer = undefined;
-    this.draftSeq += 1;
-    this.draftDirty = false;
-    this.draftEncoding = false;
-    this.writeDraftRecord({
-      title: this.title,
-      page: this.pageId,
-      lines: this.linesPng,
-      paint: this.layers.paint.canvas.toDataURL('image/png'),
-    });
+  private keepDraftWhenHidden(signal: AbortSignal): void {
+    const keep = () => {
+      if (this.closed) return;
+      this.finishStroke();
+      this.draft.flush();
+    };
+    const win = this.doc.defaultView;
+    this.doc.addEventListener(
+      'visibilitychange',
+      () => {
+        if (this.doc.visibilityState === 'hidden') keep();
+      },
+      { signal },
+    );
+    win?.addEventListener('pagehide', keep, { signal });
   }
 
   // ---------- loads ----------
 
   private takeTicket(): number {
-    this.loadTicket += 1;
-    this.busy = true;
+    const ticket = this.loads.take();
     this.syncState();
-    return this.loadTicket;
+    return ticket;
   }
 
   /** Only the newest load ends the busy time; an older one that ends first leaves it set. */
   private endLoad(ticket: number): void {
-    if (ticket === this.loadTicket) this.busy = false;
+    this.loads.end(ticket);
     this.syncState();
   }
 
@@ -743,7 +580,7 @@ export class PaintStudio {
     const ticket = this.takeTicket();
     const page = findPage(id);
     await Promise.resolve();
-    if (ticket !== this.loadTicket || this.closed) {
+    if (!this.loads.isLatest(ticket) || this.closed) {
       this.endLoad(ticket);
       return false;
     }
@@ -777,7 +614,7 @@ export class PaintStudio {
       decodePicture(this.doc, record.lines),
       decodePicture(this.doc, record.paint),
     ]);
-    if (ticket !== this.loadTicket || this.closed) return false;
+    if (!this.loads.isLatest(ticket) || this.closed) return false;
     PaintLayers.clear(this.layers.lines);
     this.layers.lines.ctx.drawImage(lines, 0, 0, pageSide, pageSide);
     PaintLayers.clear(this.layers.paint);
@@ -796,19 +633,23 @@ export class PaintStudio {
   /** A load that failed ends here: busy is cleared when no newer load is on its way. */
   private loadFailed(ticket: number, notice: string | null): void {
     this.endLoad(ticket);
-    if (notice && ticket === this.loadTicket) this.showNotice(notice);
+    if (notice && this.loads.isLatest(ticket)) this.showNotice(notice);
   }
 
+  /**
+   * The family page from its picture. A picture that fails, or has not arrived within the time
+   * limit, is told and painting goes on; one that arrives later still is dropped.
+   */
   async loadFamily(): Promise<void> {
     const ticket = this.takeTicket();
     let picture: HTMLImageElement;
     try {
-      picture = await decodePicture(this.doc, familyPicture);
+      picture = await withinTime(decodePicture(this.doc, familyPicture), this.timers, familyLoadLimit);
     } catch {
       if (!this.closed) this.loadFailed(ticket, studioTexts.familyMissing);
       return;
     }
-    if (ticket !== this.loadTicket || this.closed) return this.endLoad(ticket);
+    if (!this.loads.isLatest(ticket) || this.closed) return this.endLoad(ticket);
     if (!this.switchGuard()) return this.endLoad(ticket);
     this.closeDrawer();
     const ctx = this.layers.lines.ctx;
@@ -828,24 +669,27 @@ export class PaintStudio {
   }
 
   /** Opening: the draft when there is a usable one, otherwise the first page. */
-  async start(): Promise<void> {
-    const read = readDraft(this.store);
-    this.storedDraft = read;
+  start(): Promise<void> {
+    this.opening = this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const read = this.draft.read();
     let restored = false;
     // The ticket the draft's load takes; a load the child starts meanwhile overtakes it.
-    const ticket = this.loadTicket + (read.kind === 'draft' ? 1 : 0);
+    const ticket = this.loads.latest + (read.kind === 'draft' ? 1 : 0);
     if (read.kind === 'draft') {
       try {
         restored = await this.loadPainting(read.draft);
       } catch {
-        // A draft whose pictures do not decode is kept aside like unreadable text.
-        if (this.storedDraft === read) this.storedDraft = { kind: 'unreadable', raw: read.raw };
+        this.draft.undecodable(read);
         this.endLoad(ticket);
       }
     }
     if (this.closed) return;
     if (restored) this.showNotice(studioTexts.draftRestored);
-    else if (this.loadTicket === ticket) await this.loadPage(coloringPages[0].id);
+    else if (this.loads.latest === ticket) await this.loadPage(coloringPages[0].id);
     this.ready = true;
     this.syncState();
   }
@@ -874,58 +718,14 @@ export class PaintStudio {
     return false;
   }
 
-  private openDrawer(heading: string, kind: string): void {
-    this.releaseThumbs();
-    this.els.drawerHeading.textContent = heading;
-    this.els.drawerBody.replaceChildren();
-    this.els.drawer.dataset['kind'] = kind;
-    this.els.drawer.setAttribute('aria-label', heading);
-    this.els.drawer.hidden = false;
-  }
-
   closeDrawer(): void {
-    this.els.drawer.hidden = true;
-    this.els.drawerBody.replaceChildren();
-    this.releaseThumbs();
-  }
-
-  private releaseThumbs(): void {
-    for (const thumb of this.drawerThumbs) {
-      thumb.width = 0;
-      thumb.height = 0;
-    }
-    this.drawerThumbs = [];
-  }
-
-  private entry(children: Node[], onChoose: () => void, className = 'paint-entry'): HTMLButtonElement {
-    return el('button', { className, attrs: { type: 'button' }, on: { click: () => onChoose() } }, children, this.doc);
+    this.drawer.close();
   }
 
   openPages(): void {
     this.finishStroke();
     this.saveDraftNow();
-    this.openDrawer(studioTexts.pagesHeading, 'pages');
-    const doc = this.doc;
-    const entries = coloringPages.map((page) => {
-      const thumb = el('canvas', { className: 'paint-thumb', attrs: { 'aria-hidden': 'true' } }, [], doc);
-      thumb.width = 180;
-      thumb.height = 180;
-      const ctx = thumb.getContext('2d');
-      if (ctx) drawLineArt(ctx as unknown as LineArtContext, pageLineArt(page.id), 180 / pageSide);
-      this.drawerThumbs.push(thumb);
-      return this.entry([thumb, el('strong', { text: page.name }, [], doc)], () => this.choosePage(page.id));
-    });
-    entries.push(
-      this.entry(
-        [
-          el('span', { className: 'paint-heart', text: '♡', attrs: { 'aria-hidden': 'true' } }, [], doc),
-          el('strong', { text: studioTexts.familyEntry }, [], doc),
-          el('small', { text: studioTexts.familyNote }, [], doc),
-        ],
-        () => void this.loadFamily(),
-      ),
-    );
-    this.els.drawerBody.append(el('div', { className: 'paint-grid' }, entries, doc));
+    this.drawer.showPages();
   }
 
   private choosePage(id: string): void {
@@ -939,33 +739,26 @@ export class PaintStudio {
   openGallery(): void {
     this.finishStroke();
     this.saveDraftNow();
-    this.openDrawer(studioTexts.galleryHeading, 'gallery');
-    const doc = this.doc;
-    const gallery = readGallery(this.store);
-    if (gallery.length === 0) {
-      this.els.drawerBody.append(el('p', { className: 'paint-empty', text: studioTexts.galleryEmpty }, [], doc));
-      return;
-    }
-    const entries = [...gallery].reverse().map((painting) => {
-      const img = el('img', { className: 'paint-thumb', attrs: { alt: 'Saved painting', decoding: 'async' } }, [], doc);
-      img.src = painting.image;
-      return this.entry([img, el('strong', { text: paintingTitle(painting.title) }, [], doc)], () =>
-        this.choosePainting(painting),
-      );
-    });
-    this.els.drawerBody.append(el('div', { className: 'paint-grid' }, entries, doc));
+    this.drawer.showGallery(readGallery(this.store));
   }
 
   private choosePainting(painting: StoredGalleryEntry): void {
     if (!this.switchGuard()) return;
     this.closeDrawer();
-    const ticket = this.loadTicket + 1;
+    const ticket = this.loads.latest + 1;
     this.loadPainting(painting).catch(() => {
       if (!this.closed) this.loadFailed(ticket, studioTexts.paintingBroken);
     });
   }
 
+  /** Waits for the opening's load, so a record is never made before the page's lines are in. */
+  private async opened(): Promise<boolean> {
+    await this.opening;
+    return !this.closed && this.linesPng !== '';
+  }
+
   async save(): Promise<void> {
+    if (!(await this.opened())) return;
     const record = this.makeRecord();
     const stored = addToGallery(this.store, record);
     this.saveDraftNow();
@@ -974,39 +767,7 @@ export class PaintStudio {
       this.showNotice(notice);
       return;
     }
-    this.openExport(record, stored);
-  }
-
-  private openExport(record: PaintingRecord, stored: boolean): void {
-    const doc = this.doc;
-    this.openDrawer(stored ? studioTexts.exportStored : studioTexts.exportNotStored, 'export');
-    const picture = el(
-      'img',
-      { className: 'paint-export-picture', attrs: { alt: studioTexts.exportPicture } },
-      [],
-      doc,
-    );
-    picture.src = record.image;
-    this.els.drawerBody.append(
-      el(
-        'div',
-        { className: 'paint-export' },
-        [
-          picture,
-          el(
-            'div',
-            { className: 'paint-export-buttons' },
-            [
-              this.button('Download image', () => downloadRecord(this.share, record), 'paint-button primary'),
-              this.button('Share / Save Image', () => void this.shareAndTell(record, exportTexts.panelShareFailed)),
-            ],
-            doc,
-          ),
-          el('p', { className: 'paint-export-hint', text: studioTexts.exportHint }, [], doc),
-        ],
-        doc,
-      ),
-    );
+    this.drawer.showExport(record, stored);
   }
 
   private async shareAndTell(record: PaintingRecord, failedText: string): Promise<void> {
@@ -1015,6 +776,7 @@ export class PaintStudio {
   }
 
   async shareFromHeader(): Promise<void> {
+    if (!(await this.opened())) return;
     const record = this.makeRecord();
     addToGallery(this.store, record);
     this.saveDraftNow();
@@ -1030,18 +792,18 @@ export class PaintStudio {
     this.host.close();
   }
 
-  /** The dialog let go of the studio: keep what was drawn, then give back canvases and timers. */
+  /** The dialog let go of the studio: keep what was drawn, then give back canvases, timers and listeners. */
   private release(): void {
     if (this.closed) return;
     this.finishStroke();
     // A change whose draft is not in the store yet is written now, before the layers go.
-    if (this.draftDirty || this.draftTimer !== undefined || this.draftEncoding) this.saveDraftNow();
+    this.draft.flush();
+    this.draft.close();
     this.closed = true;
-    this.loadTicket += 1;
+    this.listening.abort();
+    this.loads.dropAll();
     this.timers.clearTimeout(this.noticeTimer);
-    this.timers.clearTimeout(this.draftTimer);
     this.noticeTimer = undefined;
-    this.draftTimer = undefined;
     this.closeDrawer();
     this.layers.release();
     this.linePixels = null;
