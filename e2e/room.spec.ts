@@ -177,6 +177,54 @@ test('a star found on one device lights up on both, once; hugs and waves arrive 
   await expectToast(host, 'Your family waves hello! ♡');
 });
 
+test('with the family member playing Dad, a battle and a trip to the title bring back no second Dad', async () => {
+  test.setTimeout(240_000);
+  const figures = () =>
+    host.evaluate(() => ({
+      companion: window.vessaGame!.companions.dad.visible,
+      remote: window.vessaGame!.remote?.visible ?? null,
+      inArena: window.vessaGame!.camera.inArena,
+    }));
+  expect(await figures()).toEqual({ companion: false, remote: true, inArena: false });
+
+  await host.getByRole('button', { name: 'Open adventure menu' }).click();
+  await host.getByRole('button', { name: '✦ Choose adventure level' }).click();
+  await host.locator('.level-card-button').first().click();
+  await waitForGame(host, () => window.vessaGame!.encounter.phase === 'fighting', 60_000);
+  expect(await figures()).toEqual({ companion: false, remote: false, inArena: true });
+  await host.getByRole('button', { name: 'Leave zombie encounter' }).click();
+  await waitForGame(host, () => !window.vessaGame!.camera.inArena, 30_000);
+  expect(await figures()).toEqual({ companion: false, remote: true, inArena: false });
+
+  await host.getByRole('button', { name: 'Open adventure menu' }).click();
+  await host.getByRole('button', { name: 'Title screen & play together' }).click();
+  await host.getByRole('button', { name: /Enter your universe/ }).click();
+  await waitForGame(host, () => window.vessaGame!.active === true);
+  expect(await figures()).toEqual({ companion: false, remote: true, inArena: false });
+
+  // The family member stands beside Dad's home and the child looks there: one Dad in the picture.
+  await guest.evaluate(() => {
+    const g = window.vessaGame!;
+    g.player.position.set(-3.5, g.groundHeight(-3.5, 0), 0);
+  });
+  await host.evaluate(() => {
+    const g = window.vessaGame!;
+    g.player.position.set(-4, g.groundHeight(-4, 8), 8);
+    g.player.rotation.y = Math.PI;
+  });
+  await waitForGame(
+    host,
+    () => {
+      const r = window.vessaGame!.remote;
+      return !!r && Math.hypot(r.position.x + 3.5, r.position.z) < 0.1;
+    },
+    90_000,
+  );
+  await host.waitForTimeout(1500);
+  await screenshot(host, 'room-host-one-dad');
+  expect(await figures()).toEqual({ companion: false, remote: true, inArena: false });
+});
+
 test('a guest flooding a thousand records a second for three seconds does not stall the host', async () => {
   test.setTimeout(180_000);
   const before = await host.evaluate(() => ({ stars: window.vessaGame!.stars, frame: performance.now() }));
