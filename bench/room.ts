@@ -28,6 +28,8 @@ interface RoomWindow {
   __starholmBench?: BenchState;
   __roomBench?: {
     connectedAt: number | null;
+    /** When the link first held a data connection (the guest: its endpoint registered and it dialled). */
+    dialledAt: number | null;
     received: number;
     samples: Array<[number, number]>;
     sent: number;
@@ -37,9 +39,16 @@ interface RoomWindow {
 /** Watches the link every few milliseconds and notes (wall clock) when it first connects. */
 function watchConnected(): void {
   const w = window as unknown as RoomWindow;
-  const state = { connectedAt: null as number | null, received: 0, samples: [] as Array<[number, number]>, sent: 0 };
+  const state = {
+    connectedAt: null as number | null,
+    dialledAt: null as number | null,
+    received: 0,
+    samples: [] as Array<[number, number]>,
+    sent: 0,
+  };
   w.__roomBench = state;
   const timer = setInterval(() => {
+    if (state.dialledAt === null && w.vessaGame?.room.connection) state.dialledAt = Date.now();
     if (w.vessaGame?.room.connected) {
       state.connectedAt = Date.now();
       clearInterval(timer);
@@ -80,8 +89,11 @@ async function openGuest(guest: Page, code: string, run: number): Promise<void> 
   await guest.evaluate(watchConnected);
 }
 
-/** Join pressed → "connected" on both devices, wall clock in milliseconds. */
-async function joinOnce(host: Page, guest: Page, run: number): Promise<number> {
+/**
+ * Join pressed → "connected" on both devices, wall clock in milliseconds, and the part of it until
+ * the guest's endpoint had registered with the broker and dialled the host.
+ */
+async function joinOnce(host: Page, guest: Page, run: number): Promise<{ total: number; registered: number }> {
   await host.goto(`/?run=${run}`);
   await waitForTitle(host);
   const code = await openRoom(host);
@@ -100,7 +112,9 @@ async function joinOnce(host: Page, guest: Page, run: number): Promise<number> {
       polling: 5,
     });
   const [h, g] = await Promise.all([connected(host), connected(guest)]);
-  return Math.max(Number(await h.jsonValue()), Number(await g.jsonValue())) - pressedAt;
+  const dialledAt = await guest.evaluate(() => (window as unknown as RoomWindow).__roomBench?.dialledAt ?? null);
+  const total = Math.max(Number(await h.jsonValue()), Number(await g.jsonValue())) - pressedAt;
+  return { total, registered: dialledAt === null ? Number.NaN : dialledAt - pressedAt };
 }
 
 /** Positions per second the guest receives, and how far in time the remote figure trails the host. */
@@ -290,14 +304,22 @@ export const roomFigures: Measure = {
       const host = await page(browser, server.url);
       const guest = await page(browser, server.url);
       const joins: number[] = [];
-      for (let run = 0; run < JOIN_RUNS; run++) joins.push(await joinOnce(host, guest, run));
+      const registered: number[] = [];
+      for (let run = 0; run < JOIN_RUNS; run++) {
+        const join = await joinOnce(host, guest, run);
+        joins.push(join.total);
+        registered.push(join.registered);
+      }
       const figures: Figure[] = [
         {
           name: 'room-join-to-connected',
           value: median(joins),
           unit: 'ms',
           samples: joins,
-          breakdown: { loadAverage1m: Math.round(loadavg()[0]! * 100) / 100 },
+          breakdown: {
+            loadAverage1m: Math.round(loadavg()[0]! * 100) / 100,
+            guestRegisteredAndDialledMedian: median(registered),
+          },
         },
       ];
       figures.push(...(await followFigures(host, guest)));
