@@ -113,9 +113,10 @@ export const levelCount = levels.length;
 export const lastLevel = levelCount - 1;
 
 const numberWords = ['no', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'] as const;
-/** A count as the texts spell it ("five"); figures beyond ten stay figures. */
-export function countWord(n: number): string {
-  return numberWords[n] ?? String(n);
+/** A count as the texts spell it ("five", or "Five" to start a sentence); figures beyond ten stay figures. */
+export function countWord(n: number, capital = false): string {
+  const word: string = numberWords[n] ?? String(n);
+  return capital ? word.charAt(0).toUpperCase() + word.slice(1) : word;
 }
 
 export function levelAt(index: number): Level {

@@ -3,9 +3,6 @@ import { el, type DialogContent, type DialogItem } from '../ui';
 import { battle } from './battle';
 import { type CampaignProgress, countWord, highestUnlocked, lastLevel, levelCount, levels } from './campaign';
 
-/** The word as a sentence starts it. */
-const sentence = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
-
 export const storageRefusedToast = 'Your badge is ready. Device storage could not save it this time.';
 
 export interface ResultActions {
@@ -151,7 +148,7 @@ export function campaignContent(progress: CampaignProgress, actions: CampaignAct
   return {
     items: [
       { kind: 'banner', text: 'VESSA’S STAR ADVENTURE' },
-      { kind: 'heading', text: `${sentence(countWord(levelCount))} worlds. One brave Vessa.` },
+      { kind: 'heading', text: `${countWord(levelCount, true)} worlds. One brave Vessa.` },
       {
         kind: 'paragraph',
         text: `${progress.completed.length} / ${levelCount} cleared. Finish a level to unlock the next. Your badges and unlocks stay on this device.`,

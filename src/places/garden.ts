@@ -1,4 +1,5 @@
 import { CircleGeometry, ConeGeometry, Group, SphereGeometry } from 'three';
+import { countWord, levelCount } from '../battles';
 import { addBox } from '../world';
 import { withinGround, type Place, type PlaceContext } from './place';
 import { addBall, addDisc, addLabel, pieceMesh } from './props';
@@ -62,7 +63,7 @@ export function gardenPlace(ctx: PlaceContext): Place {
     menu: {
       icon: '☾',
       title: 'Star adventure',
-      subtitle: 'Five worlds to conquer',
+      subtitle: `${countWord(levelCount, true)} worlds to conquer`,
       featured: true,
       spot: () => ({ x: -19, z: 6 }),
       arrival: 'Your next world is ready. Tap Start star adventure, or choose a level in the menu.',
