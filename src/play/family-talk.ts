@@ -1,7 +1,7 @@
 import { nearestStar } from '../places';
 import type { DialogContent, DialogItem } from '../ui';
 import { companionNames, type CompanionId } from './companions';
-import type { Favorite, FamilyHost, Topic } from './family';
+import type { Favorite, TalkContext, Topic } from './family';
 
 /**
  * The talks with Dad and Pell and Dad's guide: the dialogs' words and buttons, fetched as part
@@ -10,12 +10,6 @@ import type { Favorite, FamilyHost, Topic } from './family';
  */
 
 /** What the dialogs change: the Dad-guide setting and the favourite topic. */
-export interface TalkContext {
-  readonly host: FamilyHost;
-  setDadGuide(on: boolean): void;
-  chooseTopic(topic: Topic): void;
-}
-
 export const topicButtons: ReadonlyArray<{ topic: Topic; text: string }> = [
   { topic: 'art', text: 'Let’s create something ✎' },
   { topic: 'swimming', text: 'Cheer me on at swimming ≈' },

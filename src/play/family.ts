@@ -3,7 +3,13 @@ import type { DialogContent } from '../ui';
 import type { Role } from '../world';
 import type { Chunk } from './chunks';
 import type { CompanionId, Companions } from './companions';
-import type { TalkContext } from './family-talk';
+
+/** What the talk and guide dialogs are built with. */
+export interface TalkContext {
+  readonly host: FamilyHost;
+  setDadGuide(on: boolean): void;
+  chooseTopic(topic: Topic): void;
+}
 
 /** The talks' chunk, as far as the family uses it. */
 export type FamilyTalk = Pick<
