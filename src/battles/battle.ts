@@ -52,7 +52,6 @@ export const battle = {
   knockBack: 0.32,
   maxSparkles: 100,
   sparkleGravity: 8,
-  frameCap: 0.04,
 } as const;
 
 /**

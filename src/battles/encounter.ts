@@ -1,5 +1,5 @@
 import { Group, MeshBasicMaterial, type Object3D, OctahedronGeometry, Vector3 } from 'three';
-import type { Store } from '../platform';
+import { frameCap, type Store } from '../platform';
 import type { DialogContent } from '../ui';
 import {
   markDynamic,
@@ -504,7 +504,7 @@ export class Encounter {
       return;
     }
     // A long frame never lets anything jump: the run caps the frame time, and so does the battle.
-    const step = Math.min(Math.max(dt, 0), battle.frameCap);
+    const step = Math.min(Math.max(dt, 0), frameCap);
     this.blastCooldown = Math.max(0, this.blastCooldown - step);
     this.graceTimer = Math.max(0, this.graceTimer - step);
     if (this.blastHeld) this.attack();

@@ -1,5 +1,8 @@
 export type TimerHandle = number;
 
+/** The most one frame may advance the game clock, seconds: a slow or late frame runs in slow motion. */
+export const frameCap = 0.04;
+
 /** One-shot and repeating timers plus the monotonic clock, so tests can step time instead of sleeping. */
 export interface Timers {
   now(): number;

@@ -1,5 +1,5 @@
 import type { Group, Object3D, Vector3 } from 'three';
-import type { Store, Timers } from '../platform';
+import { frameCap, type Store, type StoredValue, type Timers } from '../platform';
 import { motionPace, type CalmMotion, type DialogContent, type DialogEvent, type ReadAloud } from '../ui';
 import type { AutomationSource, RoomView } from '../shell';
 import {
@@ -54,7 +54,7 @@ import { createIslandLife, type IslandDialogs, type IslandLife } from './island-
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { LoveStars } from './love-stars';
 import {
-  cameraDistanceKey,
+  cameraDistanceStore,
   clearInput,
   initialMotion,
   jump,
@@ -69,7 +69,6 @@ import type { TargetId, TargetState } from './targets';
 import { TitleView } from './title-view';
 
 export { dialogPickupBlock } from './love-stars';
-export const frameCap = 0.04;
 
 /** What the automation surface reads as the family room before one was ever wanted. */
 const noRoom: RoomView = Object.freeze({
@@ -178,6 +177,7 @@ export class GameRun {
   readonly designs: DesignList;
   private readonly deps: GameDeps;
   private readonly worldSave: WorldSave;
+  private readonly distanceStore: StoredValue;
   /** Counts what ends the moment an action was asked in: play starting or ending, a dialog shown or closed. */
   private askSerial = 0;
 
@@ -188,6 +188,7 @@ export class GameRun {
 
     // The stored record: stars and looks.
     this.worldSave = new WorldSave(deps.store);
+    this.distanceStore = cameraDistanceStore(deps.store);
     this.avatars = this.worldSave.avatars;
     this.stars = this.worldSave.stars;
 
@@ -195,7 +196,7 @@ export class GameRun {
     this.figures = new FigureSlots({ scene, avatars: this.avatars, store: deps.store });
 
     // Motion and camera.
-    this.motion.distance = storedDistance(deps.store.readText(cameraDistanceKey));
+    this.motion.distance = storedDistance(this.distanceStore.initial);
     this.lastFrameTime = deps.timers.now();
 
     // The dialog's resets.
@@ -261,7 +262,7 @@ export class GameRun {
         cameraDistance: () => this.motion.distance,
         setCameraDistance: (value) => {
           this.motion.distance = value;
-          deps.store.writeText(cameraDistanceKey, String(value));
+          this.distanceStore.write(() => String(value));
         },
         openJournal: () => this.openJournal(),
         returnToTitle: () => this.returnToTitle(),

@@ -1,4 +1,5 @@
 import { Matrix4, Vector3, type Camera } from 'three';
+import { storedValue, type Store, type StoredValue } from '../platform';
 import {
   cameraSolids,
   clearFraction,
@@ -267,3 +268,8 @@ export function storedDistance(text: string | null): number {
 }
 
 export const cameraDistanceKey = 'vessa-camera-distance';
+
+/** The camera distance in the store, under the save rule every small stored value follows. */
+export function cameraDistanceStore(store: Store): StoredValue {
+  return storedValue(store, cameraDistanceKey, (text) => text === '10' || text === '13' || text === '17');
+}

@@ -1,5 +1,13 @@
-import { boundedString, isRecord, oneOf, ownField, parseJson, type UntrustedRecord } from '../platform';
-import { cleanStarList, roles, type Role } from '../world';
+import {
+  boundedString,
+  isRecord,
+  oneOf,
+  ownField,
+  parseJson,
+  wholeNumberList,
+  type UntrustedRecord,
+} from '../platform';
+import { roles, starCount, type Role } from '../world';
 
 /** The host registers under this prefix followed by the room code. */
 export const roomPeerPrefix = 'vessa-universe-';
@@ -54,7 +62,7 @@ function readFields(record: UntrustedRecord): RoomMessage | null {
       return role ? { type: 'hello', role } : null;
     }
     case 'progress':
-      return { type: 'progress', stars: cleanStarList(ownField(record, 'stars')) };
+      return { type: 'progress', stars: wholeNumberList(ownField(record, 'stars'), 0, starCount - 1) };
     case 'emote': {
       const emote = oneOf(ownField(record, 'emote'), emotes);
       return emote ? { type: 'emote', emote } : null;

@@ -99,15 +99,3 @@ export function hitsCollider(x: number, z: number, colliders: readonly Collider[
   }
   return false;
 }
-
-/** Keeps the whole numbers 0–11 of a list, in order, without repeats; anything else is dropped. */
-export function cleanStarList(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const out: number[] = [];
-  for (const item of value) {
-    if (typeof item === 'number' && Number.isInteger(item) && item >= 0 && item < starCount && !out.includes(item)) {
-      out.push(item);
-    }
-  }
-  return out;
-}
