@@ -180,14 +180,14 @@ test('the draw square: twelve undos, a top colour takes the drawing off and Undo
       [xs[5]!, 40],
     ]),
   ).toEqual(['#ffd56b', '#ffd56b']);
-  // Undo puts back the square as it was before the last stroke, drawing and all, onto the top.
+  // Undo brings the last drawing back, every stroke of it, onto the square and the top.
   await undo.click();
   expect(
     await squarePixels(page, [
       [xs[0]!, 40],
       [xs[5]!, 40],
     ]),
-  ).toEqual(['#ef704e', '#cda6ff']);
+  ).toEqual(['#ef704e', '#ef704e']);
   await page.getByRole('tab', { name: 'Top' }).click();
   await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeVisible();
 });
@@ -329,3 +329,47 @@ async function hugePng(page: Page): Promise<string> {
     return canvas.toDataURL('image/png');
   });
 }
+
+test('a stroke whose panel is replaced mid-stroke is kept, and the square draws again afterwards', async ({ page }) => {
+  await page.setViewportSize({ width: 960, height: 700 });
+  await enterPlay(page);
+  await openRoom(page);
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await page.getByRole('button', { name: 'Paint with #ef704e' }).click();
+  const square = page.getByRole('img', { name: 'Paint a design for the front of your avatar’s top' });
+  const box = (await square.boundingBox())!;
+  const at = (x: number, y: number) => [box.x + (x * box.width) / 256, box.y + (y * box.height) / 256] as const;
+  await page.mouse.move(...at(30, 60));
+  await page.mouse.down();
+  await page.mouse.move(...at(120, 60), { steps: 4 });
+  // The Top tab is chosen from the keyboard while the finger is still down.
+  await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-tab="top"]')!.click());
+  await page.mouse.up();
+  await expect(page.getByText('Your drawing is on this top. Pick a color for a plain top.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  expect(await squarePixels(page, [[100, 60]])).toEqual(['#ef704e']);
+  await stroke(page, [30, 150], [120, 150]);
+  expect(await squarePixels(page, [[100, 150]])).toEqual(['#ef704e']);
+});
+
+test('Wear tried again after the store refused lists the new drawing once', async ({ page }) => {
+  await page.setViewportSize({ width: 960, height: 700 });
+  await enterPlay(page);
+  await openRoom(page);
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await stroke(page, [40, 40], [200, 200]);
+  await page.evaluate(() => {
+    const real = Storage.prototype.setItem;
+    (window as unknown as { restoreStore: () => void }).restoreStore = () => (Storage.prototype.setItem = real);
+    Storage.prototype.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+  });
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('.dressing-status')).toHaveText(storageToast);
+  await page.evaluate(() => (window as unknown as { restoreStore: () => void }).restoreStore());
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('#toast-line')).toHaveText(wearToast);
+  const designs = JSON.parse((await stored(page, 'vessa-designs-v1'))!) as unknown[];
+  expect(designs).toHaveLength(1);
+});

@@ -12,6 +12,8 @@ export interface DrawSquare {
   paint(picture: CanvasImageSource): void;
   begin(x: number, y: number, ink: string, brush: number): void;
   extend(x: number, y: number, ink: string, brush: number): void;
+  /** Keeps a copy of the square on the undo stack, dropping the oldest beyond twelve. */
+  keepCopy(): void;
   /** Puts the newest copy back; false when there is none. */
   undo(): boolean;
   clearUndo(): void;
@@ -26,6 +28,10 @@ export function createDrawSquare(doc: Document): DrawSquare {
   if (!ctx) throw new Error('The draw square needs a 2D canvas.');
   const stack: ImageData[] = [];
   let last = { x: 0, y: 0 };
+  const keepCopy = () => {
+    stack.push(ctx.getImageData(0, 0, squareSize, squareSize));
+    if (stack.length > squareUndoDepth) stack.shift();
+  };
 
   return {
     canvas,
@@ -39,9 +45,9 @@ export function createDrawSquare(doc: Document): DrawSquare {
     paint(picture) {
       ctx.drawImage(picture, 0, 0, squareSize, squareSize);
     },
+    keepCopy,
     begin(x, y, ink, brush) {
-      stack.push(ctx.getImageData(0, 0, squareSize, squareSize));
-      if (stack.length > squareUndoDepth) stack.shift();
+      keepCopy();
       ctx.fillStyle = ink;
       ctx.beginPath();
       ctx.arc(x, y, brush / 2, 0, Math.PI * 2);
