@@ -1,8 +1,8 @@
 /**
  * The paint studio: a full-screen painting room shown as the dialog's content. The child colours a
  * page or paints freely; her work is kept as a draft, in a gallery of six, and as a saved picture.
- * The screen (paint-toolbar), the draft (paint-draft), the loads (paint-loads) and the drawer
- * (paint-drawers) live beside it; here are the strokes and what ties the parts together.
+ * The screen (paint-toolbar), the strokes (paint-strokes), the draft (paint-draft), the loads
+ * (paint-loads) and the drawer (paint-drawers) live beside it; here is what ties them together.
  */
 import './paint.css';
 import {
@@ -18,7 +18,6 @@ import {
 } from '../platform';
 import type { DialogContent } from '../ui/dialog-content';
 import { el } from '../ui/dom';
-import { markedCount, regionFill } from './fill';
 import {
   coloringPages,
   drawLineArt,
@@ -30,26 +29,18 @@ import {
 } from './pages';
 import {
   brushRange,
-  drawDot,
-  drawSegment,
-  drawStar,
   fitView,
-  nextStar,
-  onPage,
   PaintLayers,
   type Point,
   type Prediction,
-  pagePoint,
-  panBy,
   type Rect,
-  segmentRect,
   UndoStacks,
-  unionRect,
   type View,
   zoomIn,
   zoomOut,
 } from './paint-canvas';
 import { DraftKeeper } from './paint-draft';
+import { PaintStrokes, strokeTexts } from './paint-strokes';
 import { PaintDrawer } from './paint-drawers';
 import { downloadRecord, exportTexts, saveToPhotos, shareRecord } from './paint-export';
 import { decodePicture, familyLoadLimit, LoadTickets, withinTime } from './paint-loads';
@@ -77,7 +68,7 @@ export type { PaintTool } from './paint-toolbar';
 
 export const studioTexts = {
   canvas: 'Coloring canvas. Draw with your finger or mouse.',
-  outside: 'Tap inside a shape, beside the outline.',
+  outside: strokeTexts.outside,
   draftRefused: 'Your drawing is still here. Save an image before leaving.',
   galleryFull: 'Save an image first; this device’s gallery is full.',
   familyMissing: 'The family coloring page is still being prepared.',
@@ -104,15 +95,6 @@ export interface PaintStudioOptions {
   doc?: Document;
 }
 
-interface Stroke {
-  pointerId: number;
-  tool: PaintTool;
-  last: Point;
-  /** Screen position, for panning. */
-  screen: Point;
-  marks: number;
-}
-
 export class PaintStudio {
   readonly root: HTMLElement;
   readonly content: DialogContent;
@@ -133,6 +115,7 @@ export class PaintStudio {
   private readonly drawer: PaintDrawer;
   private readonly draft: DraftKeeper;
   private readonly loads = new LoadTickets();
+  private readonly strokes: PaintStrokes;
 
   title: string = coloringPages[0].name;
   pageId: string = coloringPages[0].id;
@@ -145,14 +128,8 @@ export class PaintStudio {
   view: View = fitView();
   focusMode = false;
 
-  private linePixels: Uint8ClampedArray | null = null;
-  /** The last area found, still in the mask layer: a press anywhere inside it finds the same area. */
-  private lastRegion: Uint8Array | null = null;
   /** The lines layer as PNG, encoded once per load: the lines do not change while painting. */
   private linesPng = '';
-  private stroke: Stroke | null = null;
-  private maskActive = false;
-  private predictedArea: Rect | null = null;
   private noticeTimer: TimerHandle | undefined;
   private lastId = 0;
   private closed = false;
@@ -227,7 +204,25 @@ export class PaintStudio {
       },
       () => this.showNotice(studioTexts.draftRefused),
     );
-    this.wireCanvas(signal);
+    this.strokes = new PaintStrokes(this.canvas, this.layers, this.stacks, {
+      canPaint: () => !this.loads.busy && !this.closed,
+      tool: () => this.tool,
+      color: () => this.color,
+      size: () => this.size,
+      insideLines: () => this.insideLines,
+      view: () => this.view,
+      setView: (view) => this.setView(view),
+      notice: (text) => this.showNotice(text),
+      changed: () => {
+        this.markChange();
+        this.syncState();
+      },
+      pressed: () => this.syncState(),
+      marked: (count) => {
+        this.root.dataset['marks'] = String(count);
+      },
+    });
+    this.strokes.wire(signal);
     this.keepDraftWhenHidden(signal);
     this.syncState();
 
@@ -327,165 +322,17 @@ export class PaintStudio {
   // ---------- painting ----------
 
   private compose(area: Rect | null = null, prediction: Prediction | null = null): void {
-    this.layers.composite(this.maskActive, this.stroke?.tool === 'eraser', area, prediction, this.size, this.color);
+    this.strokes.compose(area, prediction);
   }
 
-  private wireCanvas(signal: AbortSignal): void {
-    const c = this.canvas;
-    const options = { signal };
-    c.addEventListener('pointerdown', (e) => this.pointerDown(e), options);
-    c.addEventListener('pointermove', (e) => this.pointerMove(e), options);
-    c.addEventListener('pointerup', (e) => this.pointerEnd(e), options);
-    c.addEventListener('pointercancel', (e) => this.pointerEnd(e), options);
-    c.addEventListener('lostpointercapture', (e) => this.pointerEnd(e), options);
-    c.addEventListener('contextmenu', (e) => e.preventDefault(), options);
-  }
-
-  private pointOf(e: { clientX: number; clientY: number }): Point {
-    return pagePoint(this.canvas.getBoundingClientRect(), e.clientX, e.clientY);
-  }
-
-  private pointerDown(e: PointerEvent): void {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    e.preventDefault();
-    if (this.loads.busy || this.stroke || !this.linePixels || this.closed) return;
-    const screen = { x: e.clientX, y: e.clientY };
-    if (this.tool === 'pan') {
-      this.capture(e.pointerId);
-      this.stroke = { pointerId: e.pointerId, tool: 'pan', last: screen, screen, marks: 0 };
-      return;
-    }
-    const p = this.pointOf(e);
-    if (!onPage(p)) return;
-    this.press(p, e.pointerId);
-  }
-
-  /** A press at a page point with the current tool: the fill, or the first mark of a stroke. */
-  press(p: Point, pointerId: number): void {
-    this.maskActive = this.insideLines || this.tool === 'fill';
-    if (this.maskActive) {
-      const at = Math.floor(p.y) * pageSide + Math.floor(p.x);
-      if (this.lastRegion?.[at] !== 1) {
-        const mask = regionFill(this.linePixels!, pageSide, pageSide, p.x, p.y);
-        if (markedCount(mask) === 0) {
-          this.maskActive = false;
-          this.showNotice(studioTexts.outside);
-          return;
-        }
-        this.layers.setRegionMask(mask);
-        this.lastRegion = mask;
-      }
-    }
-    this.stacks.push(this.layers.snapshot());
-    PaintLayers.clear(this.layers.stroke);
-    if (this.tool === 'fill') {
-      const m = this.layers.maskedStroke.ctx;
-      m.globalCompositeOperation = 'source-over';
-      m.fillStyle = this.color;
-      m.fillRect(0, 0, pageSide, pageSide);
-      m.globalCompositeOperation = 'destination-in';
-      m.drawImage(this.layers.regionMask.canvas, 0, 0);
-      m.globalCompositeOperation = 'source-over';
-      this.layers.paint.ctx.drawImage(this.layers.maskedStroke.canvas, 0, 0);
-      this.maskActive = false;
-      this.compose();
-      this.markChange();
-      this.syncState();
-      return;
-    }
-    this.capture(pointerId);
-    this.stroke = { pointerId, tool: this.tool, last: p, screen: p, marks: 0 };
-    this.mark(p, true);
-    this.compose();
-    this.syncState();
-  }
-
-  private capture(pointerId: number): void {
-    try {
-      this.canvas.setPointerCapture(pointerId);
-    } catch {
-      // a synthetic or already-gone pointer: the stroke still ends on its up or cancel
-    }
-  }
-
-  /** One mark of the stroke in progress; returns the area it touched. */
-  private mark(p: Point, first: boolean): Rect | null {
-    const s = this.stroke!;
-    const ctx = this.layers.stroke.ctx;
-    if (s.tool === 'sparkle') {
-      if (!first && !nextStar(s.last, p, this.size)) return null;
-      drawStar(ctx, p, this.size, this.color);
-      s.last = p;
-      s.marks += 1;
-      this.root.dataset['marks'] = String(s.marks);
-      return segmentRect(p, p, this.size * 2);
-    }
-    if (first) drawDot(ctx, p, this.size, this.color);
-    else drawSegment(ctx, s.last, p, this.size, this.color);
-    const area = segmentRect(s.last, p, this.size);
-    s.last = p;
-    s.marks += 1;
-    return area;
-  }
-
-  private pointerMove(e: PointerEvent): void {
-    const s = this.stroke;
-    if (!s || e.pointerId !== s.pointerId) return;
-    e.preventDefault();
-    // Every sample the browser gathered since the last event, so fast strokes keep their shape.
-    const samples = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
-    const points = samples.length > 0 ? samples : [e];
-    if (s.tool === 'pan') {
-      const last = points[points.length - 1]!;
-      this.setView(panBy(this.view, last.clientX - s.screen.x, last.clientY - s.screen.y));
-      s.screen = { x: last.clientX, y: last.clientY };
-      return;
-    }
-    let area: Rect | null = null;
-    for (const sample of points) area = unionRect(area, this.mark(this.pointOf(sample), false));
-    // The line runs a little ahead of the finger where the browser predicts its path; that part is
-    // drawn for this frame only and replaced by the real samples on the next move.
-    let prediction: Prediction | null = null;
-    let predictedArea: Rect | null = null;
-    if (s.tool !== 'sparkle' && typeof e.getPredictedEvents === 'function') {
-      const ahead = e.getPredictedEvents().map((p) => this.pointOf(p));
-      if (ahead.length > 0) {
-        prediction = { from: s.last, points: ahead };
-        for (const p of ahead) predictedArea = unionRect(predictedArea, segmentRect(s.last, p, this.size));
-      }
-    }
-    area = unionRect(unionRect(area, predictedArea), this.predictedArea);
-    this.predictedArea = predictedArea;
-    if (area) this.compose(area, prediction);
-  }
-
-  private pointerEnd(e: PointerEvent): void {
-    if (this.stroke && e.pointerId === this.stroke.pointerId) this.finishStroke();
-  }
-
-  /** Commits the stroke in progress to the paint layer (or cuts it out, for the eraser). */
+  /** Commits the stroke in progress. */
   finishStroke(): void {
-    const s = this.stroke;
-    if (!s) return;
-    this.stroke = null;
-    try {
-      if (this.canvas.hasPointerCapture(s.pointerId)) this.canvas.releasePointerCapture(s.pointerId);
-    } catch {
-      // the pointer is already gone
-    }
-    if (s.tool === 'pan') return;
-    // Redraw the clipped stroke without any predicted part before it is kept.
-    this.predictedArea = null;
-    this.layers.composite(this.maskActive, s.tool === 'eraser');
-    const paint = this.layers.paint.ctx;
-    paint.globalCompositeOperation = s.tool === 'eraser' ? 'destination-out' : 'source-over';
-    paint.drawImage(this.layers.maskedStroke.canvas, 0, 0);
-    paint.globalCompositeOperation = 'source-over';
-    PaintLayers.clear(this.layers.stroke);
-    this.maskActive = false;
-    this.compose();
-    this.markChange();
-    this.syncState();
+    this.strokes.finish();
+  }
+
+  /** A press at a page point with the current tool (for automation and benchmarks). */
+  press(p: Point, pointerId: number): void {
+    this.strokes.press(p, pointerId);
   }
 
   undo(): void {
@@ -566,13 +413,10 @@ export class PaintStudio {
   }
 
   private afterLoad(title: string, pageId: string): void {
-    PaintLayers.clear(this.layers.stroke);
     this.title = title;
     this.pageId = pageId;
     this.stacks.clear();
-    this.maskActive = false;
-    this.linePixels = this.layers.linePixels();
-    this.lastRegion = null;
+    this.strokes.loaded();
   }
 
   /** Loads a coloring page onto a clean canvas; resolves true when it was applied. */
@@ -806,8 +650,7 @@ export class PaintStudio {
     this.noticeTimer = undefined;
     this.closeDrawer();
     this.layers.release();
-    this.linePixels = null;
-    this.lastRegion = null;
+    this.strokes.release();
     this.stacks.clear();
   }
 }
