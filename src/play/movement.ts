@@ -181,6 +181,8 @@ export function movePlayer(
   m.verticalSpeed -= gravity * dt;
   p.y += m.verticalSpeed * dt;
   const ground = host.inArena() ? 0 : groundHeight(p.x, p.z);
+  // The figure's shadow stays on this ground while she is in the air.
+  player.userData.ground = ground;
   if (p.y <= ground && m.verticalSpeed < 0) {
     p.y = ground;
     m.verticalSpeed = 0;

@@ -17,6 +17,8 @@ import {
   type DecodePicture,
   type FigureBlock,
   figureBlueprint,
+  groundShadowFade,
+  isGroundShadow,
   type MovingPart,
   releaseFigure,
 } from './figure';
@@ -241,11 +243,12 @@ const dressedLooks: [string, AvatarConfig][] = [
 ];
 
 describe('buildFigure', () => {
-  test('root holds exactly the body and the name label, which floats at 3.9', () => {
+  test('root holds exactly the body, the name label, which floats at 3.9, and the shadow on the ground', () => {
     const figure = buildFigure(base, 'Vessa');
-    expect(figure.children).toHaveLength(2);
+    expect(figure.children).toHaveLength(3);
     expect(figure.children[0]).toBe(figure.parts.body);
     expect(figure.children[1]).toBe(figure.nameLabel);
+    expect(isGroundShadow(figure.children[2])).toBe(true);
     expect(isWorldLabel(figure.nameLabel)).toBe(true);
     expect(figure.nameLabel.userData.text).toBe('Vessa');
     expect(figure.nameLabel.position.toArray()).toEqual([0, 3.9, 0]);
@@ -282,7 +285,41 @@ describe('buildFigure', () => {
     ]);
     expect(torso.material).toBe(colorMaterial(shirt));
     expect((torso.geometry as BoxGeometry).parameters).toMatchObject({ width: 1.25, height: 1.1, depth: 0.7 });
-    for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([true, true]);
+    // The sun's map holds only still things; the figure's own shadow is the patch under it.
+    for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([false, true]);
+  });
+
+  /** Where the ground shadow lies once drawn: its world height and its spread along x. */
+  function drawnShadow(figure: Figure): { y: number; spread: number } {
+    figure.updateMatrixWorld(true);
+    const patch = figure.children.find(isGroundShadow) as Mesh;
+    patch.onBeforeRender(...(Array(6).fill(null) as Parameters<Mesh['onBeforeRender']>));
+    const e = patch.matrixWorld.elements;
+    return { y: e[13]!, spread: Math.hypot(e[0]!, e[1]!, e[2]!) };
+  }
+
+  test('the ground shadow is darkest in the middle and fades to nothing at its rim, never darkening again', () => {
+    const at = [0, 0.25, 0.5, 0.75, 0.9, 1, 1.4].map(groundShadowFade);
+    expect([at[0], at[1], at[5], at[6]]).toEqual([1, 1, 0, 0]);
+    for (let i = 1; i < at.length; i++) expect(at[i]!).toBeLessThanOrEqual(at[i - 1]!);
+    expect(at[2]!).toBeGreaterThan(0.5);
+  });
+
+  test.each([
+    ['standing, no ground told', 3, undefined, 1, 3.035, 1],
+    ['standing on its ground', 3, 3, 1, 3.035, 1],
+    ['in a jump, 2 above the ground', 5, 3, 1, 3.035, 0.72],
+    ['high above the ground', 20, 0, 1, 0.035, 0.45],
+    ['a larger figure in a jump', 4, 3, 1.5, 3.035, 1.5 * 0.86],
+  ])('%s: the shadow lies on the ground and shrinks with the height', (_n, y, ground, scale, shadowY, spread) => {
+    const figure = buildFigure({ ...base, scale }, 'Vessa');
+    figure.position.set(2, y, -1);
+    figure.rotation.y = 0.7;
+    if (ground !== undefined) figure.userData.ground = ground;
+    const drawn = drawnShadow(figure);
+    // Lying 0.035 above the ground, in the figure's own units when nothing moved it.
+    expect(drawn.y).toBeCloseTo(ground === undefined || ground === y ? y + 0.035 * scale : shadowY, 5);
+    expect(drawn.spread).toBeCloseTo(spread, 5);
   });
 
   test.each(dressedLooks)(
@@ -363,8 +400,9 @@ describe('releaseFigure', () => {
     const released: string[] = [];
     const geometries = new Set<{ dispose(): void }>();
     figure.traverse((o) => {
-      if (o instanceof Mesh) geometries.add(o.geometry);
+      if (o instanceof Mesh && !isGroundShadow(o)) geometries.add(o.geometry);
     });
+    const patch = figure.children.find(isGroundShadow) as Mesh;
     for (const g of geometries)
       (g as unknown as { addEventListener(t: string, f: () => void): void }).addEventListener('dispose', () =>
         released.push('geometry'),
@@ -382,7 +420,7 @@ describe('releaseFigure', () => {
     ] as const) {
       thing.addEventListener('dispose', () => released.push(name));
     }
-    const shared = [vertexColorMaterial(), colorMaterial(shirt)];
+    const shared = [vertexColorMaterial(), colorMaterial(shirt), patch.geometry, patch.material as Material];
     const sharedReleased = vi.fn();
     for (const m of shared) m.addEventListener('dispose', sharedReleased);
 

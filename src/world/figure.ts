@@ -1,11 +1,15 @@
 import {
   BoxGeometry,
   BufferGeometry,
+  CircleGeometry,
+  DataTexture,
   Euler,
   Group,
+  LinearFilter,
   type Material,
   Matrix4,
   Mesh,
+  MeshBasicMaterial,
   MeshStandardMaterial,
   Quaternion,
   SRGBColorSpace,
@@ -244,9 +248,110 @@ function partMesh(
   const mesh = new Mesh(geometry, material);
   mesh.name = name;
   mesh.position.set(at[0], at[1], at[2]);
-  mesh.castShadow = true;
+  // A figure's shadow is the soft patch under its feet: the sun's map holds only what stands still,
+  // so it is not drawn again at every step.
+  mesh.castShadow = false;
   mesh.receiveShadow = true;
   return mesh;
+}
+
+/** Radius of the shadow patch under a figure, and how dark its middle is. */
+export const groundShadowRadius = 1.05;
+const groundShadowDarkness = 0.5;
+/** How far above the ground the patch lies, so it never sinks into it. */
+const groundShadowLift = 0.035;
+
+let groundShadowShape: BufferGeometry | null = null;
+let groundShadowPaint: MeshBasicMaterial | null = null;
+
+/** A flat disc in the x–z plane, facing up, with texture coordinates across it. */
+function groundShadowGeometry(): BufferGeometry {
+  if (groundShadowShape) return groundShadowShape;
+  const geometry = new CircleGeometry(groundShadowRadius, 24);
+  geometry.rotateX(-Math.PI / 2);
+  groundShadowShape = geometry;
+  return geometry;
+}
+
+/** Side of the fade picture in texels. */
+const fadeSide = 32;
+
+/**
+ * How much of the darkness a point keeps at `d` (0 in the middle, 1 at the rim): all of it near
+ * the middle, fading smoothly to nothing at the rim.
+ */
+export function groundShadowFade(d: number): number {
+  const t = Math.min(1, Math.max(0, (d - 0.25) / 0.75));
+  return 1 - t * t * (3 - 2 * t);
+}
+
+/** The fade as a small picture made in memory (no canvas needed): its green channel is the coverage. */
+function fadeTexture(): DataTexture {
+  const data = new Uint8Array(fadeSide * fadeSide * 4);
+  for (let y = 0; y < fadeSide; y++) {
+    for (let x = 0; x < fadeSide; x++) {
+      const dx = ((x + 0.5) / fadeSide) * 2 - 1;
+      const dy = ((y + 0.5) / fadeSide) * 2 - 1;
+      const v = Math.round(255 * groundShadowFade(Math.hypot(dx, dy)));
+      data.set([v, v, v, 255], (y * fadeSide + x) * 4);
+    }
+  }
+  const texture = new DataTexture(data, fadeSide, fadeSide);
+  texture.magFilter = LinearFilter;
+  texture.minFilter = LinearFilter;
+  texture.needsUpdate = true;
+  return texture;
+}
+
+function groundShadowMaterial(): MeshBasicMaterial {
+  groundShadowPaint ??= new MeshBasicMaterial({
+    color: '#000000',
+    alphaMap: fadeTexture(),
+    opacity: groundShadowDarkness,
+    transparent: true,
+    depthWrite: false,
+    polygonOffset: true,
+    polygonOffsetFactor: -2,
+    polygonOffsetUnits: -2,
+  });
+  return groundShadowPaint;
+}
+
+/** Whether a mesh is a figure's ground shadow, whose shape and paint every figure shares. */
+export function isGroundShadow(node: unknown): boolean {
+  return node instanceof Mesh && node.geometry === groundShadowShape && groundShadowShape !== null;
+}
+
+const standing = new Vector3();
+
+/**
+ * The soft patch under a figure. While the figure is off the ground (`userData.ground` below its
+ * feet, a jump), the patch stays on the ground and shrinks with the height.
+ */
+function groundShadow(root: Group): Mesh {
+  const patch = new Mesh(groundShadowGeometry(), groundShadowMaterial());
+  patch.name = 'ground shadow';
+  patch.position.y = groundShadowLift;
+  patch.castShadow = false;
+  patch.receiveShadow = false;
+  // Drawn after the ground it lies on and before the figure's other see-through pieces.
+  patch.renderOrder = -1;
+  patch.onBeforeRender = () => {
+    const ground = root.userData.ground;
+    if (typeof ground !== 'number') return;
+    const from = root.matrixWorld.elements;
+    standing.setFromMatrixPosition(root.matrixWorld);
+    const lift = standing.y - ground;
+    if (!(lift > 0.001)) return;
+    const shrink = Math.max(0.45, 1 - lift * 0.14);
+    const to = patch.matrixWorld.elements;
+    for (const i of [0, 1, 2, 8, 9, 10]) to[i] = from[i]! * shrink;
+    for (const i of [4, 5, 6]) to[i] = from[i]!;
+    to[12] = standing.x;
+    to[13] = ground + groundShadowLift;
+    to[14] = standing.z;
+  };
+  return patch;
 }
 
 /**
@@ -299,6 +404,7 @@ export function buildFigure(config: AvatarConfig, labelText: string): Figure {
   const nameLabel = makeLabel(labelText, nameColor, 0.6);
   nameLabel.position.set(0, 3.9, 0);
   root.add(nameLabel);
+  root.add(groundShadow(root));
 
   root.scale.setScalar(config.scale || 1);
   markDynamic(root);
@@ -314,7 +420,7 @@ export function buildFigure(config: AvatarConfig, labelText: string): Figure {
 export function releaseFigure(figure: Figure): void {
   figure.paintRequest++;
   figure.traverse((node) => {
-    if ((node as Mesh).isMesh) (node as Mesh).geometry.dispose();
+    if ((node as Mesh).isMesh && !isGroundShadow(node)) (node as Mesh).geometry.dispose();
   });
   const design = figure.parts?.torso?.paintMaterial;
   if (design) {
