@@ -19,11 +19,14 @@ async function trackContexts(page: Page): Promise<void> {
     } as typeof original;
     (window as unknown as { __liveContexts: () => number }).__liveContexts = () =>
       made.filter((c) => !c.isContextLost()).length;
+    (window as unknown as { __madeContexts: () => number }).__madeContexts = () => made.length;
   });
 }
 
 const liveContexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveContexts: () => number }).__liveContexts());
+const madeContexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __madeContexts: () => number }).__madeContexts());
 
 async function openRoom(page: Page): Promise<void> {
   await page.evaluate(() => window.vessaGame!.adventures.studioEditor());
@@ -217,7 +220,9 @@ test('a store that refuses writes: the storage notice, the dialog stays open, th
   await screenshot(page, 'dressing-room-storage-full');
 });
 
-test('the preview lets go of its WebGL context whenever the room leaves the dialog', async ({ page }) => {
+test('every visit of the room draws its preview with the one WebGL context made at the first, however it was left', async ({
+  page,
+}) => {
   test.slow();
   await trackContexts(page);
   await page.setViewportSize({ width: 800, height: 600 });
@@ -231,24 +236,39 @@ test('the preview lets go of its WebGL context whenever the room leaves the dial
     // The sketchbook replaces the room with the paint studio, which is then left with Escape.
     async () => {
       await page.getByRole('button', { name: 'Sketchbook' }).click();
-      await expect.poll(() => liveContexts(page)).toBe(1);
+      await expect.poll(() => liveContexts(page)).toBe(2);
       await page.keyboard.press('Escape');
       await expect(page.locator('dialog')).not.toHaveAttribute('open');
     },
   ];
+  const preview = page.locator('canvas.dressing-preview');
   for (const way of leave) {
     await openRoom(page);
     await expect.poll(() => liveContexts(page)).toBe(2);
+    // The preview shows its figure: its middle is not the stage's plain backdrop.
+    await expect.poll(() => previewMiddle(page)).not.toBe('#eae1ff');
     // Choosing pieces rebuilds the figure on the same renderer.
     await page.getByRole('button', { name: 'Hoodie' }).click();
     await page.getByRole('button', { name: 'Jacket' }).click();
     expect(await liveContexts(page)).toBe(2);
     await way();
-    await expect.poll(() => liveContexts(page)).toBe(1);
+    await expect(preview).toBeHidden();
+    // The island's context and the preview's, kept for the next visit; never a third.
+    expect([await liveContexts(page), await madeContexts(page)]).toEqual([2, 2]);
   }
   // Closing stored nothing.
   expect(JSON.parse((await stored(page, 'vessa-universe-v1'))!).avatars.vessa.topStyle).toBeUndefined();
 });
+
+/** The colour in the middle of the dressing room's preview, as "#rrggbb". */
+async function previewMiddle(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.dressing-preview');
+    if (!canvas || canvas.width === 0) return 'none';
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
+  });
+}
 
 test('the mini gallery shows the saved drawings and leads back to the room', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 700 });

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { type Material, Mesh, MeshStandardMaterial, Texture, type WebGLRenderer } from 'three';
-import { colorMaterial, defaultLooks, type Figure, vertexColorMaterial } from '../world';
+import { colorMaterial, defaultLooks, type Figure, isGroundShadow, vertexColorMaterial } from '../world';
 import { buildPreviewStage, createDressingPreview, releasePreviewFigure } from './dressing-preview';
 import { pngDataUrl } from './fixtures/png';
 
@@ -31,10 +31,11 @@ function harness(decode = (_url: string) => Promise.resolve(new Texture())) {
   return { preview, renderer, view, frame, frames };
 }
 
+/** The geometries a figure made for itself (its ground shadow's shape is shared by every figure). */
 function geometriesOf(figure: Figure) {
   const list: { dispose(): void }[] = [];
   figure.traverse((n) => {
-    if (n instanceof Mesh) list.push(n.geometry);
+    if (n instanceof Mesh && !isGroundShadow(n)) list.push(n.geometry);
   });
   return list;
 }

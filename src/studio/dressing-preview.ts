@@ -20,6 +20,7 @@ import {
   type Figure,
   applyTorsoDesign,
   buildFigure,
+  isGroundShadow,
   releaseFigure,
 } from '../world';
 import { designSideLimit } from './worn-design';
@@ -87,7 +88,7 @@ export interface DressingPreview {
   showDesign(design: string): void;
   turn(by: number): void;
   redraw(): void;
-  /** Stops the loop and releases the figure, the pedestal, the renderer and its drawing context. */
+  /** Stops the loop and releases the figure and the pedestal, and a renderer made for this preview alone. */
   tearDown(): void;
 }
 
@@ -101,10 +102,85 @@ export function defaultPreviewRenderer(view: HTMLCanvasElement): WebGLRenderer |
   }
 }
 
-/** The dressing room's turning mirror: its own renderer and loop, drawing only when something changed. */
+/**
+ * The one renderer every preview of the run draws with, on a canvas of its own that is never in
+ * the page: making a WebGL context costs most of a preview's opening, so it is made once, kept
+ * while the room is closed, and let go when the page goes away for good.
+ */
+let sharedRenderer: WebGLRenderer | null | undefined;
+
+function previewRendererForRun(): WebGLRenderer | null {
+  if (sharedRenderer !== undefined) return sharedRenderer;
+  sharedRenderer = defaultPreviewRenderer(document.createElement('canvas'));
+  // A page kept for going back keeps the renderer; one that is unloaded lets the context go at once.
+  addEventListener('pagehide', (event) => {
+    if (event.persisted || !sharedRenderer) return;
+    sharedRenderer.dispose();
+    sharedRenderer.forceContextLoss();
+    sharedRenderer = null;
+  });
+  return sharedRenderer;
+}
+
+/**
+ * Where a preview draws: a renderer of its own on the view itself (as the caller's `createRenderer`
+ * makes it), or the run's shared renderer, whose picture is copied onto the view after each draw.
+ */
+interface PreviewSurface {
+  renderer: WebGLRenderer | null;
+  draw(stage: PreviewStage): void;
+  setSize(width: number, height: number): void;
+  /** Lets go of what this preview owns; the shared renderer stays for the next one. */
+  release(): void;
+}
+
+function ownSurface(renderer: WebGLRenderer | null): PreviewSurface {
+  return {
+    renderer,
+    draw(stage) {
+      renderer?.render(stage.scene, stage.camera);
+    },
+    setSize(width, height) {
+      renderer?.setSize(width, height, false);
+    },
+    release() {
+      if (!renderer) return;
+      renderer.dispose();
+      renderer.forceContextLoss();
+    },
+  };
+}
+
+function sharedSurface(view: HTMLCanvasElement, renderer: WebGLRenderer | null): PreviewSurface {
+  const copy = renderer ? view.getContext('2d') : null;
+  return {
+    renderer: copy ? renderer : null,
+    draw(stage) {
+      if (!renderer || !copy) return;
+      renderer.render(stage.scene, stage.camera);
+      // Copied in the same task as the draw, while the drawing buffer still holds the picture.
+      copy.drawImage(renderer.domElement, 0, 0, view.width, view.height);
+    },
+    setSize(width, height) {
+      if (!renderer || !copy) return;
+      renderer.setSize(width, height, false);
+      view.width = renderer.domElement.width;
+      view.height = renderer.domElement.height;
+    },
+    release() {
+      // The programs stay compiled for the next visit; what this stage made is released by its owner.
+      renderer?.renderLists.dispose();
+    },
+  };
+}
+
+/** The dressing room's turning mirror: its own loop, drawing only when something changed. */
 export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps): DressingPreview {
   const stage = buildPreviewStage();
-  const renderer = (deps.createRenderer ?? defaultPreviewRenderer)(view);
+  const surface = deps.createRenderer
+    ? ownSurface(deps.createRenderer(view))
+    : sharedSurface(view, previewRendererForRun());
+  const renderer = surface.renderer;
   renderer?.setPixelRatio(Math.min(deps.devicePixelRatio?.() ?? globalThis.devicePixelRatio ?? 1, 1.5));
   const baseDecode = deps.decode ?? decodeDesign;
   let figure: Figure | null = null;
@@ -154,14 +230,14 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       lastWidth = width;
       lastHeight = height;
       if (width > 0 && height > 0) {
-        renderer?.setSize(width, height, false);
+        surface.setSize(width, height);
         stage.camera.aspect = width / height;
         stage.camera.updateProjectionMatrix();
       }
       wanted = true;
     }
     if (wanted && renderer && width > 0 && height > 0) {
-      renderer.render(stage.scene, stage.camera);
+      surface.draw(stage);
       wanted = false;
       if (firstFrame) {
         firstFrame = false;
@@ -192,6 +268,7 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       if (figure) releasePreviewFigure(figure);
       const next = buildFigure({ ...look, scale: 1 }, '');
       useOwnMaterials(next.parts.body);
+      for (const child of next.children) if (isGroundShadow(child)) useOwnMaterials(child);
       next.nameLabel.visible = false;
       next.rotation.y = yaw;
       stage.scene.add(next);
@@ -220,10 +297,7 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       stage.pedestal.material.dispose();
       for (const copy of ownMaterials.values()) copy.dispose();
       ownMaterials.clear();
-      if (renderer) {
-        renderer.dispose();
-        renderer.forceContextLoss();
-      }
+      surface.release();
     },
   };
   frame = deps.requestFrame(step);
