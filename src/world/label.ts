@@ -32,6 +32,21 @@ function drawPlate(text: string, color: string): Texture {
   return texture;
 }
 
+/**
+ * Every label made and not yet collected, so the label rule reads a short list rather than
+ * walking the whole scene each frame. Held weakly: a label let go of leaves the list by itself.
+ */
+const madeLabels = new Set<WeakRef<WorldLabel>>();
+
+/** Calls `visit` for each label still alive, in the order they were made. */
+export function forEachLabel(visit: (label: WorldLabel) => void): void {
+  for (const ref of madeLabels) {
+    const label = ref.deref();
+    if (label) visit(label);
+    else madeLabels.delete(ref);
+  }
+}
+
 export function makeLabel(text: string, color = '#fff4ca', size = 1): WorldLabel {
   const material = new SpriteMaterial({
     map: drawPlate(text, color),
@@ -43,5 +58,6 @@ export function makeLabel(text: string, color = '#fff4ca', size = 1): WorldLabel
   sprite.scale.set(4 * size, size, 1);
   sprite.worldLabel = true;
   sprite.userData.text = text;
+  madeLabels.add(new WeakRef(sprite));
   return sprite;
 }

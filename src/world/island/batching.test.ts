@@ -101,6 +101,35 @@ describe('static batching', () => {
     expect(inner.position.x).toBe(1);
   });
 
+  it('keeps the matrices of what stays still, and leaves moving and excluded nodes updating their own', () => {
+    const scene = new Scene();
+    const still = new Group();
+    still.position.set(5, 0, 0);
+    scene.add(still);
+    const sign = makeLabel('SIGN');
+    sign.position.set(0, 2, 0);
+    still.add(sign);
+    const mover = new Group();
+    mover.userData.dynamic = true;
+    still.add(mover);
+    const child = new Group();
+    mover.add(child);
+    const kept = new Group();
+    scene.add(kept);
+
+    batchStatic(scene, new Set<Object3D>([kept]));
+
+    expect([scene, still, sign].map((n) => n.matrixAutoUpdate)).toEqual([false, false, false]);
+    expect([mover, child, kept].map((n) => n.matrixAutoUpdate)).toEqual([true, true, true]);
+    // The still ones' world places were worked out before they stopped updating.
+    expect(sign.matrixWorld.elements.slice(12, 15)).toEqual([5, 2, 0]);
+    // What moves below a still node still follows it in the frame's update.
+    mover.position.set(0, 0, 3);
+    child.position.set(1, 0, 0);
+    scene.updateMatrixWorld();
+    expect(child.matrixWorld.elements.slice(12, 15)).toEqual([6, 0, 3]);
+  });
+
   it('leaves a figure whole, and never merges a torso wearing a design', () => {
     const scene = new Scene();
     const whole = buildFigure({ ...defaultLooks.dad }, 'Dad');

@@ -65,8 +65,10 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = n
   scene.updateMatrixWorld(true);
 
   const groups = new Map<string, Group>();
+  const still: Object3D[] = [];
   const walk = (node: Object3D): void => {
     if (excluded.has(node) || isMarkedDynamic(node)) return;
+    still.push(node);
     if (node !== scene && isSingleMaterialMesh(node)) {
       const [key, how] = groupKey(node);
       let group = groups.get(key);
@@ -98,5 +100,8 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = n
     for (const mesh of group.meshes) detach(mesh);
     mergedMeshes += group.meshes.length;
   }
+  // What stays still keeps the matrices worked out above: the frame's matrix update does not
+  // compose them again, and does not force everything below them to be multiplied again.
+  for (const node of still) if (node.parent || node === scene) node.matrixAutoUpdate = false;
   return { mergedMeshes, groups: batches.length, batches };
 }

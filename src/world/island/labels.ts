@@ -1,6 +1,6 @@
 import { Vector3, type Object3D } from 'three';
 import { hasParts } from '../figure-types';
-import { isWorldLabel, makeLabel, type WorldLabel } from '../label';
+import { forEachLabel, makeLabel, type WorldLabel } from '../label';
 import { groundDistance } from '../layout';
 
 export const landmarkLabels = [
@@ -24,34 +24,37 @@ export function addLandmarkLabels(island: Object3D): WorldLabel[] {
 export const labelRange = 9;
 
 /**
- * Makes a label-rule function for one scene. Labels are found by walking the scene on every
- * call, so labels added later (activity places, replaced figures) are covered; the walk itself
- * allocates nothing. Hidden branches are skipped: what they hold is not drawn, and the walk of
- * the frame that shows them again decides for their labels.
+ * Makes a label-rule function for one scene. It reads the list of labels made (so labels added
+ * later, activity places and replaced figures, are covered) and acts on those hanging in `root`;
+ * nothing is allocated. A label in a hidden branch is left as it is: it is not drawn, and the
+ * frame that shows the branch again decides for it.
  */
 export function labelRule(root: Object3D): (playing: boolean, player: { x: number; z: number }) => void {
   const world = new Vector3();
   let showing = false;
   let px = 0;
   let pz = 0;
-  const visit = (node: Object3D): void => {
-    if (isWorldLabel(node)) {
-      if (!showing || hasParts(node.parent)) {
-        node.visible = false;
-        return;
-      }
-      node.getWorldPosition(world);
-      node.visible = groundDistance(world.x, world.z, px, pz) < labelRange;
+  /** Whether the label hangs in `root` with every node above it shown. */
+  const shownIn = (label: WorldLabel): boolean => {
+    for (let n = label.parent; n; n = n.parent) {
+      if (!n.visible) return false;
+      if (n === root) return true;
+    }
+    return false;
+  };
+  const rule = (label: WorldLabel): void => {
+    if (!shownIn(label)) return;
+    if (!showing || hasParts(label.parent)) {
+      label.visible = false;
       return;
     }
-    if (!node.visible) return;
-    const children = node.children;
-    for (let i = 0; i < children.length; i++) visit(children[i]!);
+    label.getWorldPosition(world);
+    label.visible = groundDistance(world.x, world.z, px, pz) < labelRange;
   };
   return (playing, player) => {
     showing = playing;
     px = player.x;
     pz = player.z;
-    visit(root);
+    forEachLabel(rule);
   };
 }
