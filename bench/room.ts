@@ -2,12 +2,14 @@ import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { findProjectRoot } from '../server/project-root.js';
-import { median, percentile, type Figure, type Measure } from './figures.js';
+import { againstGoal, median, percentile, type Figure, type Measure } from './figures.js';
 import { installFrameClock, type BenchState } from './frame-probe.js';
 import { createRoomNetwork, ROOM_CHROMIUM_ARGS } from './room-netns.js';
 import { waitForTitle } from './startup.js';
 
 const JOIN_RUNS = 5;
+/** Join pressed → connected on both devices should feel immediate. */
+const JOIN_GOAL_MS = 300;
 const FLOOD_SECONDS = 5;
 const FLOOD_PER_SECOND = 1000;
 
@@ -311,16 +313,13 @@ export const roomFigures: Measure = {
         registered.push(join.registered);
       }
       const figures: Figure[] = [
-        {
-          name: 'room-join-to-connected',
-          value: median(joins),
-          unit: 'ms',
+        againstGoal('room-join-to-connected', median(joins), 'ms', JOIN_GOAL_MS, {
           samples: joins,
           breakdown: {
             loadAverage1m: Math.round(loadavg()[0]! * 100) / 100,
             guestRegisteredAndDialledMedian: median(registered),
           },
-        },
+        }),
       ];
       figures.push(...(await followFigures(host, guest)));
       figures.push(...(await floodFigures(host, guest)));
