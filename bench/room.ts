@@ -38,7 +38,10 @@ interface RoomWindow {
   };
 }
 
-/** Watches the link every few milliseconds and notes (wall clock) when it first connects. */
+/**
+ * Notes (wall clock) when the link reports "connected", as it reports it, and, watching every few
+ * milliseconds, when it first holds a data connection.
+ */
 function watchConnected(): void {
   const w = window as unknown as RoomWindow;
   const state = {
@@ -49,12 +52,15 @@ function watchConnected(): void {
     sent: 0,
   };
   w.__roomBench = state;
+  const room = w.vessaGame.room as unknown as { onState: (state: string, text: string) => void };
+  const report = room.onState;
+  room.onState = (linkState, text) => {
+    if (linkState === 'connected' && state.connectedAt === null) state.connectedAt = Date.now();
+    report(linkState, text);
+  };
   const timer = setInterval(() => {
     if (state.dialledAt === null && w.vessaGame?.room.connection) state.dialledAt = Date.now();
-    if (w.vessaGame?.room.connected) {
-      state.connectedAt = Date.now();
-      clearInterval(timer);
-    }
+    if (state.connectedAt !== null) clearInterval(timer);
   }, 2);
 }
 
