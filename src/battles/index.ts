@@ -3,4 +3,4 @@ export { battle, idleEncounterState, type EncounterState, type EncounterPhase } 
 export { screenPanel, type EncounterPanel, type PanelView } from './panel';
 /** The battles load as a chunk of their own (star-adventure.ts), the first time a level is wanted. */
 export type StarAdventure = typeof import('./star-adventure');
-export type { Encounter } from './encounter';
+export type { Encounter, EncounterHost } from './encounter';

@@ -3,7 +3,7 @@ import * as room from '../room/family-room';
 import * as studios from '../studio/studio-rooms';
 import { loadedChunk } from './chunks';
 import * as dialogs from './island-dialogs';
-import type { RunChunks } from './game';
+import type { RunChunks } from './run-deps';
 
 /** Every part a run fetches lazily, already here: tests build runs with the modules imported directly. */
 export function loadedChunks(): RunChunks {

@@ -33,9 +33,9 @@ function together(
   const net = fakePeerNetwork();
   const host = device(net, { store: options.hostStore ?? {} });
   const guest = device(net, { store: options.guestStore ?? {} });
-  host.run.shared!.openRoom('vessa');
+  host.run.familyRoom.shared!.openRoom('vessa');
   net.deliver();
-  guest.run.shared!.joinRoom(host.run.room!.code, options.guestRole ?? 'dad');
+  guest.run.familyRoom.shared!.joinRoom(host.run.familyRoom.room!.code, options.guestRole ?? 'dad');
   net.deliver();
   return { net, host, guest };
 }
@@ -43,8 +43,8 @@ function together(
 describe('the family room in a game run', () => {
   test('a star found on one device lights up on the other, once, with the family’s words', () => {
     const { net, host, guest } = together();
-    expect([host.run.room!.connected, guest.run.room!.connected]).toEqual([true, true]);
-    host.run.collectStar(4);
+    expect([host.run.familyRoom.room!.connected, guest.run.familyRoom.room!.connected]).toEqual([true, true]);
+    host.run.loveStars.collectStar(4);
     net.deliver();
     expect(guest.run.stars.list()).toEqual([4]);
     expect(guest.run.world.stars[4]!.visible).toBe(false);
@@ -62,7 +62,7 @@ describe('the family room in a game run', () => {
     host.frame(10);
     net.deliver();
     guest.frame(80);
-    const remote = guest.run.remote!;
+    const remote = guest.run.familyRoom.remote!;
     expect(remote.familyRole).toBe('vessa');
     expect(remote.position.x).toBeCloseTo(6, 3);
     expect(remote.position.z).toBeCloseTo(2, 3);
@@ -77,10 +77,10 @@ describe('the family room in a game run', () => {
 
   test('Dad does not join a battle while the family member plays Dad', () => {
     const { host } = together({ hostStore: { 'vessa-dad-guide': '1' } });
-    expect(host.run.remote?.familyRole).toBe('dad');
+    expect(host.run.familyRoom.remote?.familyRole).toBe('dad');
     expect(host.run.host.canDadGuide()).toBe(false);
     expect(host.run.dadFigure.visible).toBe(false);
-    host.run.shared!.closeRoom();
+    host.run.familyRoom.shared!.closeRoom();
     expect(host.run.host.canDadGuide()).toBe(true);
     expect(host.run.dadFigure.visible).toBe(true);
   });
@@ -90,8 +90,8 @@ describe('the family room in a game run', () => {
     guest.controls.pageLeave();
     net.deliver();
     expect(host.status()).toBe(roomTexts.left);
-    expect(host.run.remote).toBeNull();
-    expect(guest.run.room!.code).toBe('');
+    expect(host.run.familyRoom.remote).toBeNull();
+    expect(guest.run.familyRoom.room!.code).toBe('');
     expect(guest.status()).toBeNull();
   });
 
@@ -104,7 +104,7 @@ describe('the family room in a game run', () => {
       // The family member plays the other companion, so this one stands on the island.
       const { net, host, guest } = together({ guestRole: id === 'dad' ? 'pell' : 'dad' });
       host.run.close();
-      host.run.interactWith(id);
+      host.run.nearby.interactWith(id);
       const chimes = host.chimes();
       const greet = host.dialog()!.items.find((i) => i.kind === 'button' && i.text === button) as { onClick(): void };
       greet.onClick();
@@ -143,11 +143,11 @@ describe('Dad and Pell beside a family member who plays one of them', () => {
     const net = fakePeerNetwork();
     const host = device(net);
     const guest = device(net);
-    host.run.shared!.openRoom(playing);
+    host.run.familyRoom.shared!.openRoom(playing);
     net.deliver();
     host.run.close();
     beforeJoin(host);
-    guest.run.shared!.joinRoom(host.run.room!.code, role);
+    guest.run.familyRoom.shared!.joinRoom(host.run.familyRoom.room!.code, role);
     net.deliver();
     host.frame(2);
     return { net, host, guest };
@@ -160,15 +160,15 @@ describe('Dad and Pell beside a family member who plays one of them', () => {
 
   test.each(['dad', 'pell'] as const)('joining as %s during a battle: after it, one of each on the island', (role) => {
     const { host } = room('vessa', role, inBattle);
-    expect([host.run.inArena, host.run.remote!.visible]).toEqual([true, false]);
+    expect([host.run.inArena, host.run.familyRoom.remote!.visible]).toEqual([true, false]);
     host.run.encounter!.stop();
     host.frame(2);
     const other = role === 'dad' ? 'pell' : 'dad';
-    expect([companion(host, role).visible, companion(host, other).visible, host.run.remote!.visible]).toEqual([
-      false,
-      true,
-      true,
-    ]);
+    expect([
+      companion(host, role).visible,
+      companion(host, other).visible,
+      host.run.familyRoom.remote!.visible,
+    ]).toEqual([false, true, true]);
   });
 
   test.each(['dad', 'pell'] as const)(
@@ -176,11 +176,15 @@ describe('Dad and Pell beside a family member who plays one of them', () => {
     (role) => {
       const { net, host, guest } = room('vessa', role);
       inBattle(host);
-      guest.run.shared!.closeRoom();
+      guest.run.familyRoom.shared!.closeRoom();
       net.deliver();
       host.run.encounter!.stop();
       host.frame(2);
-      expect([host.run.remote, host.run.dadFigure.visible, host.run.pellFigure.visible]).toEqual([null, true, true]);
+      expect([host.run.familyRoom.remote, host.run.dadFigure.visible, host.run.pellFigure.visible]).toEqual([
+        null,
+        true,
+        true,
+      ]);
     },
   );
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Color, type Mesh, type Object3D } from 'three';
 import type { MemoryStore } from '../platform';
-import { type Figure, starPositions, type TitleDiorama } from '../world';
+import { type Figure, starPositions, type TitleDiorama, walkColliders } from '../world';
 import { chunkFailedToast } from './chunks';
 import { fallToast, type GameRun, starsWakingToast, welcomeToast } from './game';
 import { runHarness } from './run-harness';
@@ -291,7 +291,7 @@ describe('interacting', () => {
     h.frame(1);
     expect(h.run.targets.nearby).toBeNull();
     expect(h.screens.interact.visible).toBe(false);
-    h.run.activateInteract();
+    h.controls.click('interact');
     expect(h.dialog()?.items[0]).toEqual({ kind: 'banner', text: 'LOVE LIGHTHOUSE' });
     expect(h.run.targets.pressedTarget).toBeNull();
   });
@@ -299,12 +299,12 @@ describe('interacting', () => {
   test('nothing is dispatched on the title screen or while the dialog is open', () => {
     const h = harness();
     h.run.targets.nearby = 'lighthouse';
-    h.run.activateInteract();
+    h.controls.click('interact');
     expect(h.dialog()).toBeNull();
     h.run.start('vessa');
-    h.run.openJournal();
+    h.run.loveStars.openJournal();
     h.run.targets.pressedTarget = 'lighthouse';
-    h.run.activateInteract();
+    h.controls.click('interact');
     expect(h.dialog()?.items[0]).toEqual({ kind: 'banner', text: 'YOUR LITTLE KEEPSAKES' });
   });
 });
@@ -315,7 +315,7 @@ describe('frame loop', () => {
     h.frame(1, 10 * 60_000);
     expect(h.run.clock).toBeCloseTo(0.04, 10);
     h.timers.advance(5 * 60_000);
-    h.run.resetFrameClock();
+    h.controls.pageVisibility(false);
     const before = h.run.clock;
     h.frame(1, 5 * 60_000 + 16);
     expect(h.run.clock - before).toBeGreaterThan(0);
@@ -356,7 +356,7 @@ describe('frame loop', () => {
   test('the finale plays ten chimes 120 ms apart and toasts', () => {
     const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
     h.run.start('vessa');
-    h.run.openLighthouse();
+    h.run.loveStars.openLighthouse();
     const celebrate = h.dialog()!.items.find((i) => i.kind === 'button' && i.primary);
     expect(celebrate).toBeDefined();
     (celebrate as { onClick(): void }).onClick();
@@ -377,7 +377,7 @@ describe('frame loop', () => {
     expect(h.screens.count).toBe(11);
     expect(h.run.world.stars[10]!.visible).toBe(false);
     expect(storedRecord(h.store).stars).toContain(10);
-    h.run.collectStar(11);
+    h.run.loveStars.collectStar(11);
     expect(heard).toEqual([[11, -1, ...Array(12).keys()]]);
     h.frame(2);
     expect((h.run.world.beam.material as unknown as { opacity: number }).opacity).toBe(0.2);
@@ -411,7 +411,7 @@ describe('the star adventure in the run', () => {
     expect(run.world.sky.zenith).toBe('#78729d');
     expect(run.player.position.toArray()).toEqual([0, 0, 10]);
     expect([run.player.rotation.y, run.motion.yaw, run.motion.pitch]).toEqual([Math.PI, 0, 0.32]);
-    expect(run.obstacles()).toBe(run.encounter!.obstacles);
+    expect(run.starAdventure.obstacles(walkColliders)).toBe(run.encounter!.obstacles);
     h.frame(5);
     expect(run.dadFigure.visible).toBe(false);
     expect(run.targets.nearbyTargets).toEqual([]);
@@ -494,7 +494,7 @@ describe('island life in the run', () => {
     run.placePlayer(-19, 6);
     h.frame(1);
     expect(run.targets.nearby).toBe('garden');
-    run.interactWith('garden');
+    run.nearby.interactWith('garden');
     expect(run.life.places.swimming).toBe(false);
     expect(run.inArena).toBe(true);
     const dad = run.dadFigure.position.clone();
@@ -594,7 +594,7 @@ describe('an action that waits for a part fetched late', () => {
     const h = runHarness({ held: ['adventure'] });
     const { run } = h;
     run.start('vessa');
-    run.interactWith('garden');
+    run.nearby.interactWith('garden');
     expect(run.inArena).toBe(false);
     meanwhile(h);
     const before = heading(h)?.text;
@@ -619,13 +619,13 @@ describe('an action that waits for a part fetched late', () => {
   test('a fetch that fails is told while the moment holds, and not on the title the child went back to', async () => {
     const told = runHarness({ held: ['adventure'] });
     told.run.start('vessa');
-    told.run.interactWith('garden');
+    told.run.nearby.interactWith('garden');
     await told.failFetch('adventure');
     expect(told.toasts.at(-1)).toBe(chunkFailedToast);
 
     const gone = runHarness({ held: ['adventure'] });
     gone.run.start('vessa');
-    gone.run.interactWith('garden');
+    gone.run.nearby.interactWith('garden');
     gone.run.returnToTitle();
     await gone.failFetch('adventure');
     expect([gone.toasts.includes(chunkFailedToast), gone.dialog()]).toEqual([false, null]);
@@ -660,21 +660,26 @@ describe('an action that waits for a part fetched late', () => {
   });
 
   test.each<[string, (h: Late) => void, (h: Late) => void, string | undefined]>([
-    ['VAZE, then the title', (h) => h.run.interactWith('robot'), (h) => h.run.returnToTitle(), undefined],
+    ['VAZE, then the title', (h) => h.run.nearby.interactWith('robot'), (h) => h.run.returnToTitle(), undefined],
     [
       'the beach, then the swim club: the newer ask wins',
-      (h) => h.run.interactWith('beach'),
-      (h) => h.run.interactWith('swim'),
+      (h) => h.run.nearby.interactWith('beach'),
+      (h) => h.run.nearby.interactWith('swim'),
       'Ready, set, splash!',
     ],
-    ['a talk with Dad, then playing Pell', (h) => h.run.interactWith('dad'), (h) => h.run.start('pell'), undefined],
+    [
+      'a talk with Dad, then playing Pell',
+      (h) => h.run.nearby.interactWith('dad'),
+      (h) => h.run.start('pell'),
+      undefined,
+    ],
     [
       'the menu, then the journal shown at once',
       (h) => openMenu(h),
       (h) => h.run.show({ items: [{ kind: 'heading', text: 'Elsewhere' }] }),
       'Elsewhere',
     ],
-    ['Pell’s talk, left alone', (h) => h.run.interactWith('pell'), () => {}, 'Let’s dream something up.'],
+    ['Pell’s talk, left alone', (h) => h.run.nearby.interactWith('pell'), () => {}, 'Let’s dream something up.'],
   ])('the island’s dialogs late: %s', async (_name, ask, meanwhile, shownAfter) => {
     const h = runHarness({ held: ['dialogs'] });
     h.run.start('vessa');

@@ -1,4 +1,5 @@
-export { GameRun, type GameDeps, type GameDialog, type GameScreens } from './game';
+export { GameRun } from './game';
+export type { GameDeps, GameDialog, GameScreens } from './run-deps';
 export { buildHostApi, type ActivityHost, type CameraHostMembers, type HostApi, type HostProviders } from './host';
 export {
   Controls,
