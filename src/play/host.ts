@@ -61,21 +61,11 @@ export interface HostProviders {
   looks: LookHostMembers;
 }
 
-/** Builds the host from its providers: one place to add the members that come with new parts. */
+/**
+ * Builds the host from its providers: one place to add the members that come with new parts.
+ * Providers are records of arrow functions over live state, so the host reads that state at the
+ * moment of each call.
+ */
 export function buildHostApi(p: HostProviders): HostApi {
-  return {
-    player: () => p.run.player(),
-    role: () => p.run.role(),
-    active: () => p.run.active(),
-    modal: () => p.run.modal(),
-    show: (content) => p.run.show(content),
-    close: () => p.run.close(),
-    toast: (text) => p.run.toast(text),
-    refresh: (role) => p.run.refresh(role),
-    cameraYaw: () => p.camera.cameraYaw(),
-    enterArena: (level) => p.arena.enterArena(level),
-    leaveArena: () => p.arena.leaveArena(),
-    canDadGuide: () => p.guide.canDadGuide(),
-    wearLook: (role, look, design, options) => p.looks.wearLook(role, look, design, options),
-  };
+  return { ...p.run, ...p.camera, ...p.arena, ...p.guide, ...p.looks };
 }
