@@ -42,7 +42,7 @@ export interface Place {
 }
 
 /** The dialogs the places open (dialogs.ts), in the chunk the island's dialogs share. */
-export type PlaceDialogs = Pick<typeof import('./dialogs'), 'robotContent' | 'beachContent' | 'swimContent'>;
+export type PlaceDialogs = typeof import('./dialogs');
 
 /** A part fetched on first use: `use` runs the action at once when the part is already here. */
 export interface PlaceDialogsChunk {

@@ -7,5 +7,6 @@
 export { adventureMenuContent } from '../ui/menu';
 export { helpContent } from '../ui/help';
 export { dadGuideContent, dadStarHint, memoryLine, openingLine, talkContent } from './family-talk';
-export { beachContent, robotContent, swimContent } from '../places/dialogs';
+// Every place's dialog rides here, whatever the places add.
+export * from '../places/dialogs';
 export { journalContent, lighthouseContent } from './love-dialogs';
