@@ -87,11 +87,22 @@ export class FamilyRoomLink {
     return this.host.chunk.use((part) => action(this.build(part)));
   }
 
-  /** An address with a room code opens the room dialog a moment after the title shows. */
+  /**
+   * An address with a room code opens the room dialog a moment after the title shows. The link
+   * asked for it, not a tap, so it still opens when the room's code arrives after she pressed
+   * Enter or moved on.
+   */
   openFromLaunchAddress(): void {
     if (!asksForRoom(readLaunchRoomCode(this.host.services.launchHash))) return;
-    this.host.chunk.prefetch();
-    this.host.timers.setTimeout(() => void this.with((shared) => shared.openRoomDialog()), launchDialogDelayMs);
+    const chunk = this.host.chunk;
+    const arriving = chunk.prefetch();
+    const open = (part: FamilyRoomPart | null): void => {
+      if (part) this.build(part).openRoomDialog();
+    };
+    this.host.timers.setTimeout(() => {
+      if (chunk.loaded) open(chunk.loaded);
+      else void arriving.then(open);
+    }, launchDialogDelayMs);
   }
 
   addSteps(frame: FrameSteps): void {

@@ -6,11 +6,15 @@ import { sharedTexts } from '../room/shared-play';
 import { runHarness } from './run-harness';
 
 /** A whole game run with its family room on a shared fake network, stepped frame by frame. */
-function device(net: FakePeerNetwork, options: { hash?: string; store?: Record<string, string> } = {}) {
+function device(
+  net: FakePeerNetwork,
+  options: { hash?: string; store?: Record<string, string>; held?: readonly 'room'[] } = {},
+) {
   let status: string | null = null;
   let seed = 3;
   const h = runHarness({
     store: options.store,
+    held: options.held,
     width: 640,
     height: 480,
     family: {
@@ -128,6 +132,15 @@ describe('the family room in a game run', () => {
       opens ? [{ kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' }] : [],
     );
   });
+});
+
+test('a launch address whose room arrives late opens its dialog even after she entered play meanwhile', async () => {
+  const d = device(fakePeerNetwork(), { hash: '#room=0123456789abcdef0123', held: ['room'] });
+  d.timers.advance(launchDialogDelayMs);
+  d.run.start('vessa');
+  expect(d.shown).toHaveLength(0);
+  await d.arrive('room');
+  expect(d.shown.map((c) => c.items[0])).toEqual([{ kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' }]);
 });
 
 describe('Dad and Pell beside a family member who plays one of them', () => {
