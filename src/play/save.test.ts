@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { memoryStore } from '../platform';
 import { defaultLooks } from '../world';
-import { loadWorldRecord, saveKey, saveWorldRecord, WorldSave } from './save';
+import { loadWorldRecord, saveKey, WorldSave } from './save';
 
 function load(text: string | null) {
   return loadWorldRecord(memoryStore(text === null ? {} : { [saveKey]: text }));
@@ -78,20 +78,22 @@ describe('loading the stored record', () => {
 
 describe('saving the record', () => {
   test('writes stars and the three looks in order, and reads back the same', () => {
-    const store = memoryStore();
-    const loaded = load('{"stars": [4, 1]}');
-    expect(saveWorldRecord(store, loaded.stars, loaded.avatars)).toBe(true);
+    const store = memoryStore({ [saveKey]: '{"stars": [4, 1]}' });
+    const save = new WorldSave(store);
+    save.save();
     const text = store.entries.get(saveKey)!;
     expect(Object.keys(JSON.parse(text))).toEqual(['stars', 'avatars']);
     expect(Object.keys(JSON.parse(text).avatars)).toEqual(['vessa', 'dad', 'pell']);
     expect(JSON.parse(text).stars).toEqual([4, 1]);
-    expect(loadWorldRecord(store)).toEqual(loaded);
+    expect(loadWorldRecord(store)).toEqual({ stars: save.stars.list(), avatars: save.avatars });
   });
 
   test('a refusing store reports false and throws nothing', () => {
     const store = memoryStore();
     store.refuseWrites = true;
-    expect(saveWorldRecord(store, [1], load(null).avatars)).toBe(false);
+    const save = new WorldSave(store);
+    expect(() => save.save()).not.toThrow();
+    expect(save.wearLook('vessa', { shirt: '#329daf' }, undefined).stored).toBe(false);
   });
 });
 

@@ -65,11 +65,6 @@ export function worldRecordText(stars: readonly number[], avatars: Avatars): str
   return JSON.stringify({ stars: [...stars], avatars: ordered });
 }
 
-/** Writes the whole record; false when the store refused (the game goes on with what it holds). */
-export function saveWorldRecord(store: Store, stars: readonly number[], avatars: Avatars): boolean {
-  return store.writeText(saveKey, worldRecordText(stars, avatars));
-}
-
 /** What a save merged in from a read of the store that succeeded only then. */
 export interface LateMerge {
   /** Stars the store held that the run had not found. */

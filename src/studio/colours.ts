@@ -1,5 +1,5 @@
 import { type DialogContent, el } from '../ui';
-import { type Avatars, type Role, displayNames, roles } from '../world';
+import { type AvatarConfig, type Avatars, displayNames, type Role, roles } from '../world';
 import './studio-controls.css';
 import './colours.css';
 
@@ -7,8 +7,11 @@ import './colours.css';
 export interface ColoursHost {
   show(content: DialogContent): void;
   close(): void;
-  /** Rebuilds the role's figures from the looks table and saves the looks. */
-  refresh(role: Role): void;
+  /**
+   * The run's one verb for looks: lays the fields over the role's look, saves the looks and
+   * rebuilds its figures, keeping the design worn on the top (a refused save still changes it).
+   */
+  wearLook(role: Role, look: Partial<AvatarConfig>, design: undefined): boolean;
 }
 
 /** The swatch rows: label, the look's field and its six colours, in order. */
@@ -32,7 +35,7 @@ export const hairStyleChoices = [
 
 /**
  * Opens the character colours editor on a role's tab. Every pick changes the looks table at once
- * and is saved through the host's refresh; there is nothing to confirm.
+ * and is saved through the host's one verb for looks; there is nothing to confirm.
  */
 export function openCharacterEditor(
   host: ColoursHost,
@@ -43,7 +46,7 @@ export function openCharacterEditor(
   const look = avatars[role];
   const reopen = (next: Role, key: string) => openCharacterEditor(host, avatars, next, key);
 
-  const build = (): HTMLElement => {
+  const build = (signal: AbortSignal): HTMLElement => {
     const tabRow = el(
       'div',
       { className: 'studio-tabs colours-tabs', attrs: { role: 'tablist', 'aria-label': 'Character' } },
@@ -53,6 +56,7 @@ export function openCharacterEditor(
           text: displayNames[r],
           attrs: { type: 'button', role: 'tab', 'aria-selected': String(r === role), 'data-key': `tab-${r}` },
           on: { click: () => reopen(r, `tab-${r}`) },
+          signal,
         }),
       ),
     );
@@ -73,11 +77,11 @@ export function openCharacterEditor(
               },
               on: {
                 click: () => {
-                  look[row.field] = colour;
-                  host.refresh(role);
+                  host.wearLook(role, { [row.field]: colour }, undefined);
                   reopen(role, `${row.field}-${colour}`);
                 },
               },
+              signal,
             });
             swatch.style.setProperty('--swatch', colour);
             return swatch;
@@ -100,8 +104,7 @@ export function openCharacterEditor(
         options: hairStyleChoices,
         value: look.hairStyle ?? 'short',
         onChange: (value) => {
-          look.hairStyle = value;
-          host.refresh(role);
+          host.wearLook(role, { hairStyle: value }, undefined);
         },
       },
       { kind: 'button', text: 'Looks like us ♡', primary: true, onClick: () => host.close() },

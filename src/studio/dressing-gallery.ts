@@ -11,7 +11,7 @@ export interface MiniGalleryOptions {
 /** The saved drawings, oldest first, two to a row; drawings only, no other action. */
 export function openMiniGallery(options: MiniGalleryOptions): void {
   const entries = options.designs.entries;
-  const grid = () => {
+  const grid = (signal: AbortSignal) => {
     const empty = el('p', {
       className: 'dialog-paragraph muted mini-gallery-empty',
       text: 'Your first masterpiece goes here.',
@@ -21,10 +21,14 @@ export function openMiniGallery(options: MiniGalleryOptions): void {
       const image = el('img', { className: 'mini-gallery-picture', attrs: { alt: 'Vessa’s saved design' } });
       image.decoding = 'async';
       // A stored drawing that cannot be decoded is left out rather than shown broken.
-      image.addEventListener('error', () => {
-        image.hidden = true;
-        empty.hidden = pictures.some((p) => !p.hidden);
-      });
+      image.addEventListener(
+        'error',
+        () => {
+          image.hidden = true;
+          empty.hidden = pictures.some((p) => !p.hidden);
+        },
+        { signal },
+      );
       image.src = entry.image;
       return image;
     });
