@@ -116,6 +116,17 @@ test('behind the loading screen nothing is reachable; after start-up the world v
 
   letGo();
   await waitForGame(page, () => 'vessaGame' in window && document.getElementById('loading-screen')!.hidden);
+  // On the title the island is only the scene behind the texts: the Tab round never stops on it.
+  const titleStops: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    titleStops.push(await page.evaluate(() => document.activeElement?.id ?? ''));
+  }
+  expect(titleStops).toContain('enter-button');
+  expect(titleStops).not.toContain('world-view');
+  expect(await inTree(page, 'Enter your universe')).toBe(true);
+  await page.getByRole('button', { name: /Enter your universe/ }).press('Enter');
+  await waitForGame(page, () => window.vessaGame!.active);
   for (let i = 0; i < 12 && (await page.evaluate(() => document.activeElement?.id)) !== 'world-view'; i++) {
     await page.keyboard.press('Tab');
   }
@@ -124,7 +135,6 @@ test('behind the loading screen nothing is reachable; after start-up the world v
     'solid',
   );
   await screenshot(page, 'world-view-focus-ring');
-  expect(await inTree(page, 'Enter your universe')).toBe(true);
 });
 
 test('behind "This little universe needs 3D graphics." nothing is reachable', async () => {

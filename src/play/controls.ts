@@ -353,6 +353,8 @@ export class Controls implements ControlsPort {
         this.runKey(code, event, mode);
         return;
       }
+      // Space presses the focused button (or link, or field), as everywhere else on the web.
+      if (code === 'Space' && this.focusTakesSpace(event.target)) return;
       if (scrollKeys.has(code)) event.preventDefault();
       host.motion.heldKeys.add(code);
       if (code === 'Escape' && mode !== 'title') event.preventDefault();
@@ -361,6 +363,12 @@ export class Controls implements ControlsPort {
     this.win.addEventListener('keyup', (event) => {
       host.motion.heldKeys.delete(event.code);
     });
+  }
+
+  private focusTakesSpace(target: EventTarget | null): boolean {
+    const element = target as Element | null;
+    if (!element || typeof element.closest !== 'function' || element === this.screens.worldView) return false;
+    return element.closest('button, a[href], input, select, textarea, summary, [role="button"]') !== null;
   }
 
   private runKey(code: string, event: KeyboardEvent, mode: ControlMode): void {

@@ -59,7 +59,10 @@ async function boot(): Promise<void> {
   const readAloud = createReadAloud(browserSpeech(), store);
   readAloud.onSpeaking((speaking) => sound.setQuieter(speaking));
   dialog.on('shown', () => readAloud.dialogShown(dialog.contentRoot, dialog.coversView()));
-  dialog.on('closed', () => readAloud.dialogClosed());
+  dialog.on('closed', () => {
+    readAloud.dialogClosed();
+    screens.settleFocus();
+  });
   const toast = (text: string) => {
     showToast(text);
     readAloud.toast(text);

@@ -11,6 +11,11 @@ export interface ScreenFrame {
   /** Title screen and shade visible, play screen hidden; or the reverse. */
   showTitle(): void;
   showPlay(): void;
+  /**
+   * Once the current task is done, moves keyboard focus left on nothing (the page itself, or a
+   * control just hidden) to the screen's home: the main button on the title, the world view in play.
+   */
+  settleFocus(): void;
   setStarCount(count: number): void;
   /** Shows or hides the interact group; the label is written only when it changes. */
   setInteract(visible: boolean, label: string, more: boolean): void;

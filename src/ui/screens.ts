@@ -7,6 +7,7 @@ import type { ScreenFrame, StepKey } from './screen-types';
 /** Ids of the constant layers in index.html that the screen frame looks up. */
 export const SCREEN_IDS = {
   worldView: 'world-view',
+  worldStage: 'world-stage',
   titleShade: 'title-shade',
   titleScreen: 'title-screen',
   playScreen: 'play-screen',
@@ -61,6 +62,7 @@ export function createScreenFrame(doc: Document): ScreenFrame {
   const button = (key: keyof typeof SCREEN_IDS) => byId<HTMLButtonElement>(key, 'button');
 
   const worldView = byId<HTMLCanvasElement>('worldView', 'canvas');
+  const worldStage = byId<HTMLElement>('worldStage', 'div');
   const titleShade = byId<HTMLElement>('titleShade', 'div');
   const titleScreen = byId<HTMLElement>('titleScreen', 'main');
   const playScreen = byId<HTMLElement>('playScreen', 'section');
@@ -105,6 +107,39 @@ export function createScreenFrame(doc: Document): ScreenFrame {
   let interactLabel = buttons.interact.textContent ?? '';
   let shownCount = starCount.textContent ?? '';
 
+  // While playing the world view is the page's main part and a stop on the Tab round; on the title
+  // it is only the scene behind the texts.
+  const playing = (on: boolean) => {
+    if (on) {
+      worldStage.setAttribute('role', 'main');
+      worldStage.setAttribute('aria-label', 'Your island');
+    } else {
+      worldStage.removeAttribute('role');
+      worldStage.removeAttribute('aria-label');
+    }
+    worldView.tabIndex = on ? 0 : -1;
+    settleFocusSoon();
+  };
+
+  /** Focus left on nothing (the page itself, or a control that was just hidden) goes to the screen's home. */
+  const settleFocus = () => {
+    if (!loadingScreen.hidden) return;
+    if (doc.querySelector('dialog[open]')) return;
+    const active = doc.activeElement as HTMLElement | null;
+    // A control in a layer just hidden, or in the dialog just closed, still holds focus until the
+    // page's next rendering, which would hand it to the page itself.
+    const lost =
+      !active ||
+      active === doc.body ||
+      active === doc.documentElement ||
+      active.closest('[hidden], [inert]') !== null ||
+      active.getClientRects().length === 0;
+    if (!lost) return;
+    (titleScreen.hidden ? worldView : buttons.enter).focus({ preventScroll: true });
+  };
+  // After the task that changed the screen: a dialog it closed has given focus back by then.
+  const settleFocusSoon = () => queueMicrotask(settleFocus);
+
   return {
     worldView,
     showLoadingFailure() {
@@ -131,12 +166,15 @@ export function createScreenFrame(doc: Document): ScreenFrame {
       playScreen.hidden = true;
       titleShade.hidden = false;
       titleScreen.hidden = false;
+      playing(false);
     },
     showPlay() {
       titleScreen.hidden = true;
       titleShade.hidden = true;
       playScreen.hidden = false;
+      playing(true);
     },
+    settleFocus: settleFocusSoon,
     setStarCount(count) {
       const text = String(count);
       if (text !== shownCount) {
