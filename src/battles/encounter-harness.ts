@@ -10,6 +10,8 @@ export interface Options {
   store?: Record<string, string>;
   dad?: boolean;
   role?: Role;
+  /** The pace of the arenas' idle pieces (calm motion). */
+  idlePace?: () => number;
 }
 
 /** The encounter inside a fake game run that records what it is asked to do (for tests). */
@@ -64,7 +66,12 @@ export function harness(options: Options = {}) {
       canDadGuide: () => dad,
       cameraYaw: () => yaw,
     },
-    { store, panel: { show: (view) => panel.push(view) }, random: () => 0.5 },
+    {
+      store,
+      panel: { show: (view) => panel.push(view) },
+      random: () => 0.5,
+      ...(options.idlePace ? { idlePace: options.idlePace } : {}),
+    },
   );
 
   let clock = 0;
