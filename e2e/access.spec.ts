@@ -75,6 +75,23 @@ const dialogs: {
     open: (p) => standAt(p, -1, -23, 'lighthouse'),
   },
   {
+    name: 'star adventure breather',
+    open: async (p) => {
+      await openMenu(p);
+      await dialog(p).getByRole('button', { name: '✦ Choose adventure level' }).click();
+      await dialog(p)
+        .locator('.level-card-button')
+        .filter({ has: p.locator('.level-title', { hasText: 'Moon Garden' }) })
+        .click();
+      await waitForGame(p, () => window.vessaGame!.encounter.phase === 'fighting', 60_000);
+      // Straight into the middle zombie, until the shields are gone.
+      await p.keyboard.down('KeyW');
+      await waitForGame(p, () => window.vessaGame!.encounter.phase === 'retry', 200_000);
+      await p.keyboard.up('KeyW');
+      await expect(dialog(p).getByRole('heading', { name: 'Your magic will recharge.' })).toBeVisible();
+    },
+  },
+  {
     name: 'nearby choices',
     open: async (p) => {
       await p.evaluate(() => window.vessaGame!.adventures.robot.position.set(-3, 0, 3));
@@ -98,6 +115,7 @@ test.describe('axe finds nothing serious', () => {
 
   for (const d of dialogs) {
     test(`in the ${d.name} dialog`, async ({ page }) => {
+      test.slow();
       if (d.fromTitle) await openGame(page, { store: d.store });
       else await enterPlay(page, { store: d.store });
       await d.open(page);
