@@ -1,16 +1,15 @@
 import {
   BoxGeometry,
+  BufferAttribute,
   BufferGeometry,
-  CircleGeometry,
-  DataTexture,
   Euler,
   Group,
-  LinearFilter,
   type Material,
   Matrix4,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
+  MultiplyBlending,
   Quaternion,
   SRGBColorSpace,
   type Texture,
@@ -255,61 +254,76 @@ function partMesh(
   return mesh;
 }
 
-/** Radius of the shadow patch under a figure, and how dark its middle is. */
-export const groundShadowRadius = 1.05;
-const groundShadowDarkness = 0.5;
+/** Radius of the shadow patch under a figure, and what its middle multiplies the ground by (linear light). */
+export const groundShadowRadius = 1.3;
+const groundShadowDarkness = 0.4;
 /** How far above the ground the patch lies, so it never sinks into it. */
 const groundShadowLift = 0.035;
 
 let groundShadowShape: BufferGeometry | null = null;
 let groundShadowPaint: MeshBasicMaterial | null = null;
 
-/** A flat disc in the x–z plane, facing up, with texture coordinates across it. */
-function groundShadowGeometry(): BufferGeometry {
-  if (groundShadowShape) return groundShadowShape;
-  const geometry = new CircleGeometry(groundShadowRadius, 24);
-  geometry.rotateX(-Math.PI / 2);
-  groundShadowShape = geometry;
-  return geometry;
-}
-
-/** Side of the fade picture in texels. */
-const fadeSide = 32;
-
 /**
  * How much of the darkness a point keeps at `d` (0 in the middle, 1 at the rim): all of it near
  * the middle, fading smoothly to nothing at the rim.
  */
 export function groundShadowFade(d: number): number {
-  const t = Math.min(1, Math.max(0, (d - 0.25) / 0.75));
+  const t = Math.min(1, Math.max(0, (d - 0.3) / 0.7));
   return 1 - t * t * (3 - 2 * t);
 }
 
-/** The fade as a small picture made in memory (no canvas needed): its green channel is the coverage. */
-function fadeTexture(): DataTexture {
-  const data = new Uint8Array(fadeSide * fadeSide * 4);
-  for (let y = 0; y < fadeSide; y++) {
-    for (let x = 0; x < fadeSide; x++) {
-      const dx = ((x + 0.5) / fadeSide) * 2 - 1;
-      const dy = ((y + 0.5) / fadeSide) * 2 - 1;
-      const v = Math.round(255 * groundShadowFade(Math.hypot(dx, dy)));
-      data.set([v, v, v, 255], (y * fadeSide + x) * 4);
+/**
+ * A flat disc in the x–z plane, facing up, in rings whose vertex colours are what the ground
+ * under them is multiplied by: `groundShadowDarkness` in the middle, white (no change) at the rim.
+ */
+function groundShadowGeometry(): BufferGeometry {
+  if (groundShadowShape) return groundShadowShape;
+  const sides = 24;
+  const rings = [0, 0.3, 0.5, 0.65, 0.8, 0.9, 1];
+  const positions: number[] = [];
+  const colors: number[] = [];
+  for (const radius of rings) {
+    const around = radius === 0 ? 1 : sides;
+    const keep = 1 - (1 - groundShadowDarkness) * groundShadowFade(radius);
+    for (let i = 0; i < around; i++) {
+      const a = (i / sides) * Math.PI * 2;
+      positions.push(Math.cos(a) * radius * groundShadowRadius, 0, Math.sin(a) * radius * groundShadowRadius);
+      colors.push(keep, keep, keep);
     }
   }
-  const texture = new DataTexture(data, fadeSide, fadeSide);
-  texture.magFilter = LinearFilter;
-  texture.minFilter = LinearFilter;
-  texture.needsUpdate = true;
-  return texture;
+  // Wound counter-clockwise seen from above, so the disc faces up.
+  const index: number[] = [];
+  for (let i = 0; i < sides; i++) index.push(0, 1 + ((i + 1) % sides), 1 + i);
+  for (let ring = 1; ring < rings.length - 1; ring++) {
+    const inner = 1 + (ring - 1) * sides;
+    const outer = inner + sides;
+    for (let i = 0; i < sides; i++) {
+      const j = (i + 1) % sides;
+      index.push(inner + i, inner + j, outer + i, inner + j, outer + j, outer + i);
+    }
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(new Float32Array(positions), 3));
+  geometry.setAttribute('color', new BufferAttribute(new Float32Array(colors), 3));
+  geometry.setIndex(index);
+  geometry.computeBoundingSphere();
+  groundShadowShape = geometry;
+  return geometry;
 }
 
+/**
+ * Multiplies what is already drawn by the disc's colours, so the ground keeps its own colour and
+ * only darkens, as in a real shadow; in linear light on both paths (no tone mapping, no fog).
+ */
 function groundShadowMaterial(): MeshBasicMaterial {
   groundShadowPaint ??= new MeshBasicMaterial({
-    color: '#000000',
-    alphaMap: fadeTexture(),
-    opacity: groundShadowDarkness,
+    vertexColors: true,
+    blending: MultiplyBlending,
+    premultipliedAlpha: true,
     transparent: true,
     depthWrite: false,
+    toneMapped: false,
+    fog: false,
     polygonOffset: true,
     polygonOffsetFactor: -2,
     polygonOffsetUnits: -2,
