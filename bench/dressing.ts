@@ -45,6 +45,8 @@ export async function openOnce(page: Page): Promise<{ total: number; context: nu
       new Promise<{ total: number; context: number }>((resolve, reject) => {
         performance.clearMarks('dressing-open');
         performance.clearMarks('dressing-preview-first-frame');
+        // A visit that makes no context of its own (one kept from an earlier visit) spends nothing on it.
+        (window as unknown as { __contextMs: number }).__contextMs = 0;
         (window as unknown as { vessaGame: BenchGame }).vessaGame.adventures.studioEditor();
         const started = performance.now();
         const check = () => {

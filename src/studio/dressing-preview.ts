@@ -88,7 +88,10 @@ export interface DressingPreview {
   showDesign(design: string): void;
   turn(by: number): void;
   redraw(): void;
-  /** Stops the loop and releases the figure and the pedestal, and a renderer made for this preview alone. */
+  /**
+   * Stops the loop and releases the figure; a preview with a renderer of its own also releases
+   * the pedestal, its material copies and the renderer (the run's renderer keeps its stage).
+   */
   tearDown(): void;
 }
 
@@ -108,6 +111,9 @@ export function defaultPreviewRenderer(view: HTMLCanvasElement): WebGLRenderer |
  * while the room is closed, and let go when the page goes away for good.
  */
 let sharedRenderer: WebGLRenderer | null | undefined;
+/** The stage and the copies of shared materials the run's renderer draws, kept with it. */
+let runStage: PreviewStage | null = null;
+const runCopies = new Map<Material, Material>();
 
 function previewRendererForRun(): WebGLRenderer | null {
   if (sharedRenderer !== undefined) return sharedRenderer;
@@ -118,6 +124,8 @@ function previewRendererForRun(): WebGLRenderer | null {
     sharedRenderer.dispose();
     sharedRenderer.forceContextLoss();
     sharedRenderer = null;
+    for (const copy of runCopies.values()) copy.dispose();
+    runCopies.clear();
   });
   return sharedRenderer;
 }
@@ -176,7 +184,11 @@ function sharedSurface(view: HTMLCanvasElement, renderer: WebGLRenderer | null):
 
 /** The dressing room's turning mirror: its own loop, drawing only when something changed. */
 export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps): DressingPreview {
-  const stage = buildPreviewStage();
+  // With the run's renderer, the stage and the material copies stay too: a program whose last
+  // material is released is deleted, and compiling the preview's programs again at every visit
+  // would cost nearly as much as the context did.
+  const forRun = !deps.createRenderer;
+  const stage = forRun ? (runStage ??= buildPreviewStage()) : buildPreviewStage();
   const surface = deps.createRenderer
     ? ownSurface(deps.createRenderer(view))
     : sharedSurface(view, previewRendererForRun());
@@ -186,7 +198,7 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
   let figure: Figure | null = null;
   // The preview draws with copies of the island's shared materials: a renderer leaves a listener
   // on every material it draws, so drawing the shared ones would keep each closed preview alive.
-  const ownMaterials = new Map<Material, Material>();
+  const ownMaterials = forRun ? runCopies : new Map<Material, Material>();
   const ownCopy = (shared: Material): Material => {
     let copy = ownMaterials.get(shared);
     if (!copy) {
@@ -293,10 +305,12 @@ export function createDressingPreview(view: HTMLCanvasElement, deps: PreviewDeps
       frame = 0;
       if (figure) releasePreviewFigure(figure);
       figure = null;
-      stage.pedestal.geometry.dispose();
-      stage.pedestal.material.dispose();
-      for (const copy of ownMaterials.values()) copy.dispose();
-      ownMaterials.clear();
+      if (!forRun) {
+        stage.pedestal.geometry.dispose();
+        stage.pedestal.material.dispose();
+        for (const copy of ownMaterials.values()) copy.dispose();
+        ownMaterials.clear();
+      }
       surface.release();
     },
   };
