@@ -1,3 +1,5 @@
+import type { DialogContent } from '../ui';
+
 /**
  * Parts of the app that are fetched the first time they are used (the studios, the star
  * adventure, the family room's dialogs), so the page shows the island sooner. Once a part has
@@ -50,6 +52,29 @@ export function chunkQueue(moment: AskMoment = () => 0): ChunkQueue {
 
 /** Toast shown when a part could not be fetched (offline for the first time, or a new release replaced it). */
 export const chunkFailedToast = 'That part of the island is still waking up. Please try again in a moment. ♡';
+
+/**
+ * A part fetched on first use could not be fetched: said in a toast while playing, and in the
+ * dialog on the title or over an open dialog (the menu, say), where the toast line is not seen.
+ */
+export function tellChunkFailed(host: {
+  active(): boolean;
+  modal(): boolean;
+  toast(text: string): void;
+  show(content: DialogContent): void;
+  close(): void;
+}): void {
+  if (host.active() && !host.modal()) {
+    host.toast(chunkFailedToast);
+    return;
+  }
+  host.show({
+    items: [
+      { kind: 'paragraph', text: chunkFailedToast },
+      { kind: 'button', text: 'Okay ✦', primary: true, onClick: () => host.close() },
+    ],
+  });
+}
 
 export function lazyChunk<T>(
   fetchPart: () => Promise<T>,

@@ -1,8 +1,8 @@
 import type { Group, Object3D } from 'three';
-import { levelAt, type Encounter, type EncounterState } from '../battles';
+import type { Encounter, EncounterState } from '../battles';
 import { copyRobot } from '../places';
 import { frameCap, type StoredValue } from '../platform';
-import { loadDesignList, type DesignList } from '../studio';
+import { loadDesignList } from '../studio';
 import type { AutomationSource } from '../shell';
 import { motionPace, type DialogContent } from '../ui';
 import {
@@ -27,7 +27,7 @@ import {
 } from '../world';
 import { ArenaVisit } from './arena-visit';
 import { automationSource } from './automation-source';
-import { chunkFailedToast } from './chunks';
+import { tellChunkFailed } from './chunks';
 import type { CompanionCast } from './companions';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FamilyRoomLink } from './family-room-link';
@@ -49,6 +49,7 @@ import type { NearbyTargets } from './nearby';
 import type { GameDeps } from './run-deps';
 import { type DesignChange, type WearOptions, WorldSave } from './save';
 import { StarAdventureLink } from './star-adventure-link';
+import { StudioLink } from './studio-link';
 import type { StarSet } from './star-set';
 import type { TargetState } from './targets';
 import { TitleView } from './title-view';
@@ -87,8 +88,7 @@ export class GameRun {
   readonly arenaVisit: ArenaVisit;
   readonly starAdventure: StarAdventureLink;
   readonly controls: ControlsPort;
-  /** The dressing room's saved drawings, read once at start-up with the island places. */
-  readonly designs: DesignList;
+  readonly studios: StudioLink;
   private readonly deps: GameDeps;
   private readonly worldSave: WorldSave;
   private readonly distanceStore: StoredValue;
@@ -179,7 +179,6 @@ export class GameRun {
       starsFound: () => this.stars.size,
       placePlayer: (x, z) => this.placePlayer(x, z),
       lighthouse: this.loveStars.lighthouse,
-      obstacles: () => walkColliders,
       setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
       activityLine: (text) => {
         deps.screens.activityLine.hidden = text === null;
@@ -202,10 +201,16 @@ export class GameRun {
       start: (role) => this.start(role),
       sendEmote: (emote) => this.familyRoom.send({ type: 'emote', emote }),
       encounter: () => this.starAdventure.controls,
-      levelName: (level) => levelAt(level).name,
       dialogs: deps.chunks.dialogs,
     });
-    this.designs = loadDesignList(deps.store);
+    this.studios = new StudioLink({
+      chunk: deps.chunks.studios,
+      avatars: this.avatars,
+      designs: loadDesignList(deps.store),
+      store: deps.store,
+      host: () => this.host,
+    });
+    this.studios.bindControls(this.controls);
     this.life.places.connectStudios({
       painting: () => void this.openPaintStudio(),
       studioEditor: () => this.studioEditor(),
@@ -333,7 +338,6 @@ export class GameRun {
     });
     controls.bindButton('starPill', () => this.loveStars.openJournal(), playModes);
     controls.bindButton('enter', () => this.start('vessa'));
-    controls.bindButton('characters', () => void this.openCharacterEditor(), ['title']);
     this.familyRoom.bindControls(controls);
   }
 
@@ -492,44 +496,14 @@ export class GameRun {
     }
   }
 
-  /**
-   * A part fetched on first use could not be fetched: said in a toast while playing, and in the
-   * dialog on the title or over an open dialog (the menu, say), where the toast line is not seen.
-   */
-  tellChunkFailed = (): void => {
-    if (this.active && !this.modal()) {
-      this.deps.toast(chunkFailedToast);
-      return;
-    }
-    this.show({
-      items: [
-        { kind: 'paragraph', text: chunkFailedToast },
-        { kind: 'button', text: 'Okay ✦', primary: true, onClick: () => this.close() },
-      ],
-    });
-  };
+  /** A part fetched on first use could not be fetched: said to the child where she will see it. */
+  tellChunkFailed = (): void => tellChunkFailed(this.activityHost());
 
   /** Opens the dressing room for the current role; resolves once it is open. */
-  studioEditor = (): Promise<void> =>
-    this.deps.chunks.studios.use((rooms) => {
-      rooms.openDressingRoom({
-        configs: this.avatars,
-        api: this.host,
-        store: this.deps.store,
-        designs: this.designs,
-        sketchbook: () => rooms.openPaintStudio(this.host),
-      });
-    });
+  studioEditor = (): Promise<void> => this.studios.studioEditor();
 
-  /** Opens the paint studio; resolves once it is in the dialog (it marks itself ready when its drawing is in). */
-  openPaintStudio = (): Promise<void> =>
-    this.deps.chunks.studios.use((rooms) => {
-      rooms.openPaintStudio(this.host);
-    });
-
-  /** The title's "Our characters": the colours editor, on Vessa's tab unless told otherwise. */
-  openCharacterEditor = (role: Role = 'vessa'): Promise<void> =>
-    this.deps.chunks.studios.use((rooms) => rooms.openCharacterEditor(this.host, this.avatars, role));
+  /** Opens the paint studio; resolves once it is in the dialog. */
+  openPaintStudio = (): Promise<void> => this.studios.openPaintStudio();
 
   placePlayer = (x: number, z: number): void => {
     this.player.position.set(x, groundHeight(x, z), z);

@@ -1,7 +1,8 @@
+import { levelAt } from '../battles';
 import { buildPlaces, type Place, type Places } from '../places';
 import type { Store } from '../platform';
 import type { DialogContent, MenuDestination, MenuHost } from '../ui';
-import { groundHeight, type Collider, type Figure, type IslandWorld, type Role } from '../world';
+import { groundHeight, walkColliders, type Figure, type IslandWorld, type Role } from '../world';
 import type { Chunk } from './chunks';
 import { choicesContent } from './choices';
 import { companionPlace, createCompanions, type CompanionId, type Companions } from './companions';
@@ -35,8 +36,6 @@ export interface IslandLifeHost {
   placePlayer(x: number, z: number): void;
   /** The lighthouse's entry in the nearby table (the love stars own it). */
   readonly lighthouse: Place;
-  /** What blocks a walking companion: the island's colliders and the small props. */
-  obstacles(): readonly Collider[];
   /** The interact group: shown or not, its label, and whether "More" shows. */
   setInteract(visible: boolean, label: string, more: boolean): void;
   activityLine(text: string | null): void;
@@ -59,7 +58,6 @@ export interface IslandLifeHost {
   encounter(): EncounterControls & { openCampaign(): void };
   /** The menu, the help and the family's talks, fetched the first time one is opened. */
   readonly dialogs: Chunk<IslandDialogs>;
-  levelName(level: number): string;
 }
 
 export interface IslandLife {
@@ -95,7 +93,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       active: () => host.active(),
       modal: () => host.modal(),
       toast: (text) => host.toast(text),
-      ground: { height: groundHeight, colliders: () => host.obstacles() },
+      ground: { height: groundHeight, colliders: () => walkColliders },
     },
     readDadGuide(stores.guide.initial),
   );
@@ -144,7 +142,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       cancelSwim: () => places.cancelSwim(),
       visit,
       encounter: () => host.encounter(),
-      levelName: (level) => host.levelName(level),
+      levelName: (level) => levelAt(level).name,
       talks: host.dialogs,
     },
     stores.guide,
