@@ -203,3 +203,28 @@ test.describe('after a pause', () => {
     expect(moved).toBeLessThan(7.5 * 0.03);
   });
 });
+
+test('a press on the island and then keys draw no frame round the whole game; Tab to it still does', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 480, height: 320 });
+  await enterPlay(page);
+  const view = page.locator('#world-view');
+  const outline = () => view.evaluate((el) => getComputedStyle(el).outlineStyle);
+  const box = (await view.boundingBox())!;
+  await page.mouse.click(box.width / 2, box.height * 0.3);
+  await expect(view).toBeFocused();
+  for (const key of ['KeyW', 'ArrowLeft', 'Space']) {
+    await page.keyboard.down(key);
+    await page.keyboard.up(key);
+    expect(await outline()).toBe('none');
+  }
+  // Coming back by the keyboard, the frame shows where the focus is.
+  await page.keyboard.press('Shift+Tab');
+  await expect(view).not.toBeFocused();
+  for (let i = 0; i < 16 && !(await view.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(view).toBeFocused();
+  expect(await outline()).toBe('solid');
+});

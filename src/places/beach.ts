@@ -10,8 +10,8 @@ import {
 } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 import { storedValue } from '../platform';
-import { addBox, markDynamic } from '../world';
-import { withinGround, type Place, type PlaceContext } from './place';
+import { addBox, markDynamic, mergeRigidBlocks, type Solid } from '../world';
+import { withinGround, type Place, type PlaceContext, type ViewFader } from './place';
 import { addDisc, addLabel, pieceMesh } from './props';
 import { beachCentre, collectShells, shellSpots, shellTotal, type HuntState } from './rules';
 
@@ -24,7 +24,16 @@ export const beachToasts = {
   huntDone: 'Five shells, one perfect beach day. ¡Muy bien, Vessa! ♡',
 } as const;
 
-function buildPalm(parent: Object3D, x: number, z: number): void {
+/** A palm: its trunk, and the crown of fronds around its top. */
+function palmSolids(x: number, z: number): Solid[] {
+  return [
+    { kind: 'pillar', x, z, r: 0.65, y0: 0, y1: 6 },
+    { kind: 'pillar', x, z, r: 3.5, y0: 5.1, y1: 6.9 },
+  ];
+}
+
+/** A palm is merged into one mesh of its own and left out of the batch, so it can fade. */
+function buildPalm(parent: Object3D, x: number, z: number): ViewFader {
   const palm = new Group();
   palm.name = 'palm';
   palm.position.set(x, 0, z);
@@ -37,6 +46,8 @@ function buildPalm(parent: Object3D, x: number, z: number): void {
     frond.rotation.set(0.35, a, 0);
   }
   parent.add(palm);
+  mergeRigidBlocks(palm);
+  return { node: markDynamic(palm), solids: palmSolids(x, z) };
 }
 
 const flagColors = ['#ee7e99', '#74bfd0', '#efc860', '#aa96db', '#82bc78'] as const;
@@ -96,10 +107,9 @@ function buildShell(k: number, x: number, z: number): Group {
   return markDynamic(shell);
 }
 
-function buildBeachProps(node: Group): Group[] {
+function buildBeachProps(node: Group, faders: ViewFader[]): Group[] {
   addDisc(node, pieceMesh(new CircleGeometry(9, 32), '#f0d69f'), beachCentre.x, 0.13, beachCentre.z).name = 'sand';
-  buildPalm(node, -27, 17);
-  buildPalm(node, -18, 27);
+  faders.push(buildPalm(node, -27, 17), buildPalm(node, -18, 27));
   buildPapelPicado(node);
   buildLounger(node, -23, 23);
   buildLounger(node, -19, 23);
@@ -119,7 +129,8 @@ export interface BeachPlace extends Place {
 
 export function beachPlace(ctx: PlaceContext): BeachPlace {
   const { host } = ctx;
-  const shells = buildBeachProps(ctx.node);
+  const viewFaders: ViewFader[] = [];
+  const shells = buildBeachProps(ctx.node, viewFaders);
   const hunt: HuntState = { running: false, count: 0 };
   const medalStore = storedValue(host.store, shellMedalKey, (text) => text === '1');
   const showShells = (visible: boolean) => {
@@ -165,6 +176,7 @@ export function beachPlace(ctx: PlaceContext): BeachPlace {
       showShells(false);
     },
     dynamic: shells,
+    viewFaders,
     shells,
     hunt,
   };

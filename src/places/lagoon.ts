@@ -26,6 +26,10 @@ export const lapStartToast = 'Find the golden ring in the lagoon!';
 // Colours made once: the rings are recoloured every frame, and parsing a colour text allocates.
 const goldenRing = new Color('#ffcf55');
 const plainRing = new Color('#f2f0d0');
+// The ring to swim through next glows, so it reads as golden on every screen.
+const goldenGlow = new Color('#ff9f1a');
+const noGlow = new Color('#000000');
+export const goldenRingLook = { glow: 0.85, scale: 1.3 } as const;
 
 function buildLagoonProps(node: Group): Mesh<TorusGeometry, MeshStandardMaterial>[] {
   const water = addDisc(
@@ -82,6 +86,9 @@ export function lagoonPlace(ctx: PlaceContext): LagoonPlace {
     lap.timer = 0;
     host.close();
     host.toast(lapStartToast);
+    // The golden ring starts in front of her.
+    const first = ringSpot(0);
+    host.faceToward(first.x, first.z);
   };
 
   const finishLap = () => {
@@ -110,7 +117,11 @@ export function lagoonPlace(ctx: PlaceContext): LagoonPlace {
     tick(f) {
       buoys.forEach((ring, k) => {
         ring.position.y = 0.5 + 0.08 * Math.sin(2 * f.t + k);
-        ring.material.color.copy(lap.running && k === lap.index ? goldenRing : plainRing);
+        const golden = lap.running && k === lap.index;
+        ring.material.color.copy(golden ? goldenRing : plainRing);
+        ring.material.emissive.copy(golden ? goldenGlow : noGlow);
+        ring.material.emissiveIntensity = golden ? goldenRingLook.glow : 1;
+        ring.scale.setScalar(golden ? goldenRingLook.scale : 1);
       });
       const player = host.player();
       const p = player.position;

@@ -1,7 +1,7 @@
 import type { Group, Object3D } from 'three';
 import type { Store } from '../platform';
 import type { DialogContent, MenuCard } from '../ui';
-import type { Figure, StarNode } from '../world';
+import type { Figure, Solid, StarNode } from '../world';
 import type { Point3 } from './rules';
 
 /** The frame as a place sees it. */
@@ -39,6 +39,14 @@ export interface Place {
   stop?(): void;
   /** Its pieces that move, left out of static batching. */
   readonly dynamic?: readonly Object3D[];
+  /** Its scenery that fades while it stands between the camera and the child. */
+  readonly viewFaders?: readonly ViewFader[];
+}
+
+/** A piece of scenery that fades instead of hiding her, and the simple solids it fills. */
+export interface ViewFader {
+  readonly node: Object3D;
+  readonly solids: readonly Solid[];
 }
 
 /** The dialogs the places open (dialogs.ts), in the chunk the island's dialogs share. */
@@ -66,6 +74,8 @@ export interface PlacesHost {
   activityLine(text: string | null): void;
   /** Starts the star adventure at the next level. */
   startAdventure(): void;
+  /** Turns the camera round behind her so that she looks toward a point on the ground. */
+  faceToward(x: number, z: number): void;
 }
 
 /** The studios the places open. Each studio connects itself here once it exists. */

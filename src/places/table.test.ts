@@ -23,6 +23,7 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
   const player: Figure = buildFigure(defaultAvatars().vessa, 'Vessa');
   scene.add(player);
   const toasts: string[] = [];
+  const facing: [number, number][] = [];
   const lines: (string | null)[] = [];
   let open: DialogContent | null = null;
   let active = true;
@@ -36,6 +37,7 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
     activityLine: (text) => lines.push(text),
     placeDialogs: { use: (action) => Promise.resolve(action(placeDialogs)) },
     startAdventure: () => toasts.push('level started'),
+    faceToward: (x, z) => facing.push([x, z]),
   });
   let clock = 0;
   const tick = (dt = 0.02) => adventures.tick({ dt, t: (clock += dt), playing: active, modal: open !== null });
@@ -52,6 +54,7 @@ function harness(entries: Record<string, string> = {}, stars: Array<[number, num
   const texts = () => open?.items.map((i) => ('text' in i ? i.text : i.kind)) ?? [];
   return {
     adventures,
+    facing,
     store,
     scene,
     player,
@@ -194,6 +197,22 @@ describe('the beach', () => {
 });
 
 describe('the swim club', () => {
+  test('a lap starts with the golden ring glowing, larger, and in front of her; the others stay plain', () => {
+    const h = harness();
+    h.adventures.interact('swim');
+    h.press('Start my swim lap ≈');
+    h.tick();
+    const [first, ...rest] = h.adventures.buoys;
+    expect(h.facing).toEqual([[ringSpot(0).x, ringSpot(0).z]]);
+    expect(first!.material.emissiveIntensity * first!.material.emissive.r).toBeGreaterThan(0.5);
+    expect(first!.material.color.getHexString()).toBe('ffcf55');
+    expect(first!.scale.x).toBeGreaterThan(1);
+    for (const ring of rest) {
+      expect(ring.material.emissive.getHex()).toBe(0);
+      expect(ring.scale.x).toBe(1);
+    }
+  });
+
   function swimLap(h: ReturnType<typeof harness>, frameDt: number) {
     h.adventures.interact('swim');
     h.press('Start my swim lap ≈');

@@ -3,7 +3,7 @@ import type { IslandWorld } from '../world';
 import { beachPlace } from './beach';
 import { gardenPlace } from './garden';
 import { lagoonPlace } from './lagoon';
-import type { Place, PlaceContext, PlaceFrame, PlacesHost, StudioOpeners } from './place';
+import type { Place, PlaceContext, PlaceFrame, PlacesHost, StudioOpeners, ViewFader } from './place';
 import { vazePlace } from './robot';
 import type { Point3 } from './rules';
 import { studioHutPlace } from './studio-hut';
@@ -42,6 +42,8 @@ export interface Places {
   readonly buoys: BuiltPlaces['swim']['buoys'];
   /** The pieces that move, left out of static batching: VAZE, the six rings, the five shells. */
   readonly dynamic: readonly Object3D[];
+  /** Scenery that fades while it stands between the camera and the child (palms, the studio's roof, easel and racks). */
+  readonly viewFaders: readonly ViewFader[];
   readonly shells: BuiltPlaces['beach']['shells'];
   /** The node the four places' props hang from. */
   readonly places: Group;
@@ -120,6 +122,7 @@ export function buildPlaces(world: Pick<IslandWorld, 'scene'>, host: PlacesHost)
     robot: robot.robot,
     buoys: swim.buoys,
     dynamic: all.flatMap((place) => place.dynamic ?? []),
+    viewFaders: all.flatMap((place) => place.viewFaders ?? []),
     shells: beach.shells,
     places: node,
     get shellHunt() {

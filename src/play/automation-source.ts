@@ -2,7 +2,7 @@ import type { Vector3 } from 'three';
 import type { EncounterState } from '../battles';
 import type { Places } from '../places';
 import type { RemoteFigure } from '../room';
-import type { AutomationSource, RoomView } from '../shell';
+import type { AutomationSource, RoomView, VessaGameState } from '../shell';
 import type { Figure, IslandWorld, Role } from '../world';
 import type { Companions } from './companions';
 import type { Family } from './family';
@@ -21,6 +21,7 @@ export interface AutomationRun {
   readonly inArena: boolean;
   readonly targets: TargetState;
   readonly stars: { list(): number[] };
+  readonly finale: { readonly state: VessaGameState['finale'] };
   readonly life: { readonly places: Places; readonly companions: Companions; readonly family: Family };
   readonly familyRoom: {
     readonly view: RoomView;
@@ -73,6 +74,7 @@ export function automationSource(run: AutomationRun): AutomationSource {
       },
       dadGuide: () => ({ enabled: run.life.family.dadGuide, active: run.life.family.canDadGuide() }),
       adventures: () => run.life.places,
+      finale: () => run.finale.state,
     },
     start: (role) => run.start(role),
     role: () => run.role,

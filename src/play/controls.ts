@@ -399,8 +399,11 @@ export class Controls implements ControlsPort {
       const { clientX: x, clientY: y } = event;
       this.drag = { id: event.pointerId, x, y, startX: x, startY: y, moved: false };
       captureSafely(view, event.pointerId);
+      // Focus given by a press draws no frame round the whole game, even once keys are pressed.
+      view.dataset['pointerFocus'] = 'true';
       view.focus({ preventScroll: true });
     });
+    view.addEventListener('blur', () => delete view.dataset['pointerFocus']);
     view.addEventListener('pointermove', (event) => {
       const drag = this.drag;
       if (!drag || event.pointerId !== drag.id) return;

@@ -34,7 +34,10 @@ export const topicReplies: Readonly<Record<CompanionId, Readonly<Record<Topic, s
 
 export function openingLine(id: CompanionId, starsFound: number): string {
   if (id === 'pell') return 'Hi, Vessa! I’ve been dreaming up new outfits and castle adventures.';
-  if (starsFound > 0) return `You found ${starsFound} stars, my little explorer! I love seeing what you discover.`;
+  if (starsFound > 0) {
+    const stars = starsFound === 1 ? 'star' : 'stars';
+    return `You found ${starsFound} ${stars}, my little explorer! I love seeing what you discover.`;
+  }
   return 'Hey, Vessa! I’m so happy to share this adventure with you.';
 }
 

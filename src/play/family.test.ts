@@ -132,6 +132,8 @@ describe('talk dialogs', () => {
   test('opening and memory lines', () => {
     expect(openingLine('dad', 0)).toBe('Hey, Vessa! I’m so happy to share this adventure with you.');
     expect(openingLine('dad', 5)).toBe('You found 5 stars, my little explorer! I love seeing what you discover.');
+    expect(openingLine('dad', 1)).toBe('You found 1 star, my little explorer! I love seeing what you discover.');
+    expect(openingLine('dad', 12)).toBe('You found 12 stars, my little explorer! I love seeing what you discover.');
     expect(memoryLine('')).toBe(' What adventure sounds fun today?');
     expect(memoryLine('swimming')).toBe(' I remember you chose swimming last time. What shall we do today?');
   });

@@ -357,6 +357,10 @@ describe('frame loop', () => {
     const h = harness({ [saveKey]: JSON.stringify({ stars: [...Array(12).keys()] }) });
     h.run.start('vessa');
     h.run.loveStars.openLighthouse();
+    // The camera rises to the lit heart first; the letter opens once it is there.
+    expect(h.dialog()).toBeNull();
+    h.frame(100);
+    expect(h.run.finale.state.view).toBe('holding');
     const celebrate = h.dialog()!.items.find((i) => i.kind === 'button' && i.primary);
     expect(celebrate).toBeDefined();
     (celebrate as { onClick(): void }).onClick();
@@ -379,7 +383,8 @@ describe('frame loop', () => {
     expect(storedRecord(h.store).stars).toContain(10);
     h.run.loveStars.collectStar(11);
     expect(heard).toEqual([[11, -1, ...Array(12).keys()]]);
-    h.frame(2);
+    // Once the twelfth star's swell has passed, the lit beam shines steadily.
+    h.frame(200);
     expect((h.run.world.beam.material as unknown as { opacity: number }).opacity).toBe(0.2);
   });
 

@@ -18,6 +18,7 @@ import {
   refreshTitleFigure,
   releaseFigure,
   walkColliders,
+  archSolids,
   welcomeSpawn,
   type AvatarConfig,
   type Avatars,
@@ -36,6 +37,8 @@ import { FrameSteps } from './frame';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { createIslandLife, type IslandLife } from './island-life';
 import { LoveStars } from './love-stars';
+import { createFinale, type Finale } from './finale';
+import { createViewFades, type ViewFades } from './view-fades';
 import {
   cameraDistanceStore,
   clearInput,
@@ -87,6 +90,8 @@ export class GameRun {
   readonly life: IslandLife;
   readonly arenaVisit: ArenaVisit;
   readonly starAdventure: StarAdventureLink;
+  readonly finale: Finale;
+  readonly viewFades: ViewFades;
   readonly controls: ControlsPort;
   readonly studios: StudioLink;
   private readonly deps: GameDeps;
@@ -121,7 +126,19 @@ export class GameRun {
     });
 
     // Love stars, and the family room that shares them.
+    this.finale = createFinale({
+      scene,
+      camera: this.world.camera,
+      heart: this.world.heart,
+      beam: this.world.beam,
+      player: () => this.player,
+      calm: () => deps.access.calmMotion.calm(),
+      playChime: () => deps.sound.playChime(),
+      toast: (text) => deps.toast(text),
+      timers: deps.timers,
+    });
     this.loveStars = new LoveStars(this.stars, {
+      moments: this.finale,
       world: this.world,
       playerPosition: () => this.player.position,
       show: (content) => this.show(content),
@@ -179,6 +196,10 @@ export class GameRun {
       starsFound: () => this.stars.size,
       placePlayer: (x, z) => this.placePlayer(x, z),
       lighthouse: this.loveStars.lighthouse,
+      faceToward: (x, z) => {
+        const p = this.player.position;
+        if (Math.hypot(x - p.x, z - p.z) > 0.5) this.motion.yaw = Math.atan2(p.x - x, p.z - z);
+      },
       setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
       activityLine: (text) => {
         deps.screens.activityLine.hidden = text === null;
@@ -216,6 +237,22 @@ export class GameRun {
       studioEditor: () => this.studioEditor(),
     });
     this.life.bindControls(this.controls);
+
+    // What fades while it stands between the camera and her.
+    const arch = scene.getObjectByName('welcome arch');
+    this.viewFades = createViewFades({
+      camera: this.world.camera,
+      player: () => this.player,
+      walkers: [
+        () => this.dadFigure,
+        () => this.pellFigure,
+        () => this.life.places.robot,
+        () => this.familyRoom.remote,
+      ],
+      scenery: [...(arch ? [{ node: arch, solids: archSolids }] : []), ...this.life.places.viewFaders],
+      signs: scene,
+    });
+    this.world.warmUp?.(this.viewFades.warmUpPieces());
 
     // Going into an arena and back.
     this.arenaVisit = new ArenaVisit({
@@ -299,6 +336,8 @@ export class GameRun {
     this.arenaVisit.addSteps(frame);
     this.life.addSteps(frame);
     this.starAdventure.addSteps(frame);
+    this.finale.addSteps(frame);
+    this.viewFades.addSteps(frame);
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
     // Nothing of the island shows behind a full-window dialog, so the frame leaves the GPU to it.
     frame.add('render', (f) => {

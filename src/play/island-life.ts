@@ -18,6 +18,8 @@ export type IslandDialogs = typeof import('./island-dialogs');
 /** What island life (places, companions, family dialogs, menu, nearby targets) needs from the game run. */
 export interface IslandLifeHost {
   readonly world: IslandWorld;
+  /** Turns the camera round behind her so that she looks toward a point on the ground. */
+  faceToward(x: number, z: number): void;
   readonly store: Store;
   /** The current player figure (replaced by `start` and `refresh`: keep no copy). */
   player(): Figure;
@@ -85,6 +87,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
     activityLine: (text) => host.activityLine(text),
     placeDialogs: host.dialogs,
     startAdventure: () => void host.encounter().start(),
+    faceToward: (x, z) => host.faceToward(x, z),
   });
   const companions = createCompanions(
     {

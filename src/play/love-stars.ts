@@ -7,6 +7,7 @@ import type { TextReader } from './love-dialogs';
 import type { FrameRecord, FrameSteps } from './frame';
 import { noteToast, starNotes } from './notes';
 import type { StarSet } from './star-set';
+import type { Finale } from './finale';
 import { finaleChimes, finaleToast, findPickup, lightLighthouse, pickupCooldownAfterFind } from './stars';
 
 export const dialogPickupBlock = 1.5;
@@ -30,6 +31,8 @@ export interface LoveStarsHost {
   /** Writes the stored record. */
   save(): void;
   timers: Timers;
+  /** The moments in the world around the twelfth star and the letter. */
+  moments: Pick<Finale, 'twelfthStar' | 'visitLitLighthouse' | 'celebrate'>;
 }
 
 /** Stars found by the child here, as they are found (the family room shares them). */
@@ -90,8 +93,10 @@ export class LoveStars {
 
   /** Stars found elsewhere (another device, a late read of the store): shows them and saves. */
   addFound(indices: readonly unknown[]): number[] {
+    const wasComplete = this.stars.complete;
     const added = this.stars.add(...indices);
     if (added.length > 0) this.refreshStars();
+    if (!wasComplete && this.stars.complete) this.host.moments.twelfthStar();
     return added;
   }
 
@@ -102,12 +107,14 @@ export class LoveStars {
   }
 
   collectStar(index: number): void {
+    const wasComplete = this.stars.complete;
     const added = this.stars.add(index);
     this.refreshStars();
     if (added.length > 0) for (const listener of this.foundListeners) listener(added, this.stars.list());
     this.pickupCooldown = pickupCooldownAfterFind;
     this.host.playChime();
     this.host.toast(noteToast(starNotes[index] ?? ''));
+    if (!wasComplete && this.stars.complete) this.host.moments.twelfthStar();
   }
 
   private pickupStep(f: FrameRecord): void {
@@ -123,6 +130,12 @@ export class LoveStars {
   };
 
   openLighthouse = (): void => {
+    // Lit, the camera first rises to show the heart and the beam, and the letter opens there.
+    if (this.stars.complete) this.host.moments.visitLitLighthouse(this.showLighthouse);
+    else this.showLighthouse();
+  };
+
+  private readonly showLighthouse = (): void => {
     void this.host.dialogs.use((dialogs) =>
       this.host.show(
         dialogs.lighthouseContent(this.stars.size, {
@@ -138,6 +151,7 @@ export class LoveStars {
   private celebrate(): void {
     this.host.close();
     this.host.toast(finaleToast);
+    this.host.moments.celebrate();
     const { timers } = this.host;
     timers.clearInterval(this.finaleTimer);
     let played = 1;

@@ -230,38 +230,70 @@ describe('follow camera', () => {
     under.step(1);
     const full = Math.hypot(13 * Math.cos(0.2), 1.5 + 13 * Math.sin(0.2));
     expect(under.camera.position.distanceTo(chestOf(under))).toBeLessThan(full - 1);
-    under.m.yaw += Math.PI / 2;
+    // Turned east, toward the open meadow, where nothing hides her feet, chest or head.
+    under.m.yaw = Math.PI / 2;
     under.step(1);
     expect(under.camera.position.distanceTo(chestOf(under))).toBeCloseTo(full, 1);
   });
 
   const chestOf = (h: ReturnType<typeof harness>) => h.player.position.clone().add(new Vector3(0, 1.5, 0));
 
+  // `open` turns the camera toward open ground, where nothing hides her feet, chest or head;
+  // `way` is how the camera keeps her in view: from higher up, or closer in.
   test.each([
-    ['under the treehouse deck, looking north at the house', -24, -12, Math.PI, 0.2],
-    ['south of the arch, the lintel between', 0, 16, Math.PI, 0.15],
-    ['near the cloud-hop trail, a tree’s foliage between', 2, 22, 0, 0.2],
-  ])('%s: comes in along the line to her, then eases back out when the view clears', (_name, x, z, yaw, pitch) => {
-    const h = harness({ x, z });
-    h.m.yaw = yaw;
-    h.m.pitch = pitch;
-    h.step(120);
-    const chest = chestOf(h);
-    const near = h.camera.position.distanceTo(chest);
-    const full = Math.hypot(13 * Math.cos(pitch), 1.5 + 13 * Math.sin(pitch));
-    expect(near).toBeLessThan(full - 1);
-    expect(near).toBeGreaterThan(1);
-    expect(clearFraction(chest, h.camera.position, cameraSolids)).toBe(1);
-    expect(h.m.distance).toBe(13);
+    ['under the treehouse deck, looking north at the house', -24, -12, Math.PI, 0.2, Math.PI / 2, 'closer'],
+    ['south of the garden house, its walls between', -23, 8, Math.PI, 0.2, 0, 'closer'],
+    ['near the cloud-hop trail, a tree’s foliage between', 2, 22, 0, 0.2, -Math.PI / 2, 'higher'],
+    [
+      'west of the first cloud-hop platform, its slab hiding her feet only',
+      0.5,
+      22,
+      Math.PI / 2,
+      0.2,
+      -Math.PI / 2,
+      'higher',
+    ],
+    ['north of the beach tree, its low canopy between', -12, 20, 0, 0.32, -Math.PI / 2, 'higher'],
+  ])(
+    '%s: keeps her in view, then eases back to the chosen view when it clears',
+    (_name, x, z, yaw, pitch, open, way) => {
+      const h = harness({ x, z });
+      h.m.yaw = yaw;
+      h.m.pitch = pitch;
+      h.step(120);
+      const chest = chestOf(h);
+      const near = h.camera.position.distanceTo(chest);
+      const full = Math.hypot(13 * Math.cos(pitch), 1.5 + 13 * Math.sin(pitch));
+      const plainHeight = 3 + 13 * Math.sin(pitch);
+      if (way === 'closer') {
+        expect(near).toBeLessThan(full - 1);
+        expect(near).toBeGreaterThan(1);
+      } else {
+        // Looking down over what stands in the way keeps her a good size on the screen.
+        expect(h.camera.position.y - h.player.position.y).toBeGreaterThan(plainHeight + 1);
+        expect(near).toBeGreaterThan(6);
+      }
+      for (const height of [0.35, 1.5, 2.7]) {
+        const seen = h.player.position.clone().add(new Vector3(0, height, 0));
+        expect(clearFraction(seen, h.camera.position, cameraSolids)).toBe(1);
+      }
+      expect(h.m.distance).toBe(13);
+      expect(h.m.pitch).toBe(pitch);
 
-    // Turned to face the open meadow, the camera goes back to the chosen distance, gently.
-    h.m.yaw = yaw + Math.PI / 2;
-    h.step(1);
-    const firstStepOut = h.camera.position.distanceTo(chestOf(h));
-    expect(firstStepOut).toBeLessThan(full - 0.5);
-    h.step(300);
-    expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(full, 1);
-  });
+      // Turned to face the open meadow, the camera goes back to the chosen view, gently.
+      h.m.yaw = open;
+      h.step(1);
+      const plain = new Vector3(
+        x + Math.sin(open) * 13 * Math.cos(pitch),
+        plainHeight,
+        z + Math.cos(open) * 13 * Math.cos(pitch),
+      );
+      expect(h.camera.position.distanceTo(plain)).toBeGreaterThan(0.5);
+      h.step(300);
+      expect(h.camera.position.distanceTo(chestOf(h))).toBeCloseTo(full, 1);
+      expect(h.camera.position.distanceTo(plain)).toBeLessThan(0.05);
+    },
+  );
 
   test('in an arena the island’s scenery is gone and never pulls the camera in', () => {
     const h = harness({ x: -24, z: -12, arena: true });

@@ -2,11 +2,12 @@ import { Matrix4, Vector3, type Camera } from 'three';
 import { storedValue, type Store, type StoredValue } from '../platform';
 import {
   cameraSolids,
-  clearFraction,
+  firstEntry,
   type Figure,
   groundHeight,
   hitsCollider,
-  type Solid,
+  type PreparedSolids,
+  prepareSolids,
   walkLimits,
   type Collider,
 } from '../world';
@@ -43,6 +44,8 @@ export interface MotionState {
   distance: number;
   /** The share of `distance` the camera keeps while scenery stands in the way (1 when the view is clear). */
   viewReach: number;
+  /** How much higher than `pitch` the camera looks down from while that clears the view (radians). */
+  viewLift: number;
 }
 
 export function initialMotion(): MotionState {
@@ -56,6 +59,7 @@ export function initialMotion(): MotionState {
     pitch: 0.46,
     distance: 13,
     viewReach: 1,
+    viewLift: 0,
   };
 }
 
@@ -193,44 +197,112 @@ export function movePlayer(
 
   if (p.y < walkLimits.fallBelow) host.fallReset();
 
-  const D = m.distance;
-  desired.set(
-    p.x + Math.sin(m.yaw) * D * Math.cos(m.pitch),
-    p.y + 3 + Math.sin(m.pitch) * D,
-    p.z + Math.cos(m.yaw) * D * Math.cos(m.pitch),
-  );
-  keepInView(m, p, dt, host.inArena() ? [] : cameraSolids, camera, host.calm());
-}
-
-/** How close the camera may come in when scenery stands between it and the child, and its gap to that scenery. */
-export const cameraView = { margin: 0.4, nearest: 1.2, easeOut: 2.5, follow: 8 } as const;
-
-const chest = new Vector3();
-const seen = new Vector3();
-
-/** The part of the line from `from` to `to` that is clear of scenery, less the margin (as a fraction of the line). */
-function clearPart(from: Vector3, to: Vector3, solids: readonly Solid[]): number {
-  const length = from.distanceTo(to);
-  const clear = clearFraction(from, to, solids);
-  if (clear >= 1 || length <= 0) return 1;
-  return Math.max(cameraView.nearest, clear * length - cameraView.margin) / length;
+  keepInView(m, player, dt, host.inArena() ? noSolids : islandView, camera, host.calm());
 }
 
 /**
- * Glides the camera toward `desired`, but never behind scenery: when a solid stands between the
- * child's chest and the camera's spot, the spot comes in along that line at once, and eases back
- * out once the view is clear. The chosen distance itself is left as it is.
+ * How close the camera may come in when scenery stands between it and the child, and its gap to
+ * that scenery. `pad` grows every solid for the test, so lines through her middle also keep her
+ * shoulders clear.
+ */
+export const cameraView = {
+  margin: 0.4,
+  nearest: 1.2,
+  easeOut: 2.5,
+  follow: 8,
+  pad: 0.4,
+  /** Higher views tried, in turn, when scenery stands in the way, and the steepest look down. */
+  lifts: [0, 0.2, 0.4, 0.6],
+  steepest: 1.25,
+  lift: 5,
+} as const;
+
+/** Heights on her figure (at scale 1) that the camera keeps in view: her feet, her chest and her head. */
+export const viewHeights = { feet: 0.35, chest: 1.5, head: 2.7 } as const;
+
+const islandView = prepareSolids(cameraSolids, cameraView.pad);
+const noSolids = prepareSolids([]);
+
+const chest = new Vector3();
+const samples = [new Vector3(), chest, new Vector3()] as const;
+const seen = new Vector3();
+
+/** Her feet, chest and head, in the world; the chest is where the camera aims. */
+export function viewSamples(player: Figure, out: readonly [Vector3, Vector3, Vector3]): void {
+  const p = player.position;
+  const s = player.scale.y;
+  out[0].set(p.x, p.y + viewHeights.feet * s, p.z);
+  out[1].set(p.x, p.y + viewHeights.chest, p.z);
+  out[2].set(p.x, p.y + viewHeights.head * s, p.z);
+}
+
+/**
+ * The share of the line from her chest to `to` the camera may use so that the lines from her
+ * feet, chest and head all stay clear of scenery, less the margin.
+ */
+function clearPart(to: Vector3, solids: PreparedSolids): number {
+  let allowed = 1;
+  for (const from of samples) {
+    const clear = firstEntry(from, to, solids);
+    if (clear >= 1) continue;
+    const length = from.distanceTo(to);
+    if (length <= 0) continue;
+    allowed = Math.min(allowed, Math.max(cameraView.nearest, clear * length - cameraView.margin) / length);
+  }
+  return allowed;
+}
+
+/** The camera's spot behind her at the chosen distance, looking down from `pitch`. */
+function spotAt(m: MotionState, p: Vector3, pitch: number, out: Vector3): Vector3 {
+  const D = m.distance;
+  return out.set(
+    p.x + Math.sin(m.yaw) * D * Math.cos(pitch),
+    p.y + 3 + Math.sin(pitch) * D,
+    p.z + Math.cos(m.yaw) * D * Math.cos(pitch),
+  );
+}
+
+/**
+ * The lift that best keeps her in view: none while the chosen view is clear, else the lowest
+ * higher view that is clear (looking down over a canopy or a roof), else the one that lets the
+ * camera stay farthest out.
+ */
+function bestLift(m: MotionState, p: Vector3, solids: PreparedSolids): number {
+  let best = 0;
+  let bestReach = -1;
+  for (const lift of cameraView.lifts) {
+    const pitch = Math.min(cameraView.steepest, m.pitch + lift);
+    if (lift > 0 && pitch <= m.pitch) break;
+    const reach = clearPart(spotAt(m, p, pitch, desired), solids);
+    if (reach >= 1) return lift;
+    if (reach > bestReach + 0.05) {
+      best = lift;
+      bestReach = reach;
+    }
+  }
+  return best;
+}
+
+/**
+ * Glides the camera toward its spot, but never behind scenery: when a solid stands between the
+ * child and the spot, the camera looks down from higher up where that clears the view, and
+ * otherwise comes in along the line from her chest at once; it eases back once the view is
+ * clear. The chosen distance and pitch themselves are left as they are.
  */
 function keepInView(
   m: MotionState,
-  p: Vector3,
+  player: Figure,
   dt: number,
-  solids: readonly Solid[],
+  solids: PreparedSolids,
   camera: Camera,
   cut: boolean,
 ): void {
-  chest.set(p.x, p.y + 1.5, p.z);
-  const allowed = clearPart(chest, desired, solids);
+  viewSamples(player, samples);
+  const p = player.position;
+  const lift = solids.solids.length > 0 ? bestLift(m, p, solids) : 0;
+  m.viewLift = cut ? lift : m.viewLift + (lift - m.viewLift) * (1 - Math.exp(-cameraView.lift * dt));
+  spotAt(m, p, Math.min(Math.max(m.pitch, cameraView.steepest), m.pitch + m.viewLift), desired);
+  const allowed = clearPart(desired, solids);
   m.viewReach =
     allowed < m.viewReach || cut
       ? allowed
@@ -238,7 +310,7 @@ function keepInView(
   desired.sub(chest).multiplyScalar(m.viewReach).add(chest);
   camera.position.lerp(desired, cut ? 1 : 1 - Math.exp(-cameraView.follow * dt));
   // The glide itself may cut behind a solid; then the camera stops short of it on its own line.
-  const glide = clearPart(chest, camera.position, solids);
+  const glide = clearPart(camera.position, solids);
   if (glide < 1) camera.position.copy(seen.copy(camera.position).sub(chest).multiplyScalar(glide).add(chest));
   aimCamera(camera, chest);
 }

@@ -33,6 +33,7 @@ function islandTable(options: SceneOptions = {}): TargetTable {
       activityLine: () => {},
       placeDialogs: { use: () => Promise.resolve(undefined) },
       startAdventure: () => {},
+      faceToward: () => {},
     },
   );
   const [rx, rz] = options.robot ?? [5, 2];

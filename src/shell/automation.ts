@@ -35,6 +35,11 @@ export interface VessaGameState {
   readonly dadGuide: { readonly enabled: boolean; readonly active: boolean };
   /** The island's places: beach, lagoon, studio hut, garden and VAZE. */
   readonly adventures: Places;
+  /**
+   * The moments around the twelfth star and the letter: the camera at the lighthouse ("follow",
+   * "rising", "holding", "returning"), how many sparkles are out, and the beam's swell (0 to 1).
+   */
+  readonly finale: { readonly view: string; readonly sparkles: number; readonly swell: number };
 }
 
 /** The family room's link as the automation surface shows it. */

@@ -10,6 +10,10 @@ export function isWorldLabel(object: unknown): object is WorldLabel {
   return object instanceof Sprite && (object as Partial<WorldLabel>).worldLabel === true;
 }
 
+/** The widest a name may be set on the 512-pixel plate, inside its rounded ends. */
+const plateText = 440;
+const plateFont = (size: number) => `bold ${size}px "Trebuchet MS", "Avenir Next", system-ui, sans-serif`;
+
 function drawPlate(text: string, color: string): Texture {
   const surface = createSurface(512, 128);
   const ctx = surface?.getContext('2d') as
@@ -22,7 +26,10 @@ function drawPlate(text: string, color: string): Texture {
   ctx.beginPath();
   ctx.roundRect(12, 18, 488, 85, 35);
   ctx.fill();
-  ctx.font = 'bold 42px "Trebuchet MS", "Avenir Next", system-ui, sans-serif';
+  // A long name is set smaller rather than running off the plate's ends.
+  let size = 42;
+  ctx.font = plateFont(size);
+  while (size > 24 && ctx.measureText(text).width > plateText) ctx.font = plateFont(--size);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = color;

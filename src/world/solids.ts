@@ -95,7 +95,17 @@ function castleSolids(): Solid[] {
   return out;
 }
 
-/** The camera's solids: trees, treehouse, castle, lighthouse, welcome arch, cloud-hop trail and picnic table. */
+/**
+ * The welcome arch's posts and lintel. The arch is slender and stands where she starts, so it
+ * fades while it is in the way rather than bringing the camera in.
+ */
+export const archSolids: readonly Solid[] = [
+  box(-4, 2.1, 5, 0.8, 4.6, 0.8),
+  box(4, 2.1, 5, 0.8, 4.6, 0.8),
+  box(0, 4.3, 5, 9, 0.4, 0.5),
+];
+
+/** The camera's solids: trees, treehouse, castle, lighthouse, garden house, cloud-hop trail, picnic table and the beach's loungers. */
 export const cameraSolids: readonly Solid[] = [
   ...islandTrees.flatMap((t) => treeSolids(t.x, t.z, t.scale)),
   box(treehouse.x, 4, treehouse.z, 1.8, 8, 1.8),
@@ -114,15 +124,18 @@ export const cameraSolids: readonly Solid[] = [
   pillar(lighthouse.x, lighthouse.z, 3, 11.8, 12.2),
   pillar(lighthouse.x, lighthouse.z, 1.78, 12.1, 14.1),
   pillar(lighthouse.x, lighthouse.z, 2.6, 14.05, 15.95),
-  box(-4, 2, 5, 0.5, 4, 0.5),
-  box(4, 2, 5, 0.5, 4, 0.5),
-  box(0, 4.3, 5, 9, 0.4, 0.5),
+  // The midnight garden's house and its pointed roof.
+  box(-23, 2, 1, 5, 4, 4),
+  pillar(-23, 1, 2.4, 3.8, 6.6),
   ...cloudHopPlatforms.flatMap((p) => [
     box(p.x, p.top - 0.3, p.z, 5.4, 0.6, 5.4),
     ball(p.x - 2, p.top - 0.35, p.z + 1.6, 1.1),
     ball(p.x + 2, p.top - 0.35, p.z + 1.6, 1.2),
   ]),
   box(-20, 1, -9, 3, 0.25, 1.8),
+  // The beach's two loungers, seat and back.
+  box(-23, 0.75, 22.6, 1.3, 1.5, 2.8),
+  box(-19, 0.75, 22.6, 1.3, 1.5, 2.8),
 ];
 
 export interface Point3 {
@@ -290,4 +303,84 @@ export const walkColliders: readonly Collider[] = [...islandColliders, ...propCo
  */
 export function isDryGround(x: number, z: number): boolean {
   return groundHeight(x, z) === 0 && !hitsCollider(x, z, walkColliders, walkLimits.playerColliderMargin);
+}
+
+/**
+ * Solids made ready for many line tests a frame: each grown by a pad (so a line through the
+ * child's middle also keeps her shoulders in view) and boxed in world-aligned bounds, so the test
+ * skips at once every solid the line's own bounds do not reach.
+ */
+export interface PreparedSolids {
+  readonly solids: readonly Solid[];
+  /** Per solid: min x, min y, min z, max x, max y, max z. */
+  readonly bounds: Float64Array;
+}
+
+function grown(solid: Solid, pad: number): Solid {
+  if (solid.kind === 'ball') return { ...solid, r: solid.r + pad };
+  if (solid.kind === 'pillar') return { ...solid, r: solid.r + pad, y0: solid.y0 - pad, y1: solid.y1 + pad };
+  return { ...solid, w: solid.w + 2 * pad, h: solid.h + 2 * pad, d: solid.d + 2 * pad };
+}
+
+/** Writes a solid's world-aligned bounds at `at` (six numbers). */
+export function solidBounds(solid: Solid, out: Float64Array, at = 0): void {
+  let hx: number;
+  let hy: number;
+  let hz: number;
+  let cy: number;
+  if (solid.kind === 'ball') {
+    hx = hy = hz = solid.r;
+    cy = solid.y;
+  } else if (solid.kind === 'pillar') {
+    hx = hz = solid.r;
+    hy = (solid.y1 - solid.y0) / 2;
+    cy = (solid.y0 + solid.y1) / 2;
+  } else {
+    const c = Math.abs(Math.cos(solid.yaw));
+    const s = Math.abs(Math.sin(solid.yaw));
+    hx = (c * solid.w + s * solid.d) / 2;
+    hz = (s * solid.w + c * solid.d) / 2;
+    hy = solid.h / 2;
+    cy = solid.y;
+  }
+  out[at] = solid.x - hx;
+  out[at + 1] = cy - hy;
+  out[at + 2] = solid.z - hz;
+  out[at + 3] = solid.x + hx;
+  out[at + 4] = cy + hy;
+  out[at + 5] = solid.z + hz;
+}
+
+export function prepareSolids(solids: readonly Solid[], pad = 0): PreparedSolids {
+  const list = solids.map((s) => grown(s, pad));
+  const bounds = new Float64Array(list.length * 6);
+  list.forEach((s, i) => solidBounds(s, bounds, i * 6));
+  return { solids: list, bounds };
+}
+
+/** Where the segment first enters this one solid (0 to 1), or 1 when it stays clear. */
+export function solidEntry(from: Point3, to: Point3, solid: Solid): number {
+  return Math.min(1, entry(solid, from.x, from.y, from.z, to.x - from.x, to.y - from.y, to.z - from.z));
+}
+
+/** As `clearFraction`, over prepared solids: the first point (0 to 1) the segment enters one; 1 when clear. */
+export function firstEntry(from: Point3, to: Point3, prepared: PreparedSolids): number {
+  const dx = to.x - from.x;
+  const dy = to.y - from.y;
+  const dz = to.z - from.z;
+  const lx = Math.min(from.x, to.x);
+  const ly = Math.min(from.y, to.y);
+  const lz = Math.min(from.z, to.z);
+  const ux = Math.max(from.x, to.x);
+  const uy = Math.max(from.y, to.y);
+  const uz = Math.max(from.z, to.z);
+  const { solids, bounds } = prepared;
+  let first = 1;
+  for (let i = 0; i < solids.length; i++) {
+    const b = i * 6;
+    if (bounds[b]! > ux || bounds[b + 3]! < lx || bounds[b + 2]! > uz || bounds[b + 5]! < lz) continue;
+    if (bounds[b + 1]! > uy || bounds[b + 4]! < ly) continue;
+    first = Math.min(first, entry(solids[i]!, from.x, from.y, from.z, dx, dy, dz));
+  }
+  return first;
 }

@@ -188,6 +188,7 @@ describe('static batching', () => {
       ...world.clouds,
       ...world.instances,
       ...world.visualDynamic,
+      world.scene.getObjectByName('welcome arch')!,
     ];
     expect(marked.every(isMarkedDynamic)).toBe(true);
     const keep = marked.flatMap(meshesUnder);
