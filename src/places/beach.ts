@@ -64,10 +64,22 @@ function buildPapelPicado(parent: Object3D): void {
   }
 }
 
-function buildLounger(parent: Object3D, x: number, z: number): void {
-  const seat = addBox(parent, 1.3, 0.18, 2.6, '#ecae95', x, 0.4, z);
+/** A lounger stands out of the batch as one mesh: she stands so close to it that it fades rather than moving the camera. */
+function buildLounger(parent: Object3D, x: number, z: number): ViewFader {
+  const lounger = new Group();
+  lounger.name = 'lounger';
+  const seat = addBox(lounger, 1.3, 0.18, 2.6, '#ecae95', x, 0.4, z);
   seat.rotation.x = -0.15;
-  addBox(parent, 1.3, 1, 0.18, '#ecae95', x, 1, z - 1.15);
+  addBox(lounger, 1.3, 1, 0.18, '#ecae95', x, 1, z - 1.15);
+  parent.add(lounger);
+  mergeRigidBlocks(lounger);
+  return {
+    node: markDynamic(lounger),
+    solids: [
+      { kind: 'box', x, y: 1, z: z - 1.15, w: 1.3, h: 1, d: 0.2, yaw: 0 },
+      { kind: 'box', x, y: 0.4, z, w: 1.3, h: 0.5, d: 2.6, yaw: 0 },
+    ],
+  };
 }
 
 /** The shell's five ribs, merged into one small mesh so each shell draws in two calls. */
@@ -111,8 +123,7 @@ function buildBeachProps(node: Group, faders: ViewFader[]): Group[] {
   addDisc(node, pieceMesh(new CircleGeometry(9, 32), '#f0d69f'), beachCentre.x, 0.13, beachCentre.z).name = 'sand';
   faders.push(buildPalm(node, -27, 17), buildPalm(node, -18, 27));
   buildPapelPicado(node);
-  buildLounger(node, -23, 23);
-  buildLounger(node, -19, 23);
+  faders.push(buildLounger(node, -23, 23), buildLounger(node, -19, 23));
   addLabel(node, '¡HOLA, VESSA!', -21, 6.1, 20);
   return shellSpots.map(([x, z], k) => {
     const shell = buildShell(k, x, z);

@@ -105,7 +105,7 @@ export const archSolids: readonly Solid[] = [
   box(0, 4.3, 5, 9, 0.4, 0.5),
 ];
 
-/** The camera's solids: trees, treehouse, castle, lighthouse, garden house, cloud-hop trail, picnic table and the beach's loungers. */
+/** The camera's solids: trees, treehouse, castle, lighthouse, garden house, cloud-hop trail, and picnic table. */
 export const cameraSolids: readonly Solid[] = [
   ...islandTrees.flatMap((t) => treeSolids(t.x, t.z, t.scale)),
   box(treehouse.x, 4, treehouse.z, 1.8, 8, 1.8),
@@ -133,9 +133,6 @@ export const cameraSolids: readonly Solid[] = [
     ball(p.x + 2, p.top - 0.35, p.z + 1.6, 1.2),
   ]),
   box(-20, 1, -9, 3, 0.25, 1.8),
-  // The beach's two loungers, seat and back.
-  box(-23, 0.75, 22.6, 1.3, 1.5, 2.8),
-  box(-19, 0.75, 22.6, 1.3, 1.5, 2.8),
 ];
 
 export interface Point3 {
