@@ -177,7 +177,8 @@ interface TextBox {
  * page is taken once with the words made transparent (their shadows and the shades stay), and
  * every pixel under a text's own box is compared with the text's colour laid over it. The figure
  * is the 5th percentile, so a stray sparkle does not decide it. Decorative glyphs (hidden from
- * screen readers) and disabled controls are left out, as the guidelines leave them out.
+ * screen readers, with no letter or digit) and disabled controls are left out, as the guidelines
+ * leave them out.
  */
 async function contrastFromPixels(page: Page, root: string): Promise<{ text: string; ratio: number; need: number }[]> {
   const boxes: TextBox[] = await page.evaluate((rootSelector) => {
@@ -185,9 +186,12 @@ async function contrastFromPixels(page: Page, root: string): Promise<{ text: str
     const scope = document.querySelector(rootSelector);
     if (!scope) return out;
     for (const el of [scope, ...scope.querySelectorAll<HTMLElement>('*')] as HTMLElement[]) {
-      if (el.closest('[aria-hidden="true"], [hidden], :disabled, select, option')) continue;
+      if (el.closest('[hidden], :disabled, select, option')) continue;
       const words = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
       if (words.length === 0) continue;
+      // A glyph kept from screen readers is decoration; hidden words that show ("JUMP", "/12") still count.
+      const text = words.map((n) => n.textContent!).join('');
+      if (el.closest('[aria-hidden="true"]') && !/[\p{L}\p{N}]/u.test(text)) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.clipPath === 'inset(50%)') continue;
       let left = Infinity;
@@ -282,6 +286,21 @@ for (const size of [
     expect(short).toEqual([]);
   });
 }
+
+test('the play screen’s words stand out over the island: its buttons, captions and the star pill', async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 480 });
+  await enterPlay(page, { store: { 'vessa-universe-v1': JSON.stringify({ stars: [2] }) } });
+  await putPlayer(page, -1, -23);
+  await waitForGame(page, () => window.vessaGame!.nearby === 'lighthouse');
+  // The toast (ink on near-opaque paper) passes in 4.2 s, sooner than the page can be taken: it is left out.
+  await page.evaluate(() => (document.getElementById('toast-line')!.hidden = true));
+  await screenshot(page, 'play-contrast');
+  const measured = await contrastFromPixels(page, '#play-screen');
+  expect(measured.map((m) => m.text)).toEqual(
+    expect.arrayContaining(['♡ Visit the lighthouse', '1', '/12', 'JUMP', 'BLAST']),
+  );
+  expect(measured.filter((m) => m.ratio < m.need)).toEqual([]);
+});
 
 test.describe('the keyboard reaches and presses everything', () => {
   test.use({ viewport: { width: 640, height: 480 } });
