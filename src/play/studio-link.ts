@@ -1,3 +1,4 @@
+import type { Store } from '../platform';
 import type { DesignList, StudioRooms } from '../studio';
 import type { Avatars, Role } from '../world';
 import type { Chunk } from './chunks';
@@ -10,7 +11,7 @@ export interface StudioLinkHost {
   readonly chunk: Chunk<StudioRooms>;
   readonly avatars: Avatars;
   readonly designs: DesignList;
-  readonly store: Parameters<StudioRooms['openDressingRoom']>[0]['store'];
+  readonly store: Store;
   /** The host the studios are opened with (the run's whole `HostApi`). */
   host(): HostApi;
 }
