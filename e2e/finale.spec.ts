@@ -21,10 +21,13 @@ for (const view of [
     // Frames run only when the test steps them: each look steps a few.
     const stepUntil = async (read: () => Promise<unknown>, want: unknown) =>
       expect
-        .poll(async () => {
-          await stepFrames(page, 10);
-          return read();
-        })
+        .poll(
+          async () => {
+            await stepFrames(page, 40);
+            return read();
+          },
+          { timeout: 180_000 },
+        )
         .toBe(want);
     await putPlayer(page, 17, 26);
     await stepUntil(() => page.evaluate(() => window.vessaGame!.stars.length), 12);

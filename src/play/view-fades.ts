@@ -26,9 +26,9 @@ import { viewSamples } from './movement';
 
 /**
  * How see-through a piece becomes while it stands between the camera and the child, how fast it
- * fades out and back in (per second), and how much its solids grow for the test.
+ * fades out and back in (per second), and how much its solids grow for the test (about her half-width, so a piece that hides only her shoulder fades too).
  */
-export const viewFade = { opacity: 0.25, out: 10, in: 3.5, pad: 0.25 } as const;
+export const viewFade = { opacity: 0.25, out: 10, in: 3.5, pad: 0.5 } as const;
 
 /** The column a walking figure fills, at scale 1: half its width and its height. */
 export const walkerColumn = { r: 0.95, h: 3.2 } as const;
