@@ -36,6 +36,7 @@ import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { createIslandLife, type IslandLife } from './island-life';
+import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
 import { createFinale, type Finale } from './finale';
 import { createViewFades, type ViewFades } from './view-fades';
@@ -187,43 +188,7 @@ export class GameRun {
     this.bindControls();
 
     // Island places, the companions, the family's dialogs, the nearby targets and the adventure menu.
-    this.life = createIslandLife({
-      world: this.world,
-      store: deps.store,
-      ...this.activityHost(),
-      companionFigure: (id) => (id === 'dad' ? this.dadFigure : this.pellFigure),
-      remoteRole: () => this.familyRoom.shared?.remoteRole() ?? null,
-      starsFound: () => this.stars.size,
-      placePlayer: (x, z) => this.placePlayer(x, z),
-      lighthouse: this.loveStars.lighthouse,
-      faceToward: (x, z) => {
-        const p = this.player.position;
-        if (Math.hypot(x - p.x, z - p.z) > 0.5) this.motion.yaw = Math.atan2(p.x - x, p.z - z);
-      },
-      setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
-      activityLine: (text) => {
-        deps.screens.activityLine.hidden = text === null;
-        if (text !== null) deps.screens.activityLine.textContent = text;
-      },
-      playChime: () => deps.sound.playChime(),
-      menu: {
-        toggleMusic: () => deps.sound.toggleMusic(),
-        isMusicOn: () => deps.sound.isMusicOn(),
-        readAloud: deps.access.readAloud,
-        calmMotion: deps.access.calmMotion,
-        cameraDistance: () => this.motion.distance,
-        setCameraDistance: (value) => {
-          this.motion.distance = value;
-          this.distanceStore.write(() => String(value));
-        },
-        openJournal: () => this.loveStars.openJournal(),
-        returnToTitle: () => this.returnToTitle(),
-      },
-      start: (role) => this.start(role),
-      sendEmote: (emote) => this.familyRoom.send({ type: 'emote', emote }),
-      encounter: () => this.starAdventure.controls,
-      dialogs: deps.chunks.dialogs,
-    });
+    this.life = createIslandLife(islandLifeHost(this, deps, this.activityHost(), this.distanceStore));
     this.studios = new StudioLink({
       chunk: deps.chunks.studios,
       avatars: this.avatars,
