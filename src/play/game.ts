@@ -8,15 +8,12 @@ import { motionPace, type DialogContent } from '../ui';
 import {
   animateIsland,
   batchStatic,
-  buildFigure,
   buildTitleDiorama,
   buildWalkMarker,
-  displayNames,
   groundHeight,
   isRole,
   isTitleDiorama,
   refreshTitleFigure,
-  releaseFigure,
   walkColliders,
   archSolids,
   welcomeSpawn,
@@ -32,12 +29,14 @@ import { tellChunkFailed } from './chunks';
 import type { CompanionCast } from './companions';
 import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FamilyRoomLink } from './family-room-link';
+import { familyRoomHost } from './family-room-host';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
 import { buildHostApi, type ActivityHost, type HostApi } from './host';
 import { createIslandLife, type IslandLife } from './island-life';
 import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
+import { loveStarsHost } from './love-stars-host';
 import { createFinale, type Finale } from './finale';
 import { createViewFades, type ViewFades } from './view-fades';
 import {
@@ -138,46 +137,11 @@ export class GameRun {
       toast: (text) => deps.toast(text),
       timers: deps.timers,
     });
-    this.loveStars = new LoveStars(this.stars, {
-      moments: this.finale,
-      world: this.world,
-      playerPosition: () => this.player.position,
-      show: (content) => this.show(content),
-      close: () => this.close(),
-      toast: (text) => deps.toast(text),
-      playChime: () => deps.sound.playChime(),
-      setStarCount: (count) => deps.screens.setStarCount(count),
-      reader: {
-        readNow: (text) => deps.access.readAloud.readNow(text),
-        readTapped: (text) => deps.access.readAloud.readTapped(text),
-      },
-      save: () => this.saveWorldRecord(),
-      timers: deps.timers,
-      dialogs: deps.chunks.dialogs,
-    });
-    this.familyRoom = new FamilyRoomLink({
-      addToScene: (object) => scene.add(object),
-      removeFromScene: (object) => scene.remove(object),
-      buildFigure: (role) => buildFigure(this.avatars[role], displayNames[role]),
-      releaseFigure: (figure) => releaseFigure(figure),
-      stars: () => this.stars.list(),
-      mergeStars: (indices) => this.loveStars.addFound(indices),
-      playerPosition: () => this.player.position,
-      playerYaw: () => this.player.rotation.y,
-      role: () => this.role,
-      start: (role) => this.start(role),
-      // The family member's figure is already in (or out of) the room when these are called.
-      hideCompanion: () => this.showCompanions(),
-      restoreCompanions: () => this.showCompanions(),
-      show: (content) => this.show(content),
-      close: () => this.close(),
-      modal: () => this.modal(),
-      toast: (text) => deps.toast(text),
-      playChime: () => deps.sound.playChime(),
-      services: deps.family,
-      timers: deps.timers,
-      chunk: deps.chunks.room,
-    });
+    this.loveStars = new LoveStars(
+      this.stars,
+      loveStarsHost(this, deps, () => this.saveWorldRecord()),
+    );
+    this.familyRoom = new FamilyRoomLink(familyRoomHost(this, deps, () => this.showCompanions()));
     this.loveStars.onFound((_found, all) => this.familyRoom.send({ type: 'progress', stars: [...all] }));
 
     // Input, and the walk marker.

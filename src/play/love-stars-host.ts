@@ -1,0 +1,35 @@
+import type { DialogContent } from '../ui';
+import type { Figure, IslandWorld } from '../world';
+import type { Finale } from './finale';
+import type { LoveStarsHost } from './love-stars';
+import type { GameDeps } from './run-deps';
+
+/** What the love stars' host reads of the run: live members, read each time they are wanted. */
+export interface LoveStarsRun {
+  readonly world: IslandWorld;
+  readonly finale: Finale;
+  readonly player: Figure;
+  show(content: DialogContent): void;
+  close(): void;
+}
+
+/** The love stars' host, over the run, the page's services and the run's writing of its stored record. */
+export function loveStarsHost(run: LoveStarsRun, deps: GameDeps, save: () => void): LoveStarsHost {
+  return {
+    moments: run.finale,
+    world: run.world,
+    playerPosition: () => run.player.position,
+    show: (content) => run.show(content),
+    close: () => run.close(),
+    toast: (text) => deps.toast(text),
+    playChime: () => deps.sound.playChime(),
+    setStarCount: (count) => deps.screens.setStarCount(count),
+    reader: {
+      readNow: (text) => deps.access.readAloud.readNow(text),
+      readTapped: (text) => deps.access.readAloud.readTapped(text),
+    },
+    save,
+    timers: deps.timers,
+    dialogs: deps.chunks.dialogs,
+  };
+}
