@@ -24,6 +24,7 @@ import {
   type Role,
 } from '../world';
 import { ArenaVisit } from './arena-visit';
+import { arenaVisitHost } from './arena-visit-host';
 import { automationSource } from './automation-source';
 import { tellChunkFailed } from './chunks';
 import type { CompanionCast } from './companions';
@@ -52,6 +53,7 @@ import type { NearbyTargets } from './nearby';
 import type { GameDeps } from './run-deps';
 import { type DesignChange, type WearOptions, WorldSave } from './save';
 import { StarAdventureLink } from './star-adventure-link';
+import { starAdventureHost } from './star-adventure-host';
 import { StudioLink } from './studio-link';
 import type { StarSet } from './star-set';
 import type { TargetState } from './targets';
@@ -184,17 +186,7 @@ export class GameRun {
     this.world.warmUp?.(this.viewFades.warmUpPieces());
 
     // Going into an arena and back.
-    this.arenaVisit = new ArenaVisit({
-      scene,
-      sky: this.world.sky,
-      keep: () => [...(this.encounter ? [this.encounter.root] : []), ...this.world.skyNodes],
-      companions: () => [this.dadFigure, this.pellFigure],
-      showCompanions: () => this.showCompanions(),
-      player: () => this.player,
-      motion: this.motion,
-      placePlayer: (x, z) => this.placePlayer(x, z),
-      remote: () => this.familyRoom.remote,
-    });
+    this.arenaVisit = new ArenaVisit(arenaVisitHost(this, () => this.showCompanions()));
     this.arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
     // The whole host, then the star adventure built with it; the controls reach it through its methods.
@@ -205,19 +197,7 @@ export class GameRun {
       guide: { canDadGuide: () => this.life.family.canDadGuide() },
       looks: { wearLook: (role, look, design, options) => this.wearLook(role, look, design, options) },
     });
-    this.starAdventure = new StarAdventureLink({
-      world: this.world,
-      avatars: this.avatars,
-      store: deps.store,
-      panel: deps.encounterPanel,
-      chunk: deps.chunks.adventure,
-      encounterHost: () => this.host,
-      active: () => this.active,
-      modal: () => this.modal(),
-      toast: (text) => deps.toast(text),
-      idlePace: () => this.idlePace(),
-      canDadGuide: () => this.life.family.canDadGuide(),
-    });
+    this.starAdventure = new StarAdventureLink(starAdventureHost(this, deps, () => this.idlePace()));
     this.starAdventure.bindControls(this.controls);
     this.addFrameSteps();
   }
