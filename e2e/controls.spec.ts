@@ -215,22 +215,28 @@ test('every binding hands back its unbind: afterwards nothing it bound acts, and
       jump: () => {},
       setWalkTarget: () => {},
     });
+    // Only what the probe itself fires is logged: a resize or page event the browser sends on its
+    // own while the page settles is not the test's.
     const log: string[] = [];
+    let probing = false;
+    const note = (what: string) => {
+      if (probing) log.push(what);
+    };
     const unbinds = [
-      controls.bindKey('KeyQ', () => log.push('key')),
-      controls.bindButton('menu', () => log.push('button')),
+      controls.bindKey('KeyQ', () => note('key')),
+      controls.bindButton('menu', () => note('button')),
       controls.bindHold('blast', {
-        press: () => log.push('hold press'),
-        release: () => log.push('hold release'),
-        tap: () => log.push('hold tap'),
+        press: () => note('hold press'),
+        release: () => note('hold release'),
+        tap: () => note('hold tap'),
       }),
       controls.bindPress('interact', {
-        press: () => log.push('press'),
-        activate: () => log.push('activate'),
-        cancel: () => log.push('cancel'),
+        press: () => note('press'),
+        activate: () => note('activate'),
+        cancel: () => note('cancel'),
       }),
-      controls.onResize(() => log.push('resize')),
-      controls.onPageLeave(() => log.push('leave')),
+      controls.onResize(() => note('resize')),
+      controls.onPageLeave(() => note('leave')),
     ];
     const fire = () => {
       window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyQ' }));
@@ -240,14 +246,24 @@ test('every binding hands back its unbind: afterwards nothing it bound acts, and
       window.dispatchEvent(new Event('resize'));
       window.dispatchEvent(new Event('pagehide'));
     };
+    const probe = (step: () => void) => () => {
+      probing = true;
+      try {
+        step();
+      } finally {
+        probing = false;
+      }
+    };
     (window as unknown as { probe: object }).probe = {
       log,
-      fire,
-      holdBlast: () => byId('blast').dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7, bubbles: true })),
-      unbindAll: () => {
+      fire: probe(fire),
+      holdBlast: probe(() =>
+        byId('blast').dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7, bubbles: true })),
+      ),
+      unbindAll: probe(() => {
         for (const unbind of unbinds) unbind();
         for (const unbind of unbinds) unbind();
-      },
+      }),
     };
   });
   type Probe = { log: string[]; fire(): void; holdBlast(): void; unbindAll(): void };
