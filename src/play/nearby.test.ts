@@ -1,7 +1,6 @@
 import { Scene, Vector3 } from 'three';
 import { describe, expect, test } from 'vitest';
-import { buildPlaces, placesNear } from '../places';
-import { memoryStore } from '../platform';
+import { buildPlaces, placesHostFake, placesNear } from '../places';
 import { goToDestination, type MenuDestination, type MenuHost } from '../ui/menu';
 import { groundHeight, isDryGround, type Figure } from '../world';
 import { companionPlace } from './companions';
@@ -21,21 +20,7 @@ interface SceneOptions {
 
 /** The island's whole target table: the real places, Dad and Pell where the case puts them, the lighthouse. */
 function islandTable(options: SceneOptions = {}): TargetTable {
-  const places = buildPlaces(
-    { scene: new Scene() },
-    {
-      player: () => ({}) as never,
-      stars: () => [],
-      show: () => {},
-      close: () => {},
-      toast: () => {},
-      store: memoryStore(),
-      activityLine: () => {},
-      placeDialogs: { use: () => Promise.resolve(undefined) },
-      startAdventure: () => {},
-      faceToward: () => {},
-    },
-  );
+  const places = buildPlaces({ scene: new Scene() }, placesHostFake());
   const [rx, rz] = options.robot ?? [5, 2];
   places.robot.position.set(rx, 0, rz);
   const figure = ([x, z]: [number, number], visible: boolean) =>

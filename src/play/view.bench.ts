@@ -1,7 +1,6 @@
 import { PerspectiveCamera } from 'three';
 import { bench, describe } from 'vitest';
-import { buildPlaces } from '../places';
-import { memoryStore } from '../platform';
+import { buildPlaces, placesHostFake } from '../places';
 import { archSolids, buildFigure, buildIslandScene, defaultAvatars, fixedEnv } from '../world';
 import { FrameSteps } from './frame';
 import { initialMotion, movePlayer, type MoveHost } from './movement';
@@ -17,18 +16,7 @@ function island(): () => void {
   const world = buildIslandScene(fixedEnv(390, 844, true));
   const avatars = defaultAvatars();
   const player = buildFigure(avatars.vessa, '');
-  const places = buildPlaces(world, {
-    player: () => player,
-    stars: () => [],
-    show: () => {},
-    close: () => {},
-    toast: () => {},
-    store: memoryStore(),
-    activityLine: () => {},
-    placeDialogs: { use: () => Promise.resolve(undefined) },
-    startAdventure: () => {},
-    faceToward: () => {},
-  });
+  const places = buildPlaces(world, placesHostFake({ player: () => player }));
   const walkers = [buildFigure(avatars.dad, ''), buildFigure(avatars.pell, ''), buildFigure(avatars.vessa, '')];
   world.scene.add(player, ...walkers);
   const camera = new PerspectiveCamera();
