@@ -1,6 +1,6 @@
 import { Group, MeshBasicMaterial, type Object3D, OctahedronGeometry, Vector3 } from 'three';
 import { frameCap, type Store } from '../platform';
-import type { DialogContent } from '../ui';
+import type { DialogHost } from '../ui';
 import {
   markDynamic,
   type Avatars,
@@ -38,17 +38,10 @@ export { battle, type EncounterPhase, type EncounterState } from './battle';
  * What the encounter needs from the game run, read live at every call: the player's figure is
  * replaced by `start` and by a change of look, so nothing here keeps a copy.
  */
-export interface EncounterHost {
+export interface EncounterHost extends DialogHost {
   /** The current player figure. */
   player(): Figure;
   role(): Role;
-  /** True while playing. */
-  active(): boolean;
-  /** True while the modal dialog is open. */
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
   cameraYaw(): number;
   /** Hides the island and shows the level's sky; puts the player at the arena's start. */
   enterArena(level: number): void;

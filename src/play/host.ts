@@ -1,4 +1,4 @@
-import type { DialogContent } from '../ui';
+import type { DialogHost } from '../ui';
 import type { AvatarConfig, Figure, Role } from '../world';
 import type { DesignChange, WearOptions } from './save';
 
@@ -6,18 +6,10 @@ import type { DesignChange, WearOptions } from './save';
  * The eight callbacks handed to the activities, and through them to the studios: they reach the
  * run only through these, each reading the live state at the moment of the call.
  */
-export interface ActivityHost {
+export interface ActivityHost extends DialogHost {
   /** The current player figure (replaced by `start` and `refresh`: keep no copy). */
   player(): Figure;
   role(): Role;
-  /** True while playing. */
-  active(): boolean;
-  /** True while the modal dialog is open. */
-  modal(): boolean;
-  show(content: DialogContent): void;
-  /** Closes the dialog, with its resets. */
-  close(): void;
-  toast(text: string): void;
   /** Rebuilds that role's figure after its look changed, and saves. */
   refresh(role: Role): void;
 }

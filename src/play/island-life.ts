@@ -1,7 +1,7 @@
 import { levelAt } from '../battles';
 import { buildPlaces, type Place, type Places } from '../places';
 import type { Store } from '../platform';
-import type { DialogContent, MenuDestination, MenuHost } from '../ui';
+import type { DialogHost, MenuDestination, MenuHost } from '../ui';
 import { groundHeight, walkColliders, type Figure, type IslandWorld, type Role } from '../world';
 import type { Chunk } from './chunks';
 import { choicesContent } from './choices';
@@ -16,7 +16,7 @@ import type { TargetId, TargetTable } from './targets';
 export type IslandDialogs = typeof import('./island-dialogs');
 
 /** What island life (places, companions, family dialogs, menu, nearby targets) needs from the game run. */
-export interface IslandLifeHost {
+export interface IslandLifeHost extends DialogHost {
   readonly world: IslandWorld;
   /** Turns the camera round behind her so that she looks toward a point on the ground. */
   faceToward(x: number, z: number): void;
@@ -24,13 +24,6 @@ export interface IslandLifeHost {
   /** The current player figure (replaced by `start` and `refresh`: keep no copy). */
   player(): Figure;
   role(): Role;
-  /** True while playing. */
-  active(): boolean;
-  /** True while the modal dialog is open. */
-  modal(): boolean;
-  show(content: DialogContent): void;
-  close(): void;
-  toast(text: string): void;
   companionFigure(id: CompanionId): Figure;
   /** The role the connected family member plays, if any. */
   remoteRole(): Role | null;

@@ -75,3 +75,15 @@ export interface DialogContent {
    */
   onClose?: () => void;
 }
+
+/** What a part that opens dialogs and toasts needs from the game run, read live at every call. */
+export interface DialogHost {
+  /** True while playing. */
+  active(): boolean;
+  /** True while the modal dialog is open. */
+  modal(): boolean;
+  show(content: DialogContent): void;
+  /** Closes the dialog, with its resets. */
+  close(): void;
+  toast(text: string): void;
+}
