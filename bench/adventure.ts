@@ -1,14 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { median, percentile } from './figures.js';
 import type { BenchContext, Figure, Measure } from './figures.js';
 import { installFrameClock, installPassCounter } from './frame-probe.js';
 import type { BenchState, FrameRecord } from './frame-probe.js';
 import { waitForTitle, warmedUpAt } from './startup.js';
-import { findProjectRoot } from '../server/project-root.js';
+import { runVitestBench } from './vitest-bench.js';
 
 /** Main-pass draws allowed in a battle, and how far the battle's runFrame p95 may sit above the island's. */
 const DRAW_BUDGET = 80;
@@ -211,39 +207,14 @@ async function battleFigures({ newPage, baseURL }: BenchContext, out: Figure[], 
 
 /** The encounter's own tick, timed in Node by Vitest's bench runner over a battle with 100 sparkles alive. */
 function tickFigure(): Figure {
-  const root = findProjectRoot();
-  const dir = mkdtempSync(path.join(tmpdir(), 'starholm-tick-'));
-  const file = path.join(dir, 'tick.json');
-  try {
-    execFileSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/vitest/vitest.mjs'),
-        'bench',
-        '--run',
-        'src/battles/tick.bench.ts',
-        '--outputJson',
-        file,
-      ],
-      {
-        cwd: root,
-        stdio: 'ignore',
-      },
-    );
-    const report = JSON.parse(readFileSync(file, 'utf8')) as {
-      files: { groups: { benchmarks: { median: number; p99: number; sampleCount: number }[] }[] }[];
-    };
-    const result = report.files[0]!.groups[0]!.benchmarks[0]!;
-    return {
-      name: 'encounter-tick-100-sparkles',
-      value: round(result.median, 4),
-      unit: 'ms',
-      count: result.sampleCount,
-      breakdown: { p99: round(result.p99, 4) },
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const result = runVitestBench('src/battles/tick.bench.ts');
+  return {
+    name: 'encounter-tick-100-sparkles',
+    value: round(result.median, 4),
+    unit: 'ms',
+    count: result.sampleCount,
+    breakdown: { p99: round(result.p99, 4) },
+  };
 }
 
 function round(value: number, digits = 2): number {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { median, type Figure, type Measure } from './figures.js';
+import { againstBefore, median, type Figure, type Measure } from './figures.js';
 import { waitForTitle, warmedUpAt } from './startup.js';
 
 /** The parts of the page's automation object this group reads. */
@@ -125,21 +125,8 @@ export const dressingFigures: Measure = {
         await closeAndSettle(page);
       }
       const after = await snapshot(page, cdp);
-      const figure = (name: string, unit: string, key: keyof Snapshot): Figure => ({
-        name,
-        value: after[key],
-        unit,
-        baseline: {
-          name: `${name}-before`,
-          value: before[key],
-          ratio:
-            before[key] === 0
-              ? after[key] === 0
-                ? 1
-                : Infinity
-              : Math.round((after[key] / before[key]) * 1000) / 1000,
-        },
-      });
+      const figure = (name: string, unit: string, key: keyof Snapshot): Figure =>
+        againstBefore(name, after[key], before[key], unit);
       return [
         {
           name: 'dressing-open-to-first-frame',

@@ -57,6 +57,21 @@ export function againstGoal(
   };
 }
 
+/**
+ * A figure read after a load compared with the same reading before it: what is held should
+ * come back to where it started (ratio 1; 0 before and after is also 1).
+ */
+export function againstBefore(
+  name: string,
+  after: number,
+  before: number,
+  unit: string,
+  extra: Partial<Figure> = {},
+): Figure {
+  const ratio = before === 0 ? (after === 0 ? 1 : Infinity) : Math.round((after / before) * 1000) / 1000;
+  return { name, value: after, unit, baseline: { name: `${name}-before`, value: before, ratio }, ...extra };
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -4,7 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { WebSocket } from 'ws';
 import { brokerOf, closeAppServer, createAppServer, whenListening } from '../server/app.js';
-import type { Figure, Measure } from './figures.js';
+import { againstBefore, type Figure, type Measure } from './figures.js';
 
 const ID_REQUESTS = 2000;
 const SOCKETS = 500;
@@ -124,17 +124,8 @@ export const roomBrokerFigures: Measure = {
       await settle(gc);
       const after = held();
       const load = Math.round(loadavg()[0]! * 100) / 100;
-      const figure = (name: string, key: keyof Held, unit: string, extra: Record<string, number> = {}): Figure => ({
-        name,
-        value: after[key],
-        unit,
-        baseline: {
-          name: `${name}-before`,
-          value: before[key],
-          ratio: before[key] === 0 ? 0 : Math.round((after[key] / before[key]) * 100) / 100,
-        },
-        breakdown: { loadAverage1m: load, ...extra },
-      });
+      const figure = (name: string, key: keyof Held, unit: string, extra: Record<string, number> = {}): Figure =>
+        againstBefore(name, after[key], before[key], unit, { breakdown: { loadAverage1m: load, ...extra } });
       return [
         figure('room-broker-heap-after-load', 'heapKiB', 'KiB', {
           answered200: statuses[200] ?? 0,
