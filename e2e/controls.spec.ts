@@ -1,8 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { enterPlay, installFrameStepper, playerPosition, putPlayer, screenPoint, stepFrames } from './game';
-import { openGame, screenshot, waitForGame } from './helpers';
+import { launchWithout3d, openGame, screenshot, waitForGame } from './helpers';
 import { openModulePage } from './module-page';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 test.describe('one gesture at a time on a touch screen', () => {
   test.use({ viewport: { width: 480, height: 360 }, hasTouch: true, isMobile: true });
@@ -138,14 +137,7 @@ test('behind the loading screen nothing is reachable; after start-up the world v
 });
 
 test('behind "This little universe needs 3D graphics." nothing is reachable', async () => {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')),
-      '--disable-webgl',
-      '--disable-3d-apis',
-    ],
-  });
+  const browser = await launchWithout3d();
   try {
     const page = await browser.newPage({
       baseURL: test.info().project.use.baseURL,

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 
 /** The loading screen covers the title until start-up ends. */
 export const LOADING_SCREEN = '#loading-screen';
@@ -64,4 +65,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '-')}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
   return file;
+}
+
+/** A browser of its own with WebGL and every 3D interface turned off, as on a device without them. */
+export function launchWithout3d(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')),
+      '--disable-webgl',
+      '--disable-3d-apis',
+    ],
+  });
 }

@@ -1,7 +1,6 @@
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { collectPageErrors, enterPlay, expectToast, playerPosition, putPlayer, screenPoint } from './game';
-import { openGame, screenshot, waitForGame } from './helpers';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
+import { launchWithout3d, openGame, screenshot, waitForGame } from './helpers';
 
 // Software WebGL on a busy machine: a small window where its size does not matter (tests that look set their own).
 test.use({ viewport: { width: 480, height: 320 } });
@@ -174,14 +173,7 @@ test.describe('stored state that cannot be trusted', () => {
 });
 
 test('without 3D graphics the loading screen explains and nothing else starts', async () => {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...CHROMIUM_ARGS.filter((a) => !a.includes('swiftshader') && !a.includes('gpu')),
-      '--disable-webgl',
-      '--disable-3d-apis',
-    ],
-  });
+  const browser = await launchWithout3d();
   try {
     const page = await browser.newPage({ baseURL: test.info().project.use.baseURL });
     await page.goto('/');
