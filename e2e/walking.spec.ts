@@ -193,14 +193,21 @@ test.describe('after a pause', () => {
     await setHidden(true);
     // hiding drops held keys
     await page.waitForTimeout(1500);
-    await setHidden(false);
-    await page.keyboard.down('KeyW');
-    await stepFrames(page, 1, 10, true);
     await page.keyboard.up('KeyW');
-    // measured from the visible event: about 10 ms plus the test's own round trip, well under the 0.04 s cap
+    // Shown again, W held and one frame 10 ms later, all in one turn of the page: no round trip
+    // of the test's own can stretch that frame, so it moves her by 10 ms of walking, not by the cap.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', key: 'w' }));
+      (window as unknown as { __frames: { step(n: number, d: number, f: boolean): void } }).__frames.step(1, 10, true);
+      window.dispatchEvent(new KeyboardEvent('keyup', { code: 'KeyW', key: 'w' }));
+    });
     const moved = 10 - (await playerPosition(page)).z;
+    // 10 ms of walking and the page's own moment between the event and the frame; the cap would be 0.04 s
     expect(moved).toBeGreaterThan(7.5 * 0.009);
-    expect(moved).toBeLessThan(7.5 * 0.03);
+    expect(moved).toBeLessThan(7.5 * 0.015);
   });
 });
 
