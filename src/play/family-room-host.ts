@@ -1,6 +1,7 @@
 import type { DialogContent } from '../ui';
 import {
   buildFigure,
+  defaultLooks,
   displayNames,
   releaseFigure,
   type Avatars,
@@ -10,6 +11,7 @@ import {
 } from '../world';
 import type { FamilyRoomHost } from './family-room-link';
 import type { LoveStars } from './love-stars';
+import { lookFields } from './save';
 import type { GameDeps } from './run-deps';
 import type { StarSet } from './star-set';
 
@@ -33,7 +35,9 @@ export function familyRoomHost(run: FamilyRoomRun, deps: GameDeps, showCompanion
   return {
     addToScene: (object) => scene.add(object),
     removeFromScene: (object) => scene.remove(object),
-    buildFigure: (role) => buildFigure(run.avatars[role], displayNames[role]),
+    buildFigure: (role, look) =>
+      buildFigure(look ? { ...defaultLooks[role], ...look } : run.avatars[role], displayNames[role]),
+    ownLook: (role) => lookFields(run.avatars[role]),
     releaseFigure: (figure) => releaseFigure(figure),
     stars: () => run.stars.list(),
     mergeStars: (indices) => run.loveStars.addFound(indices),

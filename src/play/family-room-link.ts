@@ -14,6 +14,7 @@ import type { RoomView } from '../shell';
 import type { Chunk } from './chunks';
 import type { ControlBindings } from './controls';
 import type { FrameSteps } from './frame';
+import { lookFields } from './save';
 
 /** What the automation surface reads as the family room before one was ever wanted. */
 const noRoom: RoomView = Object.freeze({
@@ -75,7 +76,12 @@ export class FamilyRoomLink {
         forgetLaunchAddress: () => services.forgetLaunchAddress(),
       },
       readLaunchRoomCode(services.launchHash),
-      { peer: services.peer, timers, randomBytes: (count) => services.randomBytes(count) },
+      {
+        peer: services.peer,
+        timers,
+        randomBytes: (count) => services.randomBytes(count),
+        readLook: lookFields,
+      },
     );
     this.shared = shared;
     this.room = link;
@@ -109,7 +115,10 @@ export class FamilyRoomLink {
     frame.add('position', (f) => {
       if (f.playing) this.shared?.positionStep(f.t);
     });
-    frame.add('remote', (f) => this.shared?.easeRemote(f.dt, f.t));
+    frame.add('remote', (f) => {
+      this.shared?.easeRemote(f.dt, f.t);
+      this.shared?.lookStep(f.t);
+    });
   }
 
   bindControls(controls: ControlBindings): void {

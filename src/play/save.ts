@@ -34,16 +34,28 @@ export function storedStars(record: unknown): number[] {
   return wholeNumberList(ownField(record, 'stars'), 0, starCount - 1);
 }
 
-/** Lays each valid field of a stored look over `target`, field by field. */
-export function readLook(look: unknown, target: Avatars[Role]): void {
-  if (!isRecord(look)) return;
+/**
+ * The fields of a look that pass, each read as a stored look's field is, and nothing else; null
+ * when the value is not a record or none of its fields pass. Looks that arrive from the family
+ * room are read with this too.
+ */
+export function lookFields(look: unknown): Partial<AvatarConfig> | null {
+  if (!isRecord(look)) return null;
+  const fields: Partial<AvatarConfig> = {};
   for (const field of ['skin', 'hair', 'shirt'] as const) {
     const value = colourText(ownField(look, field));
-    if (value !== null) target[field] = value;
+    if (value !== null) fields[field] = value;
   }
-  Object.assign(target, validOutfit(look));
+  Object.assign(fields, validOutfit(look));
   const hairStyle = oneOf(ownField(look, 'hairStyle'), hairStyles);
-  if (hairStyle !== null) target.hairStyle = hairStyle;
+  if (hairStyle !== null) fields.hairStyle = hairStyle;
+  return Object.keys(fields).length > 0 ? fields : null;
+}
+
+/** Lays each valid field of a stored look over `target`, field by field. */
+export function readLook(look: unknown, target: Avatars[Role]): void {
+  const fields = lookFields(look);
+  if (fields) Object.assign(target, fields);
 }
 
 /** Reads a stored record value (anything) over the default looks, field by field. */

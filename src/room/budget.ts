@@ -11,6 +11,8 @@ export const receiveBudget = {
   // One hello per connection is honest; each one rebuilds the family member's figure.
   hello: { perSecond: 0.2, burst: 2 },
   progress: { perSecond: 4, burst: 8 },
+  // A changed look rebuilds the figure; the sender sends at most two a second.
+  look: { perSecond: 2, burst: 4 },
   emote: { perSecond: 2, burst: 4 },
 } as const satisfies Record<RoomMessage['type'], { perSecond: number; burst: number }>;
 

@@ -15,9 +15,10 @@ export function buildFamilyRoom(
   const shared = new SharedPlay(host, launchRoomCode);
   const service = 'service' in deps.peer ? deps.peer.service : peerJsService(deps.peer.settings, deps.timers);
   const link = new RoomLink(
-    { service, timers: deps.timers, randomBytes: deps.randomBytes },
+    { service, timers: deps.timers, randomBytes: deps.randomBytes, readLook: deps.readLook },
     shared.onState,
     shared.onData,
+    shared.helloLook,
   );
   shared.attach(link);
   return { shared, link };

@@ -12,7 +12,7 @@ function device(net: FakePeerNetwork, timers = fakeTimers()) {
   const states: string[] = [];
   const data: RoomMessage[] = [];
   const link = new RoomLink(
-    { service: net.service(), timers, randomBytes },
+    { service: net.service(), timers, randomBytes, readLook: () => null },
     (state, text) => states.push(`${state}: ${text}`),
     (message) => data.push(message),
   );

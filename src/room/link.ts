@@ -1,7 +1,15 @@
 import type { PeerConnection, PeerEndpoint, PeerService, Timers, TimerHandle } from '../platform';
 import type { Role } from '../world';
 import { ReceiveBudget } from './budget';
-import { decodeRoomMessage, encodeRoomMessage, readConnectionMeta, roomPeerPrefix, type RoomMessage } from './records';
+import {
+  decodeRoomMessage,
+  encodeRoomMessage,
+  readConnectionMeta,
+  roomPeerPrefix,
+  type LookReader,
+  type RoomLook,
+  type RoomMessage,
+} from './records';
 import { isRoomCode, roomCodeTexts } from './room-code';
 
 /** The states the link reports; "idle" is the game's own name for having no room. */
@@ -27,6 +35,8 @@ export interface RoomLinkDeps {
   timers: Timers;
   /** A strong random source. */
   randomBytes(count: number): Uint8Array;
+  /** How a received look is read: by the rule the game reads its stored looks with. */
+  readLook: LookReader;
 }
 
 export type JoinResult = { ok: true } | { ok: false; error: string };
@@ -58,6 +68,8 @@ export class RoomLink {
     private readonly deps: RoomLinkDeps,
     readonly onState: (state: RoomLinkState, text: string) => void,
     readonly onData: (message: RoomMessage) => void,
+    /** The look this device's hello carries, read when the connection opens; none sends the role alone. */
+    private readonly ownLook: () => RoomLook | null = () => null,
   ) {}
 
   /** Opens a room as host and returns its code. */
@@ -184,12 +196,13 @@ export class RoomLink {
         if (!mine()) return;
         this.stopTimer();
         this.connected = true;
-        this.send({ type: 'hello', role: this.role });
+        const look = this.ownLook();
+        this.send(look ? { type: 'hello', role: this.role, look } : { type: 'hello', role: this.role });
         this.report('connected', roomTexts.connected);
       },
       data: (raw) => {
         if (!mine()) return;
-        const message = decodeRoomMessage(raw);
+        const message = decodeRoomMessage(raw, this.deps.readLook);
         if (message && this.budget?.take(message.type)) this.onData(message);
       },
       close: () => {

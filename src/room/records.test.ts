@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRoomMessage, isRoomPosition, maxRecordChars, readConnectionMeta, readRoomMessage } from './records';
+import {
+  decodeRoomMessage,
+  isRoomPosition,
+  maxRecordChars,
+  readConnectionMeta,
+  readRoomMessage,
+  type LookReader,
+} from './records';
+
+// The game's own look reader is tested with the records in play; here looks are never read.
+const noLooks: LookReader = () => null;
 
 const at = (x: unknown, y: unknown, z: unknown, angle: unknown = 0) => ({ type: 'position', x, y, z, angle });
 
@@ -32,7 +42,7 @@ describe('readRoomMessage', () => {
     ['a list', [{ type: 'hello', role: 'dad' }], null],
     ['a type inherited from a prototype', Object.create({ type: 'emote', emote: 'hug' }), null],
   ])('%s', (_, value, expected) => {
-    expect(readRoomMessage(value)).toEqual(expected);
+    expect(readRoomMessage(value, noLooks)).toEqual(expected);
   });
 
   it('never throws on hostile objects', () => {
@@ -44,8 +54,8 @@ describe('readRoomMessage', () => {
     });
     const { proxy, revoke } = Proxy.revocable({}, {});
     revoke();
-    expect(readRoomMessage(getter)).toBeNull();
-    expect(readRoomMessage(proxy)).toBeNull();
+    expect(readRoomMessage(getter, noLooks)).toBeNull();
+    expect(readRoomMessage(proxy, noLooks)).toBeNull();
     expect(readConnectionMeta(proxy)).toBeNull();
   });
 
@@ -58,7 +68,7 @@ describe('readRoomMessage', () => {
 describe('decodeRoomMessage', () => {
   it('reads text only, and drops text over the size limit without parsing it', () => {
     const honest = JSON.stringify({ type: 'emote', emote: 'wave' });
-    expect(decodeRoomMessage(honest)).toEqual({ type: 'emote', emote: 'wave' });
+    expect(decodeRoomMessage(honest, noLooks)).toEqual({ type: 'emote', emote: 'wave' });
     const long = JSON.stringify({ type: 'emote', emote: 'wave', pad: 'x'.repeat(maxRecordChars) });
     const parse = JSON.parse;
     let parsed = 0;
@@ -67,14 +77,14 @@ describe('decodeRoomMessage', () => {
       return parse(text);
     }) as typeof JSON.parse;
     try {
-      expect(decodeRoomMessage(long)).toBeNull();
+      expect(decodeRoomMessage(long, noLooks)).toBeNull();
     } finally {
       JSON.parse = parse;
     }
     expect(parsed).toBe(0);
-    expect(decodeRoomMessage(new ArrayBuffer(8))).toBeNull();
-    expect(decodeRoomMessage('{"type":"emote","emote":"hug"')).toBeNull();
-    expect(decodeRoomMessage('{"__proto__":{"type":"emote","emote":"hug"}}')).toBeNull();
+    expect(decodeRoomMessage(new ArrayBuffer(8), noLooks)).toBeNull();
+    expect(decodeRoomMessage('{"type":"emote","emote":"hug"', noLooks)).toBeNull();
+    expect(decodeRoomMessage('{"__proto__":{"type":"emote","emote":"hug"}}', noLooks)).toBeNull();
   });
 });
 
@@ -186,9 +196,9 @@ describe('readRoomMessage, fuzzed', () => {
     let passed = 0;
     for (let i = 0; i < 10_000; i++) {
       const input = gen.value();
-      const out = readRoomMessage(input);
+      const out = readRoomMessage(input, noLooks);
       const text = JSON.stringify(input) ?? 'null';
-      const viaWire = decodeRoomMessage(text);
+      const viaWire = decodeRoomMessage(text, noLooks);
       if (text.length > 1024) expect(viaWire).toBeNull();
       else if (viaWire) expect(['hello', 'position', 'progress', 'emote']).toContain(viaWire.type);
       if (!out) continue;

@@ -7,15 +7,30 @@ import {
   wholeNumberList,
   type UntrustedRecord,
 } from '../platform';
-import { roles, starCount, type Role } from '../world';
+import { roles, starCount, type AvatarConfig, type Role } from '../world';
 
 /** The host registers under this prefix followed by the room code. */
 export const roomPeerPrefix = 'vessa-universe-';
 
 export type Emote = 'hug' | 'wave';
 
+/** The fields of a family member's look that passed the check every stored look passes. */
+export type RoomLook = Partial<AvatarConfig>;
+
+/**
+ * Reads a received look the way the game reads a stored one: the fields that pass, or null when
+ * nothing does. The game hands its own reader to the link, so both are read by one rule.
+ */
+export type LookReader = (value: unknown) => RoomLook | null;
+
+/**
+ * "hello" may carry the sender's look, and "look" carries it again when it changes. A device that
+ * knows neither field nor type reads the hello's role alone and ignores "look", like any record
+ * of a type it does not know.
+ */
 export type RoomMessage =
-  | { type: 'hello'; role: Role }
+  | { type: 'hello'; role: Role; look?: RoomLook }
+  | { type: 'look'; look: RoomLook }
   | { type: 'position'; x: number; y: number; z: number; angle: number }
   | { type: 'progress'; stars: number[] }
   | { type: 'emote'; emote: Emote };
@@ -24,8 +39,8 @@ export type RoomMessage =
 export const positionBounds = { x: 60, z: 60, yMin: -20, yMax: 30 } as const;
 
 /**
- * The longest text a received record may have. Honest records are under 200 characters (a
- * position with full-precision numbers); anything longer is dropped before it is read.
+ * The longest text a received record may have. Honest records are under 350 characters (a hello
+ * with every field of a look); anything longer is dropped before it is read.
  */
 export const maxRecordChars = 1024;
 
@@ -50,7 +65,17 @@ export function isRoomPosition(record: unknown): boolean {
 
 const emotes: readonly Emote[] = ['hug', 'wave'];
 
-function readFields(record: UntrustedRecord): RoomMessage | null {
+/** A look that cannot be read is no look: the record around it still counts. */
+function readLookField(record: UntrustedRecord, readLook: LookReader): RoomLook | null {
+  try {
+    const look = ownField(record, 'look');
+    return look === undefined ? null : readLook(look);
+  } catch {
+    return null;
+  }
+}
+
+function readFields(record: UntrustedRecord, readLook: LookReader): RoomMessage | null {
   switch (ownField(record, 'type')) {
     case 'position': {
       const angle = ownField(record, 'angle');
@@ -59,7 +84,13 @@ function readFields(record: UntrustedRecord): RoomMessage | null {
     }
     case 'hello': {
       const role = oneOf(ownField(record, 'role'), roles);
-      return role ? { type: 'hello', role } : null;
+      if (!role) return null;
+      const look = readLookField(record, readLook);
+      return look ? { type: 'hello', role, look } : { type: 'hello', role };
+    }
+    case 'look': {
+      const look = readLookField(record, readLook);
+      return look ? { type: 'look', look } : null;
     }
     case 'progress':
       return { type: 'progress', stars: wholeNumberList(ownField(record, 'stars'), 0, starCount - 1) };
@@ -76,9 +107,9 @@ function readFields(record: UntrustedRecord): RoomMessage | null {
  * The one check every received record passes before the game sees it: what survives comes out
  * as a fresh record with exactly the fields of its type; anything else is null. Never throws.
  */
-export function readRoomMessage(value: unknown): RoomMessage | null {
+export function readRoomMessage(value: unknown, readLook: LookReader): RoomMessage | null {
   try {
-    return isRecord(value) ? readFields(value) : null;
+    return isRecord(value) ? readFields(value, readLook) : null;
   } catch {
     // a record whose fields cannot be read (a hostile getter, a revoked proxy) is not a record
     return null;
@@ -86,9 +117,9 @@ export function readRoomMessage(value: unknown): RoomMessage | null {
 }
 
 /** A message as it arrives on the wire: text, short enough, JSON, and a valid record. */
-export function decodeRoomMessage(raw: unknown): RoomMessage | null {
+export function decodeRoomMessage(raw: unknown, readLook: LookReader): RoomMessage | null {
   const text = boundedString(raw, maxRecordChars);
-  return text === null ? null : readRoomMessage(parseJson(text));
+  return text === null ? null : readRoomMessage(parseJson(text), readLook);
 }
 
 export function encodeRoomMessage(message: RoomMessage): string {

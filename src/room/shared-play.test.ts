@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { Group, Vector3, type Object3D } from 'three';
-import { fakePeerNetwork, fakeTimers } from '../platform';
+import { colourText, fakePeerNetwork, fakeTimers, ownField } from '../platform';
 import type { DialogContent, DialogItem } from '../ui';
 import { buildFigure, defaultAvatars, displayNames, starCount, type Figure, type Role } from '../world';
 import { RoomLink, roomTexts } from './link';
-import type { RoomMessage } from './records';
+import type { LookReader, RoomLook, RoomMessage } from './records';
 import { SharedPlay, sharedTexts, type SharedPlayHost } from './shared-play';
+
+/** A small stand-in for the game's look reader: the three colours, each when it is one. */
+const lookOf: LookReader = (value) => {
+  const look: RoomLook = {};
+  for (const field of ['skin', 'hair', 'shirt'] as const) {
+    const colour = colourText(ownField(value, field));
+    if (colour) look[field] = colour;
+  }
+  return Object.keys(look).length > 0 ? look : null;
+};
 
 function fakeGame(launch: string | null = null) {
   const scene = new Group();
@@ -30,7 +40,9 @@ function fakeGame(launch: string | null = null) {
   const host: SharedPlayHost = {
     addToScene: (o: Object3D) => scene.add(o),
     removeFromScene: (o: Object3D) => scene.remove(o),
-    buildFigure: (role) => buildFigure(avatars[role], displayNames[role]),
+    buildFigure: (role, look) =>
+      buildFigure(look ? { ...defaultAvatars()[role], ...look } : avatars[role], displayNames[role]),
+    ownLook: (role) => lookOf(avatars[role]),
     releaseFigure: (f) => log.released.push(f),
     stars: () => state.stars,
     mergeStars: (list) => {
@@ -71,16 +83,17 @@ function fakeGame(launch: string | null = null) {
     forgetLaunchAddress: () => {},
   };
   const play = new SharedPlay(host, launch);
-  return { play, host, scene, log, state };
+  return { play, host, scene, log, state, avatars };
 }
 
 function linked(net = fakePeerNetwork(), launch: string | null = null) {
   const game = fakeGame(launch);
   const sent: RoomMessage[] = [];
   const link = new RoomLink(
-    { service: net.service(), timers: fakeTimers(), randomBytes: (n) => new Uint8Array(n).fill(171) },
+    { service: net.service(), timers: fakeTimers(), randomBytes: (n) => new Uint8Array(n).fill(171), readLook: lookOf },
     game.play.onState,
     game.play.onData,
+    game.play.helloLook,
   );
   const send = link.send.bind(link);
   // What actually went out: records handed over an open connection.
@@ -152,6 +165,30 @@ describe('SharedPlay', () => {
     expect(remote.parts.legs[1].rotation.x).toBeCloseTo(-Math.sin(10) * 0.4);
     g.play.easeRemote(1, 2);
     expect(remote.position.toArray()).toEqual([10, 2, 0]);
+  });
+
+  it('drops a look before any hello; a look after it dresses a new figure in the old one’s place', () => {
+    const g = linked();
+    g.play.onData({ type: 'look', look: { shirt: '#ef704e' } });
+    expect(remotes(g.scene)).toHaveLength(0);
+    g.play.onData({ type: 'hello', role: 'dad', look: { shirt: '#38b9bc' } });
+    const first = g.play.remote!;
+    g.play.onData({ type: 'position', x: 4, y: 1, z: 2, angle: 0.5 });
+    g.play.easeRemote(1, 1);
+    g.play.onData({ type: 'look', look: { shirt: '#ef704e' } });
+    const second = g.play.remote!;
+    expect(remotes(g.scene)).toEqual([second]);
+    expect(g.log.released).toEqual([first]);
+    expect([second.familyRole, second.look, second.target, second.angle]).toEqual([
+      'dad',
+      { shirt: '#ef704e' },
+      new Vector3(4, 1, 2),
+      0.5,
+    ]);
+    expect(second.position.toArray()).toEqual([4, 1, 2]);
+    // The companion Dad stands in for stays away, and nothing is sent back.
+    expect(g.state.companions.dad).toBe(false);
+    expect(g.sent.filter((m) => m.type === 'look')).toEqual([]);
   });
 
   it('keeps exactly one remote figure across two hellos, releasing the old one', () => {

@@ -4,16 +4,18 @@ import { Vector3 } from 'three';
 import type { DialogContent } from '../ui';
 import { welcomeSpawn, type Figure, type Role } from '../world';
 import type { RoomLink, RoomLinkState } from './link';
-import type { RoomMessage } from './records';
+import type { RoomLook, RoomMessage } from './records';
 import { isRoomCode, readTypedRoomCode } from './room-code';
 import { roomDialog, roomStatusDialog } from './room-dialogs';
 
 /** "idle", or the last state the link reported. */
 export type RoomState = 'idle' | RoomLinkState;
 
-/** The other device's figure, with where it is heading and the role it plays. */
+/** The other device's figure, with where it is heading, the role it plays and the look it wears. */
 export interface RemoteFigure extends Figure {
   familyRole: Role;
+  /** The look the other device sent; null when it sent none and this device's own look of the role shows. */
+  look: RoomLook | null;
   target: Vector3 | null;
   angle: number;
 }
@@ -30,6 +32,8 @@ export const sharedTexts = {
 export const positionInterval = 0.07;
 /** How fast the remote figure closes the gap to where it was last seen, per second. */
 export const remoteEaseRate = 12;
+/** A changed look goes to the other device at most once per this much game clock. */
+export const lookInterval = 0.5;
 import { asksForRoom } from './launch';
 export { launchDialogDelayMs } from './launch';
 
@@ -37,8 +41,13 @@ export { launchDialogDelayMs } from './launch';
 export interface SharedPlayHost {
   addToScene(object: Object3D): void;
   removeFromScene(object: Object3D): void;
-  /** A figure of `role` from this device's own looks, with its name label. */
-  buildFigure(role: Role): Figure;
+  /**
+   * A figure of `role` with its name label: the received look laid over the role's starting look,
+   * or, without one, this device's own look of the role.
+   */
+  buildFigure(role: Role, look: RoomLook | null): Figure;
+  /** This device's look of `role`, as the other device is sent it (the fields that pass). */
+  ownLook(role: Role): RoomLook | null;
   /** Frees a figure's geometries and textures once it has left the scene. */
   releaseFigure(figure: Figure): void;
   /** The found stars, in the order found. */
@@ -77,6 +86,9 @@ export class SharedPlay {
   remote: RemoteFigure | null = null;
   /** Game clock of the last position message. */
   lastPositionTime = 0;
+  /** Game clock of the last look check, and the look the other device was last sent, as text. */
+  private lastLookTime = 0;
+  private sentLook: string | null = null;
   private link: RoomLink | null = null;
   private statusOpen = false;
 
@@ -125,7 +137,11 @@ export class SharedPlay {
   onData = (message: RoomMessage): void => {
     switch (message.type) {
       case 'hello':
-        this.greet(message.role);
+        this.greet(message.role, message.look ?? null);
+        if (this.statusOpen && this.host.modal()) this.openRoomStatus();
+        break;
+      case 'look':
+        this.dressRemote(message.look);
         break;
       case 'position':
         if (this.remote) {
@@ -144,11 +160,12 @@ export class SharedPlay {
     }
   };
 
-  private greet(role: Role): void {
+  private greet(role: Role, look: RoomLook | null): void {
     // A new hello replaces the figure; the companion the old role stood in for comes back first.
     if (this.remote) this.dropRemote();
-    const figure = this.host.buildFigure(role) as RemoteFigure;
+    const figure = this.host.buildFigure(role, look) as RemoteFigure;
     figure.familyRole = role;
+    figure.look = look;
     figure.target = null;
     figure.angle = 0;
     figure.position.set(welcomeSpawn.x, 0, welcomeSpawn.z);
@@ -157,6 +174,30 @@ export class SharedPlay {
     this.host.hideCompanion(role);
     this.sendProgress();
   }
+
+  /** The family member changed their look: their figure is built again, where it stood, wearing it. */
+  private dressRemote(look: RoomLook): void {
+    const old = this.remote;
+    if (!old) return;
+    const figure = this.host.buildFigure(old.familyRole, look) as RemoteFigure;
+    figure.familyRole = old.familyRole;
+    figure.look = look;
+    figure.target = old.target;
+    figure.angle = old.angle;
+    figure.position.copy(old.position);
+    figure.rotation.y = old.rotation.y;
+    figure.visible = old.visible;
+    this.removeRemoteFigure();
+    this.host.addToScene(figure);
+    this.remote = figure;
+  }
+
+  /** The look this device's hello carries; remembered, so only a later change is sent again. */
+  helloLook = (): RoomLook | null => {
+    const look = this.host.ownLook(this.room.role);
+    this.sentLook = JSON.stringify(look);
+    return look;
+  };
 
   private sendProgress(): void {
     this.room.send({ type: 'progress', stars: [...this.host.stars()] });
@@ -185,6 +226,21 @@ export class SharedPlay {
     this.lastPositionTime = clock;
     const p = this.host.playerPosition();
     room.send({ type: 'position', x: p.x, y: p.y, z: p.z, angle: this.host.playerYaw() });
+  }
+
+  /**
+   * Every frame, title screen too: while connected, a look of this device's role that changed
+   * since it was last sent (a new outfit, new colours) goes again, at most once per 0.5 s.
+   */
+  lookStep(clock: number): void {
+    const room = this.room;
+    if (!room.connected || clock - this.lastLookTime < lookInterval) return;
+    this.lastLookTime = clock;
+    const look = this.host.ownLook(room.role);
+    const text = JSON.stringify(look);
+    if (text === this.sentLook) return;
+    this.sentLook = text;
+    if (look) room.send({ type: 'look', look });
   }
 
   /** Every frame, title screen too: the remote figure eases toward where it was last seen. (The arena visit hides and shows it.) */
