@@ -39,6 +39,7 @@ import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
 import { loveStarsHost } from './love-stars-host';
 import { createFinale, type Finale } from './finale';
+import { finaleHost } from './finale-host';
 import { createViewFades, type ViewFades } from './view-fades';
 import {
   cameraDistanceStore,
@@ -128,17 +129,7 @@ export class GameRun {
     });
 
     // Love stars, and the family room that shares them.
-    this.finale = createFinale({
-      scene,
-      camera: this.world.camera,
-      heart: this.world.heart,
-      beam: this.world.beam,
-      player: () => this.player,
-      calm: () => deps.access.calmMotion.calm(),
-      playChime: () => deps.sound.playChime(),
-      toast: (text) => deps.toast(text),
-      timers: deps.timers,
-    });
+    this.finale = createFinale(finaleHost(this.world, () => this.player, deps));
     this.loveStars = new LoveStars(
       this.stars,
       loveStarsHost(this, deps, () => this.saveWorldRecord()),
