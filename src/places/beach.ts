@@ -167,6 +167,8 @@ export function beachPlace(ctx: PlaceContext): BeachPlace {
       arrival: '¡Hola, Vessa! Tap Explore Mexico.',
     },
     interact: () => void host.placeDialogs.use((dialogs) => host.show(dialogs.beachContent({ startHunt }))),
+    // The beach's dialog only starts a hunt: while one runs, the sand is for finding shells.
+    busy: () => hunt.running,
     tick(f) {
       if (!hunt.running || !f.playing || f.modal) return;
       const p = host.player().position;

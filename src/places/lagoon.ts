@@ -114,6 +114,8 @@ export function lagoonPlace(ctx: PlaceContext): LagoonPlace {
       arrival: 'Ready, swimmer? Tap Start a swim lap.',
     },
     interact: () => void host.placeDialogs.use((dialogs) => host.show(dialogs.swimContent(bestLap, { startLap }))),
+    // The swim club's dialog only starts a lap: while one runs, the lagoon is for swimming it.
+    busy: () => lap.running,
     tick(f) {
       buoys.forEach((ring, k) => {
         ring.position.y = 0.5 + 0.08 * Math.sin(2 * f.t + k);

@@ -27,6 +27,27 @@ describe('the order of the nearby list', () => {
       list: ['z', 'l1', 'l2'],
     },
     {
+      name: 'whoever follows her comes after every other target, nearest first, whatever its kind',
+      table: {
+        f1: { ...fixed('companion', 1), follows: () => true },
+        c: fixed('companion', 4),
+        f2: { ...fixed('landmark', 0.5), follows: () => true },
+        z: fixed('zone', 6),
+        l: fixed('landmark', 2),
+      },
+      list: ['c', 'z', 'l', 'f2', 'f1'],
+    },
+    {
+      name: 'a follower is listed first only when nothing else is near',
+      table: { f: { ...fixed('companion', 1), follows: () => true }, z: fixed('zone', null) },
+      list: ['f'],
+    },
+    {
+      name: 'a busy zone is not offered and leaves the spot to the next zone',
+      table: { z1: { ...fixed('zone', 1), busy: () => true }, z2: fixed('zone', 2), l: fixed('landmark', 1) },
+      list: ['z2', 'l'],
+    },
+    {
       name: 'a distance that is not a number is not near',
       table: { a: fixed('companion', Number.NaN), b: fixed('landmark', -1), c: fixed('landmark', 0) },
       list: ['c'],

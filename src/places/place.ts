@@ -17,7 +17,8 @@ export interface PlaceFrame {
 /**
  * How a place is offered when the child stands near it: companions first, nearest first; then
  * the one zone she stands in (where zones share ground, the earlier in the table holds it); then
- * the landmarks in table order.
+ * the landmarks in table order. Whoever walks after her comes last (see `Place.follows`), and a
+ * place whose own activity runs is not offered (see `Place.busy`).
  */
 export type PlaceKind = 'companion' | 'zone' | 'landmark';
 
@@ -31,6 +32,14 @@ export interface Place {
   /** Its card in the adventure menu, if it has one. */
   readonly menu?: MenuCard;
   interact(): void;
+  /**
+   * True while it walks after the child. It is then beside her wherever she goes, so it never
+   * takes the interact button from a place: it is listed after every other target, nearest first,
+   * and offered first only when nothing else is near.
+   */
+  follows?(): boolean;
+  /** True while its own activity runs: it is not offered then, so nothing offers to start again what is going. */
+  busy?(): boolean;
   /** Its work in the frame, on the island (never inside an arena). */
   tick?(f: PlaceFrame): void;
   /** The line under the top bar while something runs here. */
@@ -109,21 +118,35 @@ export function within3d(p: Point3, centre: Point3, reach: number): number | nul
   return d < reach ? d : null;
 }
 
+/** True while the place walks after the child (see `Place.follows`). */
+export function followsChild(place: Place): boolean {
+  return place.follows?.() === true;
+}
+
 /** The ordered list of the table's ids near the player (see `PlaceKind`). Each id at most once. */
 export function placesNear<Id extends string>(table: Readonly<Record<Id, Place>>, player: Point3): Id[] {
   const companions: { id: Id; d: number }[] = [];
+  const followers: { id: Id; d: number }[] = [];
   let zone: Id | null = null;
   const landmarks: Id[] = [];
   for (const id of Object.keys(table) as Id[]) {
     const place = table[id];
     if (place.kind === 'zone' && zone !== null) continue;
+    if (place.busy?.() === true) continue;
     const d = place.near(player);
     if (d === null || !(d >= 0)) continue;
-    if (place.kind === 'companion') companions.push({ id, d });
+    if (followsChild(place)) followers.push({ id, d });
+    else if (place.kind === 'companion') companions.push({ id, d });
     else if (place.kind === 'zone') zone = id;
     else landmarks.push(id);
   }
-  // A stable sort: companions at the same distance keep the table's order.
+  // Stable sorts: the same distance keeps the table's order.
   companions.sort((a, b) => a.d - b.d);
-  return [...companions.map((c) => c.id), ...(zone === null ? [] : [zone]), ...landmarks];
+  followers.sort((a, b) => a.d - b.d);
+  return [
+    ...companions.map((c) => c.id),
+    ...(zone === null ? [] : [zone]),
+    ...landmarks,
+    ...followers.map((c) => c.id),
+  ];
 }

@@ -162,6 +162,7 @@ export function vazePlace(ctx: PlaceContext): VazePlace {
       spot: () => robotDrop(robot.position),
     },
     interact: () => show(),
+    follows: () => following,
     tick(f) {
       robot.position.y = 0.18 * Math.sin(2 * f.t);
       if (!following) return;

@@ -152,11 +152,20 @@ const talkLabels: Readonly<Record<CompanionId, Place['labels']>> = {
   pell: { button: '♡ Say hello to Pell', choice: '♡ Talk to Pell' },
 };
 
-/** Dad or Pell as an entry of the nearby table: offered while shown and near, nearest first. */
-export function companionPlace(id: CompanionId, figure: () => Figure, openTalk: () => void): Place {
+/**
+ * Dad or Pell as an entry of the nearby table: offered while shown and near, nearest first; while
+ * following the child, after every place near her.
+ */
+export function companionPlace(
+  id: CompanionId,
+  figure: () => Figure,
+  openTalk: () => void,
+  following: () => boolean,
+): Place {
   return {
     labels: talkLabels[id],
     kind: 'companion',
+    follows: following,
     near: (p) => {
       const f = figure();
       return f.visible ? within3d(p, f.position, companionRules.talkWithin) : null;

@@ -296,6 +296,23 @@ describe('interacting', () => {
     expect(h.run.targets.pressedTarget).toBeNull();
   });
 
+  test('a tap on VAZE opens VAZE even when Dad walked up while the finger was down', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.life.places.robot.position.set(-3, 0, 3);
+    run.placePlayer(-3, 6);
+    h.frame(1);
+    expect(h.screens.interact.label).toBe('Say hello to VAZE');
+    h.controls.press('interact');
+    run.dadFigure.position.set(-2, 0, 6);
+    h.frame(1);
+    expect(h.screens.interact.label).toBe('♡ Say hello to Dad');
+    h.controls.release('interact');
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'Imagination engines online!' });
+    expect(run.targets.pressedTarget).toBeNull();
+  });
+
   test('nothing is dispatched on the title screen or while the dialog is open', () => {
     const h = harness();
     h.run.targets.nearby = 'lighthouse';
@@ -559,6 +576,26 @@ describe('island life in the run', () => {
     run.close();
     h.frame(1);
     expect(h.screens.interact.label).toBe('Say hello to VAZE');
+  });
+
+  test('with Dad following, the swim club keeps the button and Dad waits behind More', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.life.companions.setFollowing('dad', true);
+    run.dadFigure.position.set(-3, 0, 23);
+    run.placePlayer(-5, 23);
+    h.frame(1);
+    expect(run.targets.nearbyTargets).toEqual(['swim', 'dad']);
+    expect(h.screens.interact).toEqual({ visible: true, label: '≈ Start a swim lap', more: true });
+    h.controls.click('more');
+    expect(buttons(h)).toEqual(['≈ Start a swim lap', '♡ Talk to Dad']);
+    (h.dialog()!.items.find((i) => i.kind === 'button' && i.text === '♡ Talk to Dad') as { onClick(): void }).onClick();
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'Hey, my little explorer!' });
+    run.close();
+    h.frame(1);
+    // Choosing him once does not hand him the button at the club.
+    expect(h.screens.interact.label).toBe('≈ Start a swim lap');
   });
 });
 

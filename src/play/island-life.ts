@@ -100,11 +100,13 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       'dad',
       () => host.companionFigure('dad'),
       () => family.openTalk('dad'),
+      () => companions.state.dad.following,
     ),
     pell: companionPlace(
       'pell',
       () => host.companionFigure('pell'),
       () => family.openTalk('pell'),
+      () => companions.state.pell.following,
     ),
     ...places.table,
     lighthouse: host.lighthouse,

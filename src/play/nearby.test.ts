@@ -16,6 +16,10 @@ interface SceneOptions {
   pell?: [number, number];
   robot?: [number, number];
   pellHidden?: boolean;
+  /** Who walks after the child. */
+  follow?: readonly ('dad' | 'pell' | 'robot')[];
+  /** The activity that runs. */
+  running?: 'hunt' | 'lap';
 }
 
 /** The island's whole target table: the real places, Dad and Pell where the case puts them, the lighthouse. */
@@ -28,18 +32,24 @@ function islandTable(options: SceneOptions = {}): TargetTable {
   const dad = figure(options.dad ?? [-5, 0], true);
   const pell = figure(options.pell ?? [14, -12], !options.pellHidden);
   const love = new LoveStars(new StarSet(), {} as never);
+  const follows = (id: 'dad' | 'pell' | 'robot') => () => options.follow?.includes(id) ?? false;
+  if (options.running === 'hunt') (places.table.beach.hunt as { running: boolean }).running = true;
+  if (options.running === 'lap') (places.table.swim.lap as { running: boolean }).running = true;
   return {
     dad: companionPlace(
       'dad',
       () => dad,
       () => {},
+      follows('dad'),
     ),
     pell: companionPlace(
       'pell',
       () => pell,
       () => {},
+      follows('pell'),
     ),
     ...places.table,
+    robot: { ...places.table.robot, follows: follows('robot') },
     lighthouse: love.lighthouse,
   };
 }
@@ -79,6 +89,91 @@ describe('targets around the player', () => {
     { name: 'garden where garden and beach overlap', p: at(-22, 15), s: {}, list: ['garden'] },
   ] as { name: string; p: Spot; s: SceneOptions; list: TargetId[] }[])('$name', ({ p, s, list }) => {
     expect(nearbyTargetsAt(p, islandTable(s))).toEqual(list);
+  });
+
+  // The swim club's drop point, with Dad 2 and Pell 1.5 away from her.
+  const club = at(-5, 23);
+  const dadBy: [number, number] = [-3, 23];
+  const pellBy: [number, number] = [-5, 24.5];
+  test.each([
+    { name: 'Dad waiting at the club: he is offered, as ever', s: { dad: dadBy }, list: ['dad', 'swim'] },
+    { name: 'Dad following: the club keeps the button', s: { dad: dadBy, follow: ['dad'] }, list: ['swim', 'dad'] },
+    {
+      name: 'both following: the club, then Pell (nearer), then Dad',
+      s: { dad: dadBy, pell: pellBy, follow: ['dad', 'pell'] },
+      list: ['swim', 'pell', 'dad'],
+    },
+    {
+      name: 'Pell waiting there while Dad follows: Pell, the club, Dad',
+      s: { dad: dadBy, pell: pellBy, follow: ['dad'] },
+      list: ['pell', 'swim', 'dad'],
+    },
+    { name: 'Dad following during a lap: only Dad', s: { dad: dadBy, follow: ['dad'], running: 'lap' }, list: ['dad'] },
+    { name: 'a lap on and nobody near: nothing', s: { running: 'lap' }, list: [] },
+    { name: 'a shell hunt on: the club is still offered', s: { running: 'hunt' }, list: ['swim'] },
+  ] as { name: string; s: SceneOptions; list: TargetId[] }[])('at the swim club, $name', ({ s, list }) => {
+    expect(nearbyTargetsAt(club, islandTable(s))).toEqual(list);
+  });
+
+  test.each([
+    {
+      name: 'nothing else near: Dad following is offered',
+      p: at(0, -10),
+      s: { dad: [2, -10], follow: ['dad'] },
+      list: ['dad'],
+    },
+    {
+      name: 'at the beach during a hunt, Dad following: only Dad',
+      p: at(-21, 23),
+      s: { dad: [-19, 23], follow: ['dad'], running: 'hunt' },
+      list: ['dad'],
+    },
+    { name: 'at the beach after the hunt: the beach', p: at(-21, 23), s: {}, list: ['beach'] },
+    {
+      name: 'VAZE following at the lighthouse: the lighthouse keeps the button',
+      p: at(-1, -23),
+      s: { robot: [1.5, -21], follow: ['robot'] },
+      list: ['lighthouse', 'robot'],
+    },
+    {
+      name: 'VAZE waiting at the lighthouse: VAZE first, as ever',
+      p: at(-1, -23),
+      s: { robot: [1.5, -21] },
+      list: ['robot', 'lighthouse'],
+    },
+  ] as { name: string; p: Spot; s: SceneOptions; list: TargetId[] }[])('$name', ({ p, s, list }) => {
+    expect(nearbyTargetsAt(p, islandTable(s))).toEqual(list);
+  });
+
+  test.each([
+    { name: 'Dad following at the club', s: { dad: dadBy, follow: ['dad'] }, label: '≈ Start a swim lap', more: true },
+    { name: 'Dad waiting at the club', s: { dad: dadBy }, label: '♡ Say hello to Dad', more: true },
+    {
+      name: 'Dad following during a lap',
+      s: { dad: dadBy, follow: ['dad'], running: 'lap' },
+      label: '♡ Say hello to Dad',
+      more: false,
+    },
+  ] as { name: string; s: SceneOptions; label: string; more: boolean }[])('the button: $name', ({ s, label, more }) => {
+    const table = islandTable(s);
+    const state = initialTargets();
+    updateTargets(state, nearbyTargetsAt(club, table));
+    expect(interactView(state, false, table)).toEqual({ visible: true, label, more });
+  });
+
+  test('choosing a follower in the list does not hand them the button at the places', () => {
+    const table = islandTable({ dad: dadBy, follow: ['dad'] });
+    const follows = (id: TargetId) => id === 'dad';
+    const state = initialTargets();
+    state.preferredTarget = 'dad';
+    updateTargets(state, nearbyTargetsAt(club, table), follows);
+    expect(state.preferredTarget).toBeNull();
+    expect(state.nearby).toBe('swim');
+    // Alone with her, a chosen follower stays chosen.
+    state.preferredTarget = 'dad';
+    updateTargets(state, ['dad'], follows);
+    expect(state.nearby).toBe('dad');
+    expect(state.preferredTarget).toBe('dad');
   });
 
   test('a chosen target is kept while listed and forgotten once it leaves', () => {

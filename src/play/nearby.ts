@@ -1,4 +1,4 @@
-import { placesNear, type Point3 } from '../places';
+import { followsChild, placesNear, type Point3 } from '../places';
 import type { FrameRecord, FrameSteps } from './frame';
 import {
   initialTargets,
@@ -57,7 +57,7 @@ export class NearbyTargets {
   private step(f: FrameRecord): void {
     if (!f.playing) return;
     const list = f.inArena ? [] : placesNear(this.table, this.host.player());
-    updateTargets(this.state, list);
+    updateTargets(this.state, list, (id) => followsChild(this.table[id]));
     const view = interactView(this.state, f.modal, this.table);
     this.host.setInteract(view.visible, view.label, view.more);
   }

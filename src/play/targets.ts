@@ -31,10 +31,21 @@ export function initialTargets(): TargetState {
   return { nearbyTargets: [], nearby: null, preferredTarget: null, pressedTarget: null };
 }
 
-/** Stores this frame's list, forgets a preference that left it, and picks the current target. */
-export function updateTargets(state: TargetState, list: TargetId[]): void {
+/**
+ * Stores this frame's list, forgets a preference that left it, and picks the current target. A
+ * preference for someone who walks after her is also forgotten while anything else is listed:
+ * they stay beside her, so kept, they would take the button from every place she walks to.
+ */
+export function updateTargets(
+  state: TargetState,
+  list: TargetId[],
+  follows: (id: TargetId) => boolean = () => false,
+): void {
   state.nearbyTargets = list;
-  if (state.preferredTarget !== null && !list.includes(state.preferredTarget)) state.preferredTarget = null;
+  const preferred = state.preferredTarget;
+  if (preferred !== null && (!list.includes(preferred) || (follows(preferred) && list.some((id) => !follows(id))))) {
+    state.preferredTarget = null;
+  }
   state.nearby = pickTarget(list, state.preferredTarget);
 }
 
