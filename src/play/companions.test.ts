@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { buildFigure, defaultAvatars, groundHeight, islandColliders, type Figure } from '../world';
-import { companionShown, companionStep, createCompanions, type CompanionId } from './companions';
+import {
+  companionRules,
+  companionShown,
+  companionStep,
+  createCompanions,
+  separationStep,
+  type CompanionId,
+} from './companions';
 
 const island = { height: groundHeight, colliders: () => islandColliders };
 const at = (x: number, z: number, y = 0) => ({ x, y, z });
@@ -55,7 +62,122 @@ describe('a following companion steps', () => {
   });
 });
 
-function companions(dadFollows = false) {
+describe('followers keep apart', () => {
+  // She stands 20 south, so "round her" is along x here.
+  const her = at(0, 20);
+  test.each([
+    { name: 'nobody near: stays', c: at(0, 0), child: her, n: [], dt: 0.1, step: { dx: 0, dz: 0 } },
+    {
+      name: 'a figure just at 1.6: stays',
+      c: at(0, 0),
+      child: her,
+      n: [{ x: 1.6, z: 0, share: 1 }],
+      dt: 0.1,
+      step: { dx: 0, dz: 0 },
+    },
+    {
+      name: 'inside her: straight away from her, 4 × dt of the gap',
+      c: at(0, 0),
+      child: at(0, 1),
+      n: [],
+      dt: 0.1,
+      step: { dx: 0, dz: -0.2 },
+    },
+    {
+      name: 'a waiting figure 1 away beside it: round her, away from it',
+      c: at(0, 0),
+      child: her,
+      n: [{ x: 1, z: 0, share: 1 }],
+      dt: 0.1,
+      step: { dx: -0.24, dz: 0 },
+    },
+    {
+      name: 'another follower shares the gap',
+      c: at(0, 0),
+      child: her,
+      n: [{ x: 1, z: 0, share: 0.5 }],
+      dt: 0.1,
+      step: { dx: -0.12, dz: 0 },
+    },
+    {
+      name: 'a figure between it and her: round her, not back',
+      c: at(0, 0),
+      child: her,
+      n: [{ x: 0, z: 1, share: 1 }],
+      dt: 0.1,
+      step: { dx: -0.24, dz: 0 },
+    },
+    {
+      name: 'a long frame opens the whole gap, never more',
+      c: at(0, 0),
+      child: her,
+      n: [{ x: 1, z: 0, share: 1 }],
+      dt: 1,
+      step: { dx: -0.6, dz: 0 },
+    },
+    {
+      name: 'squeezed between two: slips out sideways',
+      c: at(0, 0),
+      child: her,
+      n: [
+        { x: 1, z: 0, share: 1 },
+        { x: -1, z: 0, share: 1 },
+      ],
+      dt: 0.1,
+      step: { dx: 0, dz: 0.24 },
+    },
+  ])('$name', ({ c, child, n, dt, step }) => {
+    const got = separationStep(c, child, n, dt);
+    expect(got.dx).toBeCloseTo(step.dx, 9);
+    expect(got.dz).toBeCloseTo(step.dz, 9);
+  });
+
+  const ground = (f: Figure) => ({ x: f.position.x, z: f.position.z });
+  const apart = (a: { x: number; z: number }, b: { x: number; z: number }) => Math.hypot(a.x - b.x, a.z - b.z);
+
+  test('Dad and Pell following from one spot end up side by side, still about 3.8 from her', () => {
+    const h = companions(true);
+    h.c.setFollowing('pell', true);
+    h.figures.dad.position.set(0, 0, 0);
+    h.figures.pell.position.set(0, 0, 0);
+    h.player.position.set(0, 0, 12);
+    for (let i = 0; i < 400; i++) h.tick(0.04);
+    const dad = ground(h.figures.dad);
+    const pell = ground(h.figures.pell);
+    const her = ground(h.player);
+    expect(apart(dad, pell)).toBeGreaterThan(companionRules.apartFromFigure - 0.01);
+    for (const c of [dad, pell]) {
+      expect(apart(c, her)).toBeGreaterThan(3.2);
+      expect(apart(c, her)).toBeLessThan(4.2);
+    }
+  });
+
+  test('a follower she walks into slides off her; one that waits is never pushed', () => {
+    const h = companions(true);
+    h.figures.pell.position.set(0, 0, 10.5);
+    h.figures.dad.position.set(0, 0, 10.2);
+    h.player.position.set(0, 0, 10);
+    for (let i = 0; i < 100; i++) h.tick(0.04);
+    expect(apart(ground(h.figures.dad), ground(h.player))).toBeGreaterThan(companionRules.apartFromChild - 0.01);
+    expect(apart(ground(h.figures.dad), ground(h.figures.pell))).toBeGreaterThan(companionRules.apartFromFigure - 0.01);
+    expect(ground(h.figures.pell)).toEqual({ x: 0, z: 10.5 });
+  });
+
+  test('a follower keeps clear of VAZE and does not slide into an obstacle', () => {
+    const h = companions(true, () => [{ x: -5, z: 0.5 }]);
+    h.player.position.set(-5, 0, 3.9);
+    for (let i = 0; i < 100; i++) h.tick(0.04);
+    expect(apart(ground(h.figures.dad), { x: -5, z: 0.5 })).toBeGreaterThan(companionRules.apartFromFigure - 0.01);
+    // Beside a tree trunk (-11, -5; radius 0.75), a figure pressing from the east does not push it in.
+    const t = companions(true, () => [{ x: -9.4, z: -5 }]);
+    t.figures.dad.position.set(-9.8, 0, -5);
+    t.player.position.set(-9.8, 0, -1.2);
+    for (let i = 0; i < 100; i++) t.tick(0.04);
+    expect(apart(ground(t.figures.dad), { x: -11, z: -5 })).toBeGreaterThanOrEqual(0.75 + 0.4);
+  });
+});
+
+function companions(dadFollows = false, fellowWalkers?: () => { x: number; z: number }[]) {
   const avatars = defaultAvatars();
   const figures: Record<CompanionId, Figure> = {
     dad: buildFigure(avatars.dad, 'Dad'),
@@ -75,6 +197,7 @@ function companions(dadFollows = false) {
       modal: () => modal,
       toast: (t) => toasts.push(t),
       ground: island,
+      fellowWalkers,
     },
     dadFollows,
   );

@@ -17,6 +17,12 @@ export const companionRules = {
   legEase: 0.8,
   /** How near (3D distance) the child stands to be offered a talk. */
   talkWithin: 5,
+  /** Ground distance a following companion keeps from another figure that walks with her. */
+  apartFromFigure: 1.6,
+  /** Ground distance a following companion keeps from the child herself. */
+  apartFromChild: 1.5,
+  /** The share of a too-close gap opened per second: a gentle slide, not a jump. */
+  apartRate: 4,
 } as const;
 
 /** Who plays which role, and where: what decides whether a companion is on the island. */
@@ -70,12 +76,71 @@ export function companionStep(
   const f = Math.min(1, companionRules.stepRate * dt);
   const x = c.x + (p.x - c.x) * f;
   const z = c.z + (p.z - c.z) * f;
-  const y = ground.height(x, z);
-  if (!(y > companionRules.islandAbove)) return null;
+  if (!standsClear(x, z, ground)) return null;
+  return { x, y: ground.height(x, z), z };
+}
+
+/** Whether a companion may stand at a ground point: on the island and clear of every obstacle. */
+function standsClear(x: number, z: number, ground: Ground): boolean {
+  if (!(ground.height(x, z) > companionRules.islandAbove)) return false;
   for (const o of ground.colliders()) {
-    if (Math.hypot(x - o.x, z - o.z) < o.r + companionRules.colliderMargin) return null;
+    if (Math.hypot(x - o.x, z - o.z) < o.r + companionRules.colliderMargin) return false;
   }
-  return { x, y, z };
+  return true;
+}
+
+/** A figure a following companion keeps clear of, and how much of a too-small gap it opens itself. */
+export interface Neighbour {
+  x: number;
+  z: number;
+  /** 1 when only this companion moves aside; 0.5 when the other is a follower that moves too. */
+  share: number;
+}
+
+/**
+ * How far a following companion slides aside this frame, on the ground: out of the child, straight
+ * away from her, to `apartFromChild`; and round her, keeping its distance to her, out of every
+ * other figure that walks with her, to `apartFromFigure`. Each gap opens by a fraction of what is
+ * missing (`apartRate` × dt, at most all of it), so the slide is gentle. Where nothing tells a side
+ * (one spot, or a line through the child) it goes round her one fixed way; squeezed so that the
+ * pushes cancel, it slips out sideways.
+ */
+export function separationStep(
+  c: { x: number; z: number },
+  child: { x: number; z: number },
+  neighbours: readonly Neighbour[],
+  dt: number,
+): { dx: number; dz: number } {
+  const f = Math.min(1, companionRules.apartRate * dt);
+  const out = { x: c.x - child.x, z: c.z - child.z };
+  const r = Math.hypot(out.x, out.z);
+  // Straight away from her, and round her.
+  const radial = r < 1e-6 ? { x: 0, z: -1 } : { x: out.x / r, z: out.z / r };
+  const round = { x: radial.z, z: -radial.x };
+  let dx = 0;
+  let dz = 0;
+  let pushed = 0;
+  let first: { x: number; z: number } | null = null;
+  const push = (away: { x: number; z: number }, amount: number) => {
+    first ??= away;
+    dx += away.x * amount;
+    dz += away.z * amount;
+    pushed += amount;
+  };
+  if (r < companionRules.apartFromChild) push(radial, (companionRules.apartFromChild - r) * f);
+  for (const n of neighbours) {
+    const d = Math.hypot(c.x - n.x, c.z - n.z);
+    if (d >= companionRules.apartFromFigure) continue;
+    const side = (c.x - n.x) * round.x + (c.z - n.z) * round.z;
+    push(side < -1e-9 ? { x: -round.x, z: -round.z } : round, (companionRules.apartFromFigure - d) * n.share * f);
+  }
+  // Squeezed between two figures, the pushes cancel out: it slips out sideways instead.
+  const firstPush = first as { x: number; z: number } | null;
+  if (firstPush !== null && Math.hypot(dx, dz) < 0.25 * pushed) {
+    dx += firstPush.z * pushed * 0.5;
+    dz -= firstPush.x * pushed * 0.5;
+  }
+  return { dx, dz };
 }
 
 /** What the companions need from the game run. */
@@ -87,6 +152,8 @@ export interface CompanionsHost {
   modal(): boolean;
   toast(text: string): void;
   ground: Ground;
+  /** Where other figures that walk with her stand (VAZE while he follows). */
+  fellowWalkers?(): readonly { x: number; z: number }[];
 }
 
 export interface Companions {
@@ -133,6 +200,26 @@ export function createCompanions(host: CompanionsHost, dadFollows: boolean): Com
     } else if (!(own.following && !modal && d > companionRules.stopWithin && d < companionRules.giveUpFrom)) {
       for (const leg of legs) leg.rotation.x *= companionRules.legEase;
     }
+    if (own.following && !modal) keepApart(id, figure, dt);
+  };
+
+  /** A following companion slides out of the other companion, VAZE and the child, where it may stand. */
+  const keepApart = (id: CompanionId, figure: Figure, dt: number) => {
+    const c = figure.position;
+    const p = host.player().position;
+    const neighbours: Neighbour[] = [];
+    for (const other of companionIds) {
+      if (other === id) continue;
+      const o = host.figure(other);
+      if (!o.visible) continue;
+      neighbours.push({ x: o.position.x, z: o.position.z, share: state[other].following ? 0.5 : 1 });
+    }
+    for (const w of host.fellowWalkers?.() ?? []) neighbours.push({ x: w.x, z: w.z, share: 1 });
+    const { dx, dz } = separationStep(c, p, neighbours, dt);
+    if (dx === 0 && dz === 0) return;
+    const x = c.x + dx;
+    const z = c.z + dz;
+    if (standsClear(x, z, host.ground)) c.set(x, host.ground.height(x, z), z);
   };
 
   return {

@@ -90,6 +90,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
       modal: () => host.modal(),
       toast: (text) => host.toast(text),
       ground: { height: groundHeight, colliders: () => walkColliders },
+      fellowWalkers: () => (places.robotFollowing ? [places.robot.position] : []),
     },
     readDadGuide(stores.guide.initial),
   );
