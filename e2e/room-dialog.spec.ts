@@ -23,6 +23,22 @@ async function openWithAddress(page: Page, address: string): Promise<void> {
 const dialog = (page: Page) => page.locator('dialog');
 const codeInput = (page: Page) => dialog(page).getByLabel('Or enter your family’s room code');
 
+/** `main` is the dialog's gold button and stands above `other`, which is a plain one. */
+async function expectMainButton(page: Page, main: string, other: string): Promise<void> {
+  const lead = dialog(page).getByRole('button', { name: main });
+  const second = dialog(page).getByRole('button', { name: other });
+  await expect(lead).toHaveClass(/\bprimary\b/);
+  await expect(second).toHaveClass(/\bsecondary\b/);
+  await expect(dialog(page).locator('.dialog-button.primary')).toHaveCount(1);
+  const [leadBox, secondBox] = [await lead.boundingBox(), await second.boundingBox()];
+  expect(leadBox!.y).toBeLessThan(secondBox!.y);
+  const [gold, plain] = await Promise.all(
+    [lead, second].map((b) => b.evaluate((el) => getComputedStyle(el).backgroundImage)),
+  );
+  expect(gold).toContain('gradient');
+  expect(plain).toBe('none');
+}
+
 test('the room dialog from a launch address: its words top to bottom, the code filled in, the field’s attributes', async ({
   page,
 }) => {
@@ -44,10 +60,10 @@ test('the room dialog from a launch address: its words top to bottom, the code f
     'A little family room.',
     'One person opens a room. The other joins with its code. Keep the first device in the game while you connect.',
     'I’m playing as',
-    'Open a family room ♡',
     'Or enter your family’s room code',
     'Join their adventure ↗',
     '',
+    'Open a family room ♡',
     'Two players. No open chat. Only share codes with your family. Connecting needs internet and may depend on your Wi-Fi or mobile network.',
   ]);
   const choice = dialog(page).getByLabel('I’m playing as');
@@ -83,7 +99,18 @@ test('the room dialog from a launch address: its words top to bottom, the code f
     type: 'text',
   });
   await expect(dialog(page).getByRole('alert')).toHaveText('');
+  // A share link brought her here to join: joining is the main button, focused and ahead of opening a room.
+  await expectMainButton(page, 'Join their adventure ↗', 'Open a family room ♡');
+  await expect(dialog(page).getByRole('button', { name: 'Join their adventure ↗' })).toBeFocused();
   await screenshot(page, 'room-dialog-launch-code');
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 720],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expectMainButton(page, 'Join their adventure ↗', 'Open a family room ♡');
+    await screenshot(page, `room-dialog-launch-code-${width}`);
+  }
 
   // Typing past the cap keeps 20 characters; a short code says so and starts nothing.
   await input.fill('');
@@ -111,4 +138,40 @@ test.describe('a launch address whose code does not pass', () => {
       await expect(codeInput(page)).toHaveValue('');
     });
   }
+});
+
+test('a code typed or pasted into the field makes joining the main button; an empty field gives it back', async ({
+  page,
+}) => {
+  const errors = collectPageErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openWithAddress(page, '/');
+  await page.getByRole('button', { name: '♡ Play together' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'A little family room.' })).toBeVisible();
+  await expectMainButton(page, 'Open a family room ♡', 'Join their adventure ↗');
+  await screenshot(page, 'room-dialog-no-code-390');
+
+  const input = codeInput(page);
+  await input.click();
+  await input.pressSequentially(CODE.slice(0, 19));
+  await expectMainButton(page, 'Open a family room ♡', 'Join their adventure ↗');
+  // The twentieth letter: she has a code, and the field she is typing in keeps her.
+  await input.press(CODE.slice(19).toUpperCase());
+  await expectMainButton(page, 'Join their adventure ↗', 'Open a family room ♡');
+  await expect(input).toBeFocused();
+  await screenshot(page, 'room-dialog-typed-code-390');
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await expectMainButton(page, 'Join their adventure ↗', 'Open a family room ♡');
+  await screenshot(page, 'room-dialog-typed-code-1280');
+
+  await input.fill('');
+  await expectMainButton(page, 'Open a family room ♡', 'Join their adventure ↗');
+  // Tab order follows what is on the screen: from the field to joining, then on to opening a room.
+  await input.fill(CODE);
+  await input.focus();
+  await page.keyboard.press('Tab');
+  await expect(dialog(page).getByRole('button', { name: 'Join their adventure ↗' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog(page).getByRole('button', { name: 'Open a family room ♡' })).toBeFocused();
+  expect(errors).toEqual([]);
 });

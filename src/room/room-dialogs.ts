@@ -1,14 +1,23 @@
-import type { DialogContent } from '../ui';
+import type { DialogContent, DialogItem } from '../ui';
 import { el } from '../ui/dom';
 import { displayNames, roles, type Role } from '../world';
 import { drawQr } from './qr';
-import { roomCodeTexts } from './room-code';
+import { readTypedRoomCode, roomCodeTexts } from './room-code';
 
 export const roomDialogTexts = {
   copied: 'Copied! Share it with your family.',
   copyFailed: 'Select and copy the code above.',
   linkCopied: 'Link copied! Open it on the other device.',
   linkShared: 'Shared! Open it on the other device.',
+  /** Connected: who is here, then what the two can do together. */
+  withYou: (name: string) => `${name} is on the island with you.`,
+  familyWithYou: 'Your family is on the island with you.',
+  together: [
+    'You see each other walk the island.',
+    'A star either of you finds shines for both.',
+    'Send a happy wave whenever you like.',
+  ],
+  codeLabel: 'Your family code',
 } as const;
 
 /** What the room dialog's buttons do; the dialog itself keeps only the choice and the typed code. */
@@ -18,11 +27,80 @@ export interface RoomDialogActions {
   joinRoom(typed: string, role: Role): boolean;
 }
 
-/** The room dialog: the role to play, open a room, or join one by its code (`code` fills the field). */
+/**
+ * The room dialog: the role to play, open a room, or join one by its code (`code` fills the field).
+ * While the field holds a code (a share link filled it, or she typed one), joining is what she came
+ * for: "Join their adventure ↗" is the main button, ahead of opening a room of her own, and a
+ * dialog opened with a code starts with it focused.
+ */
 export function roomDialog(start: { role: Role; code: string }, actions: RoomDialogActions): DialogContent {
   let role = start.role;
   let typed = start.code;
   let errorLine: HTMLElement | null = null;
+  let fieldRow: HTMLElement | null = null;
+  let openButton: HTMLButtonElement | null = null;
+  let joinButton: HTMLButtonElement | null = null;
+  const joinLeads = () => readTypedRoomCode(typed) !== null;
+  let leading = joinLeads();
+
+  // Which button is the main one, and where opening a room stands: above the field, or below joining.
+  const lead = () => {
+    const join = joinLeads();
+    if (join === leading || !openButton || !joinButton || !errorLine || !fieldRow) return;
+    leading = join;
+    mainButton(joinButton, join);
+    mainButton(openButton, !join);
+    if (join) errorLine.after(openButton);
+    else fieldRow.before(openButton);
+  };
+
+  const openItem: DialogItem = {
+    kind: 'custom',
+    build: (signal) => {
+      openButton = plainButton('Open a family room ♡', !leading, () => actions.openRoom(role), signal);
+      return openButton;
+    },
+  };
+  const joinItems: DialogItem[] = [
+    {
+      kind: 'custom',
+      build: (signal) => {
+        fieldRow = codeField(
+          typed,
+          (value) => {
+            typed = value;
+            lead();
+          },
+          signal,
+        );
+        return fieldRow;
+      },
+    },
+    {
+      kind: 'custom',
+      build: (signal) => {
+        const button = plainButton(
+          'Join their adventure ↗',
+          leading,
+          () => {
+            if (!actions.joinRoom(typed, role) && errorLine) errorLine.textContent = roomCodeTexts.typedWrong;
+          },
+          signal,
+        );
+        joinButton = button;
+        // Built before the dialog shows it: focus it once it is on the screen.
+        if (leading) queueMicrotask(() => button.isConnected && button.focus({ preventScroll: true }));
+        return button;
+      },
+    },
+    {
+      kind: 'custom',
+      build: () => {
+        errorLine = el('p', { className: 'room-error', attrs: { role: 'alert' } });
+        return errorLine;
+      },
+    },
+  ];
   return {
     items: [
       { kind: 'banner', text: 'ADVENTURES ARE BETTER TOGETHER' },
@@ -41,32 +119,7 @@ export function roomDialog(start: { role: Role; code: string }, actions: RoomDia
           if (chosen) role = chosen;
         },
       },
-      { kind: 'button', text: 'Open a family room ♡', primary: true, onClick: () => actions.openRoom(role) },
-      {
-        kind: 'custom',
-        build: (signal) =>
-          codeField(
-            typed,
-            (value) => {
-              typed = value;
-            },
-            signal,
-          ),
-      },
-      {
-        kind: 'button',
-        text: 'Join their adventure ↗',
-        onClick: () => {
-          if (!actions.joinRoom(typed, role) && errorLine) errorLine.textContent = roomCodeTexts.typedWrong;
-        },
-      },
-      {
-        kind: 'custom',
-        build: () => {
-          errorLine = el('p', { className: 'room-error', attrs: { role: 'alert' } });
-          return errorLine;
-        },
-      },
+      ...(leading ? [...joinItems, openItem] : [openItem, ...joinItems]),
       {
         kind: 'paragraph',
         style: 'muted',
@@ -76,9 +129,23 @@ export function roomDialog(start: { role: Role; code: string }, actions: RoomDia
   };
 }
 
+function mainButton(button: HTMLElement, main: boolean): void {
+  button.classList.toggle('primary', main);
+  button.classList.toggle('secondary', !main);
+}
+
+function plainButton(text: string, main: boolean, onClick: () => void, signal: AbortSignal): HTMLButtonElement {
+  const button = el('button', { className: 'dialog-button', text, attrs: { type: 'button' } });
+  mainButton(button, main);
+  button.addEventListener('click', onClick, { signal });
+  return button;
+}
+
 /** What the room status dialog shows. */
 export interface RoomStatusView {
   together: boolean;
+  /** The role the family member plays, once their hello is here. */
+  familyRole: Role | null;
   message: string;
   code: string;
   /** The address that opens the app with this room's code. */
@@ -95,47 +162,65 @@ export interface RoomStatusActions {
   closeRoom(): void;
 }
 
-/** The room status dialog: the state in words, the code to pass on, and the room's buttons. */
+/**
+ * The room status dialog: the state in words, the code to pass on, and the room's buttons. Once
+ * the two are connected it leads with being together (who is here, what they can do, a wave),
+ * and the code waits lower down.
+ */
 export function roomStatusDialog(view: RoomStatusView, actions: RoomStatusActions, onClose: () => void): DialogContent {
-  const { code, link } = view;
+  const { code, link, together } = view;
+  const codeItems: DialogItem[] = [
+    { kind: 'custom', build: () => codeBox(code, together) },
+    {
+      kind: 'custom',
+      build: (signal) =>
+        actionButton(
+          'Copy family code ♡',
+          !together,
+          async (button) => {
+            const ok = await actions.copyText(code);
+            button.textContent = ok ? roomDialogTexts.copied : roomDialogTexts.copyFailed;
+          },
+          signal,
+        ),
+    },
+    { kind: 'custom', build: () => roomLinkPanel(link) },
+    {
+      kind: 'custom',
+      build: (signal) =>
+        actionButton(
+          'Share the room link ↗',
+          false,
+          async (button) => {
+            if (await actions.shareLink(link)) button.textContent = roomDialogTexts.linkShared;
+            else
+              button.textContent = (await actions.copyText(link))
+                ? roomDialogTexts.linkCopied
+                : roomDialogTexts.copyFailed;
+          },
+          signal,
+        ),
+    },
+  ];
+  const keepExploring: DialogItem = {
+    kind: 'button',
+    text: 'Keep exploring ↗',
+    onClick: () => actions.keepExploring(),
+  };
+  const wave: DialogItem = {
+    kind: 'button',
+    text: 'Send a happy wave ♡',
+    primary: together,
+    onClick: () => actions.sendWave(),
+  };
   return {
     items: [
       { kind: 'banner', text: 'YOUR FAMILY ROOM' },
-      { kind: 'heading', text: view.together ? 'You’re here together.' : 'Let’s connect.' },
+      { kind: 'heading', text: together ? 'You’re here together.' : 'Let’s connect.' },
       { kind: 'status', text: view.message },
-      { kind: 'custom', build: () => codeBox(code) },
-      {
-        kind: 'custom',
-        build: (signal) =>
-          actionButton(
-            'Copy family code ♡',
-            true,
-            async (button) => {
-              const ok = await actions.copyText(code);
-              button.textContent = ok ? roomDialogTexts.copied : roomDialogTexts.copyFailed;
-            },
-            signal,
-          ),
-      },
-      { kind: 'custom', build: () => roomLinkPanel(link) },
-      {
-        kind: 'custom',
-        build: (signal) =>
-          actionButton(
-            'Share the room link ↗',
-            false,
-            async (button) => {
-              if (await actions.shareLink(link)) button.textContent = roomDialogTexts.linkShared;
-              else
-                button.textContent = (await actions.copyText(link))
-                  ? roomDialogTexts.linkCopied
-                  : roomDialogTexts.copyFailed;
-            },
-            signal,
-          ),
-      },
-      { kind: 'button', text: 'Keep exploring ↗', onClick: () => actions.keepExploring() },
-      { kind: 'button', text: 'Send a happy wave ♡', onClick: () => actions.sendWave() },
+      ...(together
+        ? [{ kind: 'custom', build: () => togetherPanel(view.familyRole) } as const, wave, keepExploring, ...codeItems]
+        : [...codeItems, keepExploring, wave]),
       { kind: 'button', text: 'Close family room', onClick: () => actions.closeRoom() },
       {
         kind: 'paragraph',
@@ -145,6 +230,21 @@ export function roomStatusDialog(view: RoomStatusView, actions: RoomStatusAction
     ],
     onClose,
   };
+}
+
+/** Who is on the island with her, and what the two can do together. */
+function togetherPanel(familyRole: Role | null): HTMLElement {
+  return el('div', { className: 'room-together' }, [
+    el('p', {
+      className: 'room-together-who',
+      text: familyRole ? roomDialogTexts.withYou(displayNames[familyRole]) : roomDialogTexts.familyWithYou,
+    }),
+    el(
+      'ul',
+      { className: 'room-together-list' },
+      roomDialogTexts.together.map((text) => el('li', { text })),
+    ),
+  ]);
 }
 
 /** The code field: pasted text loses the spaces and line breaks around it before the 20-character cap. */
@@ -183,12 +283,18 @@ function codeField(value: string, onInput: (value: string) => void, signal: Abor
   ]);
 }
 
-function codeBox(code: string): HTMLElement {
-  return el('p', {
-    className: 'room-code',
+/** The code in large spaced letters; once connected, smaller and under its own label. */
+function codeBox(code: string, quiet: boolean): HTMLElement {
+  const box = el('p', {
+    className: `room-code${quiet ? ' quiet' : ''}`,
     text: code,
     attrs: { 'aria-label': `Family code ${code.split('').join(' ')}` },
   });
+  if (!quiet) return box;
+  return el('div', { className: 'room-code-later' }, [
+    el('p', { className: 'room-code-label', text: roomDialogTexts.codeLabel }),
+    box,
+  ]);
 }
 
 function actionButton(

@@ -278,12 +278,25 @@ describe('SharedPlay', () => {
     a.play.openRoom('vessa');
     net.deliver();
     expect(texts(a.log.shown.at(-1)).slice(1, 3)).toEqual(['Let’s connect.', roomTexts.waiting]);
+    const waiting = a.log.shown.at(-1);
     button(a.log.shown.at(-1), 'Send a happy wave ♡').onClick();
     expect([a.log.toasts.at(-1), a.sent, a.state.modal]).toEqual([sharedTexts.waveWaiting, [], false]);
     a.play.openRoomStatus();
     b.play.joinRoom(a.link.code, 'pell');
     net.deliver();
     expect(texts(a.log.shown.at(-1)).slice(1, 3)).toEqual(['You’re here together.', roomTexts.connected]);
+    // Waiting, the code leads; together, who is here and a wave lead, and the code comes after.
+    expect(texts(waiting).slice(3, 9)).toEqual([
+      'custom',
+      'custom',
+      'custom',
+      'custom',
+      'Keep exploring ↗',
+      'Send a happy wave ♡',
+    ]);
+    expect(button(waiting, 'Send a happy wave ♡').primary).toBeFalsy();
+    expect(texts(a.log.shown.at(-1)).slice(3, 6)).toEqual(['custom', 'Send a happy wave ♡', 'Keep exploring ↗']);
+    expect(button(a.log.shown.at(-1), 'Send a happy wave ♡').primary).toBe(true);
     button(a.log.shown.at(-1), 'Send a happy wave ♡').onClick();
     net.deliver();
     expect(a.log.toasts.at(-1)).toBe(sharedTexts.waveSent);

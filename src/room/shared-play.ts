@@ -283,6 +283,7 @@ export class SharedPlay {
     const content = roomStatusDialog(
       {
         together: this.roomState === 'connected',
+        familyRole: this.remoteRole(),
         message: this.roomMessage,
         code: room.code,
         link: this.host.roomLink(room.code),
