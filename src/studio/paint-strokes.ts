@@ -20,6 +20,7 @@ import {
   unionRect,
   type View,
 } from './paint-canvas';
+import { FingerGesture } from './paint-gestures';
 import type { PaintTool } from './paint-toolbar';
 import { pageSide } from './pages';
 
@@ -53,6 +54,17 @@ interface Stroke {
   /** Screen position, for panning. */
   screen: Point;
   marks: number;
+  /**
+   * A finger's stroke takes its undo snapshot when it is kept, not when it begins, so one that
+   * turns into a pinch can go without a trace. The paint layer does not change meanwhile.
+   */
+  snapshotDue: boolean;
+}
+
+/** A finger's fill waits for the finger to lift: a second finger landing first makes it a pinch. */
+interface WaitingFill {
+  pointerId: number;
+  point: Point;
 }
 
 export class PaintStrokes {
@@ -63,18 +75,30 @@ export class PaintStrokes {
   private stroke: Stroke | null = null;
   private maskActive = false;
   private predictedArea: Rect | null = null;
+  private waitingFill: WaitingFill | null = null;
+  private readonly fingers: FingerGesture;
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
     private readonly layers: PaintLayers,
     private readonly stacks: UndoStacks<HTMLCanvasElement>,
     private readonly host: StrokeHost,
-  ) {}
+  ) {
+    this.fingers = new FingerGesture({
+      view: () => this.host.view(),
+      centre: () => {
+        const box = this.canvas.getBoundingClientRect();
+        const view = this.host.view();
+        return { x: box.left + box.width / 2 - view.panX, y: box.top + box.height / 2 - view.panY };
+      },
+    });
+  }
 
   /** A new page or painting is in: its line pixels are captured and no stroke carries over. */
   loaded(): void {
     PaintLayers.clear(this.layers.stroke);
     this.maskActive = false;
+    this.waitingFill = null;
     this.linePixels = this.layers.linePixels();
     this.lastRegion = null;
   }
@@ -96,16 +120,20 @@ export class PaintStrokes {
     );
   }
 
-  /** Listens to the canvas's pointers until `signal` aborts. */
-  wire(signal: AbortSignal): void {
-    const c = this.canvas;
+  /**
+   * Listens to pointers until `signal` aborts: on the canvas for strokes, and anywhere on `area`
+   * (the canvas and the space around it) for fingers, so a pinch may begin beside the page.
+   * Presses on buttons over the area are theirs alone.
+   */
+  wire(signal: AbortSignal, area: HTMLElement = this.canvas): void {
     const options = { signal };
-    c.addEventListener('pointerdown', (e) => this.pointerDown(e), options);
-    c.addEventListener('pointermove', (e) => this.pointerMove(e), options);
-    c.addEventListener('pointerup', (e) => this.pointerEnd(e), options);
-    c.addEventListener('pointercancel', (e) => this.pointerEnd(e), options);
-    c.addEventListener('lostpointercapture', (e) => this.pointerEnd(e), options);
-    c.addEventListener('contextmenu', (e) => e.preventDefault(), options);
+    const mine = (e: PointerEvent) => !(e.target instanceof Element && e.target.closest('button, input'));
+    area.addEventListener('pointerdown', (e) => mine(e) && this.pointerDown(e), options);
+    area.addEventListener('pointermove', (e) => this.pointerMove(e), options);
+    area.addEventListener('pointerup', (e) => this.pointerEnd(e, false), options);
+    area.addEventListener('pointercancel', (e) => this.pointerEnd(e, true), options);
+    this.canvas.addEventListener('lostpointercapture', (e) => this.pointerEnd(e, true), options);
+    this.canvas.addEventListener('contextmenu', (e) => e.preventDefault(), options);
   }
 
   private pointOf(e: { clientX: number; clientY: number }): Point {
@@ -114,21 +142,64 @@ export class PaintStrokes {
 
   private pointerDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const finger = e.pointerType === 'touch';
+    if (finger) {
+      e.preventDefault();
+      // The browser counts a finger as primary when no other finger is down: anything left from an
+      // interrupted gesture is forgotten.
+      if (e.isPrimary) this.fingers.reset();
+      const painting = this.stroke !== null && this.stroke.tool !== 'pan';
+      const action = this.fingers.down(e.pointerId, { x: e.clientX, y: e.clientY }, e.timeStamp, painting);
+      if (action === 'pinch') this.withdraw();
+      if (action !== 'paint') return;
+    }
+    if (e.target !== this.canvas) return;
     e.preventDefault();
-    if (!this.host.canPaint() || this.stroke || !this.linePixels) return;
+    if (!this.host.canPaint() || this.stroke || this.waitingFill || !this.linePixels) return;
     const screen = { x: e.clientX, y: e.clientY };
     if (this.host.tool() === 'pan') {
       this.capture(e.pointerId);
-      this.stroke = { pointerId: e.pointerId, tool: 'pan', last: screen, screen, marks: 0 };
+      this.stroke = { pointerId: e.pointerId, tool: 'pan', last: screen, screen, marks: 0, snapshotDue: false };
       return;
     }
     const p = this.pointOf(e);
     if (!onPage(p)) return;
-    this.press(p, e.pointerId);
+    if (finger && this.host.tool() === 'fill') {
+      this.waitingFill = { pointerId: e.pointerId, point: p };
+      return;
+    }
+    this.press(p, e.pointerId, finger);
+  }
+
+  /**
+   * Whatever the first finger began goes without a trace: its marks, its waiting fill, its pan
+   * grip. No undo snapshot was taken for it and nothing is marked as changed.
+   */
+  private withdraw(): void {
+    this.waitingFill = null;
+    const s = this.stroke;
+    if (!s) return;
+    // The finger stays captured by the canvas, so the pinch keeps hearing it wherever it goes.
+    this.stroke = null;
+    if (s.tool === 'pan') return;
+    this.predictedArea = null;
+    PaintLayers.clear(this.layers.stroke);
+    this.maskActive = false;
+    this.compose();
+    this.host.marked(0);
+    this.host.pressed();
+  }
+
+  /** A finger's stroke in progress takes its undo snapshot now (before a redo changes the paint under it). */
+  settle(): void {
+    const s = this.stroke;
+    if (!s?.snapshotDue) return;
+    s.snapshotDue = false;
+    this.stacks.push(this.layers.snapshot());
   }
 
   /** A press at a page point with the current tool: the fill, or the first mark of a stroke. */
-  press(p: Point, pointerId: number): void {
+  press(p: Point, pointerId: number, finger = false): void {
     this.maskActive = this.host.insideLines() || this.host.tool() === 'fill';
     if (this.maskActive) {
       const at = Math.floor(p.y) * pageSide + Math.floor(p.x);
@@ -143,7 +214,8 @@ export class PaintStrokes {
         this.lastRegion = mask;
       }
     }
-    this.stacks.push(this.layers.snapshot());
+    const snapshotDue = finger && this.host.tool() !== 'fill';
+    if (!snapshotDue) this.stacks.push(this.layers.snapshot());
     PaintLayers.clear(this.layers.stroke);
     if (this.host.tool() === 'fill') {
       const m = this.layers.maskedStroke.ctx;
@@ -160,7 +232,7 @@ export class PaintStrokes {
       return;
     }
     this.capture(pointerId);
-    this.stroke = { pointerId, tool: this.host.tool(), last: p, screen: p, marks: 0 };
+    this.stroke = { pointerId, tool: this.host.tool(), last: p, screen: p, marks: 0, snapshotDue };
     this.mark(p, true);
     this.compose();
     this.host.pressed();
@@ -195,6 +267,14 @@ export class PaintStrokes {
   }
 
   private pointerMove(e: PointerEvent): void {
+    if (e.pointerType === 'touch') {
+      const view = this.fingers.move(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (view) {
+        e.preventDefault();
+        this.host.setView(view);
+        return;
+      }
+    }
     const s = this.stroke;
     if (!s || e.pointerId !== s.pointerId) return;
     e.preventDefault();
@@ -225,20 +305,37 @@ export class PaintStrokes {
     if (area) this.compose(area, prediction);
   }
 
-  private pointerEnd(e: PointerEvent): void {
+  /** A pointer lifts, or is cancelled (`cancelled`): its stroke is kept, a finger's waiting fill is poured only on a lift. */
+  private pointerEnd(e: PointerEvent, cancelled: boolean): void {
+    if (e.pointerType === 'touch' && e.type !== 'lostpointercapture') this.fingers.up(e.pointerId);
+    const fill = this.waitingFill;
+    if (fill && fill.pointerId === e.pointerId) {
+      this.waitingFill = null;
+      if (!cancelled && this.host.canPaint() && this.linePixels) this.press(fill.point, fill.pointerId);
+    }
     if (this.stroke && e.pointerId === this.stroke.pointerId) this.finish();
+  }
+
+  private releasePointer(pointerId: number): void {
+    try {
+      if (this.canvas.hasPointerCapture(pointerId)) this.canvas.releasePointerCapture(pointerId);
+    } catch {
+      // the pointer is already gone
+    }
   }
 
   /** Commits the stroke in progress to the paint layer (or cuts it out, for the eraser). */
   finish(): void {
+    const fill = this.waitingFill;
+    if (fill) {
+      this.waitingFill = null;
+      if (this.host.canPaint() && this.linePixels) this.press(fill.point, fill.pointerId);
+    }
     const s = this.stroke;
     if (!s) return;
+    this.settle();
     this.stroke = null;
-    try {
-      if (this.canvas.hasPointerCapture(s.pointerId)) this.canvas.releasePointerCapture(s.pointerId);
-    } catch {
-      // the pointer is already gone
-    }
+    this.releasePointer(s.pointerId);
     if (s.tool === 'pan') return;
     // Redraw the clipped stroke without any predicted part before it is kept.
     this.predictedArea = null;

@@ -222,7 +222,7 @@ export class PaintStudio {
         this.root.dataset['marks'] = String(count);
       },
     });
-    this.strokes.wire(signal);
+    this.strokes.wire(signal, this.screen.workspace);
     this.keepDraftWhenHidden(signal);
     this.syncState();
 
@@ -346,6 +346,7 @@ export class PaintStudio {
   }
 
   redo(): void {
+    this.strokes.settle();
     const forward = this.stacks.stepForward(() => this.layers.snapshot());
     if (!forward) return;
     this.layers.restore(forward);
@@ -417,6 +418,8 @@ export class PaintStudio {
     this.pageId = pageId;
     this.stacks.clear();
     this.strokes.loaded();
+    // Whatever the last picture was zoomed to, a new one opens whole and centred.
+    this.setView(fitView());
   }
 
   /** Loads a coloring page onto a clean canvas; resolves true when it was applied. */
