@@ -21,6 +21,13 @@ async function screenAt(page: Page, x: number, y: number): Promise<{ x: number; 
   return { x: box.x + (box.width - 900 * s) / 2 + x * s, y: box.y + (box.height - 900 * s) / 2 + y * s };
 }
 
+/** A screen point as a page point (0–900), through the canvas's box as it is shown. */
+async function pageAt(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const box = (await page.locator('.paint-canvas').boundingBox())!;
+  const s = Math.min(box.width, box.height) / 900;
+  return { x: (x - box.x - (box.width - 900 * s) / 2) / s, y: (y - box.y - (box.height - 900 * s) / 2) / s };
+}
+
 /** A mouse drag through page points. */
 async function drag(page: Page, points: ReadonlyArray<readonly [number, number]>, steps = 4): Promise<void> {
   const first = await screenAt(page, points[0]![0], points[0]![1]);
@@ -773,6 +780,166 @@ test.describe('on a phone', () => {
     await screenshot(page, 'paint-phone-focus');
   });
 });
+
+/** Boxes of the zoom column's buttons that overlap the page canvas (at the view it has now). */
+async function controlsOverPage(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const c = document.querySelector('.paint-canvas')!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.paint-overlay button')]
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left < c.right && r.right > c.left && r.top < c.bottom && r.bottom > c.top;
+      })
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent ?? '');
+  });
+}
+
+/** Visible studio controls smaller than a 44 × 44 px fingertip, with their sizes. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.paint-studio button, .paint-studio input')]
+      .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent ?? '', r: b.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44))
+      .map(({ name, r }) => `${name} ${r.width}×${r.height}`),
+  );
+}
+
+test.describe('on a phone, two fingers', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('pinch to zoom and pan without a trace; the buttons stay beside the page and keep working', async ({ page }) => {
+    test.setTimeout(180_000);
+    const errors = collectPageErrors(page);
+    await openStudio(page);
+    const studio = page.locator(STUDIO);
+    expect(await controlsOverPage(page)).toEqual([]);
+    expect(await smallControls(page)).toEqual([]);
+    const swatch = (await page.getByRole('button', { name: 'Paint #f496b7' }).boundingBox())!;
+    expect(Math.min(swatch.width, swatch.height)).toBeGreaterThanOrEqual(44);
+
+    await page.getByRole('button', { name: 'Inside lines ✓' }).click();
+    await keepPixels(page, 'start');
+    const cdp = await page.context().newCDPSession(page);
+    type Finger = { x: number; y: number; id: number };
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', fingers: Finger[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map((f) => ({ ...f, radiusX: 4, radiusY: 4, force: 1 })),
+      });
+    const mid = await screenAt(page, 450, 450);
+    const centre = { x: Math.round(mid.x), y: Math.round(mid.y) };
+    // the first finger lands and at once a second beside it: a pinch, spreading to twice as far apart
+    await touch('touchStart', [{ ...centre, x: centre.x - 30, id: 0 }]);
+    await touch('touchStart', [
+      { ...centre, x: centre.x - 30, id: 0 },
+      { ...centre, x: centre.x + 30, id: 1 },
+    ]);
+    for (let i = 1; i <= 6; i++) {
+      await touch('touchMove', [
+        { ...centre, x: centre.x - 30 - i * 5, id: 0 },
+        { ...centre, x: centre.x + 30 + i * 5, id: 1 },
+      ]);
+    }
+    await touch('touchEnd', []);
+    await expect(studio).toHaveAttribute('data-zoom', '2');
+    // about the point between the fingers, the page's centre (to the pixel it was rounded to)
+    const pan = async () => (await studio.getAttribute('data-pan'))!.split(',').map(Number) as [number, number];
+    const [x0, y0] = await pan();
+    expect([Math.abs(x0), Math.abs(y0)].every((d) => d <= 1)).toBe(true);
+    // no stray paint, no undo step, nothing stored
+    expect(await changedPixels(page, 'start')).toEqual({ inside: 0, outside: 0 });
+    await expect(studio).toHaveAttribute('data-undo', '0');
+    expect(await storedText(page, DRAFT_KEY)).toBeNull();
+    await screenshot(page, 'paint-phone-pinched');
+
+    // two fingers dragged right three times: the page follows them up to the pan limit, 300 at zoom 2
+    for (const n of [0, 1, 2]) {
+      const a = 20 + n * 10;
+      await touch('touchStart', [{ x: 40, y: 400, id: a }]);
+      await touch('touchStart', [
+        { x: 40, y: 400, id: a },
+        { x: 140, y: 400, id: a + 1 },
+      ]);
+      for (let i = 1; i <= 4; i++) {
+        await touch('touchMove', [
+          { x: 40 + i * 50, y: 400 + i * 5, id: a },
+          { x: 140 + i * 50, y: 400 + i * 5, id: a + 1 },
+        ]);
+      }
+      await touch('touchEnd', []);
+      expect(await pan()).toEqual([Math.min(300, x0 + 200 * (n + 1)), y0 + 20 * (n + 1)]);
+    }
+    await expect(studio).toHaveAttribute('data-zoom', '2');
+    expect(await changedPixels(page, 'start')).toEqual({ inside: 0, outside: 0 });
+    await expect(studio).toHaveAttribute('data-undo', '0');
+
+    // after the pinch one finger paints again, under the finger
+    const dot = await pageAt(page, 200, 420);
+    await touch('touchStart', [{ x: 200, y: 420, id: 4 }]);
+    await touch('touchEnd', []);
+    await expect(studio).toHaveAttribute('data-undo', '1');
+    expect(await pixelAt(page, Math.round(dot.x), Math.round(dot.y))).toEqual([0xec, 0x5a, 0x74]);
+
+    // a finger's fill is poured when it lifts
+    await page.getByRole('button', { name: 'Fit drawing to screen' }).click();
+    await expect(studio).toHaveAttribute('data-zoom', '1');
+    await expect(studio).toHaveAttribute('data-pan', '0,0');
+    await page.getByRole('button', { name: '▨ Fill' }).click();
+    await page.getByRole('button', { name: 'Paint #74bb69' }).click();
+    const sky = await screenAt(page, 450, 60);
+    await touch('touchStart', [{ ...sky, id: 5 }]);
+    await touch('touchEnd', []);
+    await expect(studio).toHaveAttribute('data-undo', '2');
+    expect(await pixelAt(page, 450, 60)).toEqual([0x74, 0xbb, 0x69]);
+
+    // zoomed and shifted, a page chosen from the drawer opens whole and centred
+    await page.getByRole('button', { name: 'Zoom into drawing' }).click();
+    await page.getByRole('button', { name: 'Zoom into drawing' }).click();
+    await expect(studio).toHaveAttribute('data-zoom', '2');
+    await touch('touchStart', [{ x: 150, y: 400, id: 6 }]);
+    await touch('touchStart', [
+      { x: 150, y: 400, id: 6 },
+      { x: 250, y: 400, id: 7 },
+    ]);
+    await touch('touchMove', [
+      { x: 110, y: 350, id: 6 },
+      { x: 210, y: 350, id: 7 },
+    ]);
+    await touch('touchEnd', []);
+    await expect(studio).not.toHaveAttribute('data-pan', '0,0');
+    await page.getByRole('button', { name: 'Pages' }).click();
+    expect(await smallControls(page)).toEqual([]);
+    await page.locator('.paint-entry').filter({ hasText: 'Dream castle' }).click();
+    await expect(page.locator('.paint-page-name')).toHaveText('Dream castle');
+    await expect(studio).toHaveAttribute('data-zoom', '1');
+    await expect(studio).toHaveAttribute('data-pan', '0,0');
+    await expect(page.locator('.paint-canvas')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    expect(await controlsOverPage(page)).toEqual([]);
+    await screenshot(page, 'paint-phone-new-page');
+    expect(errors).toEqual([]);
+  });
+});
+
+for (const { width, height, touch } of [
+  { width: 1280, height: 720, touch: false },
+  { width: 844, height: 390, touch: true },
+]) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+
+    test('the zoom buttons sit beside the page, and every control is a fingertip wide', async ({ page }) => {
+      await openStudio(page);
+      expect(await controlsOverPage(page)).toEqual([]);
+      expect(await smallControls(page)).toEqual([]);
+      const canvas = (await page.locator('.paint-canvas').boundingBox())!;
+      // the page keeps a useful size beside the rows of controls
+      expect(canvas.height).toBeGreaterThan(height * 0.65);
+      for (const name of ['Choose any paint color', 'Brush size']) await expect(page.getByLabel(name)).toBeInViewport();
+      await expect(page.getByRole('button', { name: 'Paint #ffffff' })).toBeInViewport();
+      await screenshot(page, `paint-${width}x${height}`);
+    });
+  });
+}
 
 test('VAZE’s “Open my painting world ✎” and the dressing room’s Sketchbook open the studio', async ({ page }) => {
   await openGame(page);
