@@ -225,16 +225,19 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
     el('button', { className: 'dressing-link', text, attrs: { type: 'button' }, on: { click: onClick }, signal });
 
   const room = el('div', { className: 'dressing-room' }, [
-    el('div', { className: 'dressing-mirror' }, [
-      view,
-      el('div', { className: 'dressing-turn-row' }, [
-        turnButton('↶', 'Turn avatar left', -turnStep.button),
-        el('span', { className: 'dressing-turn-hint', text: 'Drag to turn your avatar' }),
-        turnButton('↷', 'Turn avatar right', turnStep.button),
+    el('div', { className: 'dressing-body' }, [
+      el('div', { className: 'dressing-mirror' }, [
+        view,
+        el('div', { className: 'dressing-turn-row' }, [
+          turnButton('↶', 'Turn avatar left', -turnStep.button),
+          el('span', { className: 'dressing-turn-hint', text: 'Drag to turn your avatar' }),
+          turnButton('↷', 'Turn avatar right', turnStep.button),
+        ]),
       ]),
+      el('div', { className: 'dressing-controls' }, [tabRow, panelBox]),
     ]),
-    el('div', { className: 'dressing-controls' }, [tabRow, panelBox]),
-    el('div', { className: 'dressing-footer' }, [
+    // Wear stays in reach at the foot of the dialog however far the panels run below it.
+    el('div', { className: 'dressing-actions' }, [
       status,
       el('button', {
         className: 'dialog-button primary',
@@ -243,6 +246,8 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
         on: { click: wear },
         signal,
       }),
+    ]),
+    el('div', { className: 'dressing-footer' }, [
       el('div', { className: 'dressing-links' }, [
         link('Sketchbook', () => options.sketchbook()),
         link('My drawings', () => gallery()),
