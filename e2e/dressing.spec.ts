@@ -393,3 +393,88 @@ test('Wear tried again after the store refused lists the new drawing once', asyn
   const designs = JSON.parse((await stored(page, 'vessa-designs-v1'))!) as unknown[];
   expect(designs).toHaveLength(1);
 });
+
+/** Waits until the dialog's opening animation has ended, so boxes are measured where they rest. */
+async function dialogSettled(page: Page): Promise<void> {
+  await page
+    .locator('dialog')
+    .evaluate((d) => Promise.all(d.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null))));
+}
+
+/** True when the element's box lies wholly inside the other's, give or take half a pixel. */
+const inside = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) =>
+  a.x >= b.x - 0.5 &&
+  a.y >= b.y - 0.5 &&
+  a.x + a.width <= b.x + b.width + 0.5 &&
+  a.y + a.height <= b.y + b.height + 0.5;
+
+for (const { name, width, height, touch } of [
+  { name: 'a phone', width: 390, height: 844, touch: true },
+  { name: 'a phone held sideways', width: 844, height: 390, touch: true },
+  { name: 'a computer', width: 1280, height: 720, touch: false },
+]) {
+  test(`on ${name} (${width}×${height}) Wear is in reach as the room opens, and everything below it can be scrolled to`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+    const page = await context.newPage();
+    await enterPlay(page);
+    await openRoom(page);
+    await dialogSettled(page);
+    const scroller = page.locator('.dialog-content');
+    const visibleArea = (await scroller.boundingBox())!;
+    const wear = page.getByRole('button', { name: 'Wear this outfit ✦' });
+    const box = (await wear.boundingBox())!;
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(0);
+    expect(inside(box, { x: 0, y: 0, width, height })).toBe(true);
+    expect(inside(box, visibleArea)).toBe(true);
+    // Nothing lies over it: its middle answers as the button itself.
+    expect(
+      await wear.evaluate((b) => {
+        const r = b.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b;
+      }),
+    ).toBe(true);
+    await screenshot(page, `dressing-room-${width}x${height}`);
+
+    // Scrolled to the end, the links and the fine print show below the bar, uncovered.
+    await scroller.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    for (const below of [page.getByRole('button', { name: 'My drawings' }), page.locator('.dressing-fine')]) {
+      const b = (await below.boundingBox())!;
+      expect(inside(b, visibleArea)).toBe(true);
+      expect(
+        await below.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return e.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        }),
+      ).toBe(true);
+    }
+    await screenshot(page, `dressing-room-${width}x${height}-scrolled`);
+    await context.close();
+  });
+}
+
+test('after Wear her figure turns to face the camera for a moment, then back', async ({ page }) => {
+  await page.setViewportSize({ width: 640, height: 480 });
+  await enterPlay(page);
+  // She stands with her back to the camera.
+  await page.evaluate(() => (window.vessaGame!.player.rotation.y = Math.PI));
+  await openRoom(page);
+  await page.getByRole('button', { name: 'Choose top color #38b9bc' }).click();
+  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+  await expect(page.locator('dialog')).not.toHaveAttribute('open');
+  const offCamera = () =>
+    page.evaluate(() => {
+      const g = window.vessaGame!;
+      const p = g.player.position;
+      const [cx, , cz] = g.camera.position;
+      const d = (Math.atan2(cx - p.x, cz - p.z) - g.player.rotation.y) % (2 * Math.PI);
+      return Math.abs(Math.atan2(Math.sin(d), Math.cos(d)));
+    });
+  await expect.poll(offCamera, { intervals: [50] }).toBeLessThan(0.05);
+  await screenshot(page, 'island-figure-facing-camera');
+  await expect.poll(() => page.evaluate(() => window.vessaGame!.player.rotation.y)).toBe(Math.PI);
+});

@@ -33,7 +33,7 @@ import { FamilyRoomLink } from './family-room-link';
 import { familyRoomHost } from './family-room-host';
 import { FigureSlots } from './figure-slots';
 import { FrameSteps } from './frame';
-import { buildHostApi, type ActivityHost, type HostApi } from './host';
+import { buildHostApi, type ActivityHost, type HostApi, type LookWearOptions } from './host';
 import { createIslandLife, type IslandLife } from './island-life';
 import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
@@ -52,7 +52,8 @@ import {
 } from './movement';
 import type { NearbyTargets } from './nearby';
 import type { GameDeps } from './run-deps';
-import { type DesignChange, type WearOptions, WorldSave } from './save';
+import { OutfitTurn } from './outfit-turn';
+import { type DesignChange, WorldSave } from './save';
 import { StarAdventureLink } from './star-adventure-link';
 import { starAdventureHost } from './star-adventure-host';
 import { StudioLink } from './studio-link';
@@ -95,6 +96,7 @@ export class GameRun {
   readonly starAdventure: StarAdventureLink;
   readonly finale: Finale;
   readonly viewFades: ViewFades;
+  readonly outfitTurn: OutfitTurn;
   readonly controls: ControlsPort;
   readonly studios: StudioLink;
   private readonly deps: GameDeps;
@@ -176,6 +178,14 @@ export class GameRun {
     });
     this.world.warmUp?.(this.viewFades.warmUpPieces());
 
+    // A new outfit shown to the camera.
+    this.outfitTurn = new OutfitTurn({
+      player: () => this.player,
+      camera: this.world.camera,
+      motion: this.motion,
+      calm: () => deps.access.calmMotion.calm(),
+    });
+
     // Going into an arena and back.
     this.arenaVisit = new ArenaVisit(arenaVisitHost(this, () => this.showCompanions()));
     this.arenaVisit.onEnter(() => this.life.places.cancelSwim());
@@ -231,6 +241,7 @@ export class GameRun {
     frame.add('move', (f) => {
       if (f.playing) movePlayer(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
     });
+    this.outfitTurn.addSteps(frame);
     this.loveStars.addSteps(frame);
     this.familyRoom.addSteps(frame);
     this.arenaVisit.addSteps(frame);
@@ -409,12 +420,13 @@ export class GameRun {
   };
 
   /** Looks change here: stored by the world save and the worn design, then the figures are rebuilt. */
-  wearLook = (role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: WearOptions): boolean => {
+  wearLook = (role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: LookWearOptions): boolean => {
     if (!isRole(role)) return false;
     const result = this.worldSave.wearLook(role, look, design, options);
     if (result.changed) {
       this.rebuildLook(role);
       if (role === this.role) this.figures.wearDesign(role);
+      if (options?.faceCamera && role === this.role && this.active) this.outfitTurn.start();
     }
     return result.stored;
   };

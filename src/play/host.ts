@@ -2,6 +2,12 @@ import type { DialogHost } from '../ui';
 import type { AvatarConfig, Figure, Role } from '../world';
 import type { DesignChange, WearOptions } from './save';
 
+/** How a look is worn: as the world save stores it, and what her figure does then. */
+export interface LookWearOptions extends WearOptions {
+  /** Her figure turns to the camera for a moment, showing the front of what she now wears. */
+  faceCamera?: boolean;
+}
+
 /**
  * The eight callbacks handed to the activities, and through them to the studios: they reach the
  * run only through these, each reading the live state at the moment of the call.
@@ -38,7 +44,7 @@ export interface LookHostMembers {
    * Lays `look` over the role's look, stores it with the design on its top (`undefined` keeps the
    * worn one) and rebuilds the role's figures; true when the store kept all of it.
    */
-  wearLook(role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: WearOptions): boolean;
+  wearLook(role: Role, look: Partial<AvatarConfig>, design: DesignChange, options?: LookWearOptions): boolean;
 }
 
 /** Everything the run hands out; a member arrives with the part that provides it. */

@@ -5,13 +5,14 @@ import type { DesignList } from './dressing-designs';
 export interface LookHost {
   /**
    * Lays the look over the role's, stores it with the design on its top (`undefined` keeps the
-   * worn one) and rebuilds the figures; with `onlyWhenStored` nothing changes unless it was stored.
+   * worn one) and rebuilds the figures; with `onlyWhenStored` nothing changes unless it was stored;
+   * with `faceCamera` her figure on the island turns to show its front for a moment.
    */
   wearLook(
     role: Role,
     look: Partial<AvatarConfig>,
     design: string | null | undefined,
-    options: { onlyWhenStored: boolean },
+    options: { onlyWhenStored: boolean; faceCamera?: boolean },
   ): boolean;
 }
 
@@ -33,5 +34,5 @@ export function wearOutfit(host: LookHost, designs: Pick<DesignList, 'saveDrawin
   if (outfit.drawingChanged && outfit.design && !designs.saveDrawing(outfit.design)) return false;
   // A worn design the room could not read, and the child did not change, stays as it is.
   const design = !outfit.wornSeen && !outfit.drawingChanged ? undefined : outfit.design;
-  return host.wearLook(outfit.role, { ...outfit.look }, design, { onlyWhenStored: true });
+  return host.wearLook(outfit.role, { ...outfit.look }, design, { onlyWhenStored: true, faceCamera: true });
 }
