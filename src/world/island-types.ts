@@ -1,4 +1,4 @@
-import type { Group, Mesh, Object3D, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { Group, Mesh, Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
 import type { makeLabel } from './label';
 
 /** A love star's node: body and halo, bobbing around `baseY`. */
@@ -7,11 +7,17 @@ export interface StarNode extends Group {
   baseY: number;
 }
 
-/** A floating mote in the `particles` node; all motes are drawn together, each in its colour. */
-export interface Mote extends Object3D {
+/** A floating mote of the `particles` node; all motes are drawn together, each in its colour. */
+export interface Mote {
+  readonly position: Vector3;
   phase: number;
   baseY: number;
   color: string;
+}
+
+/** The node that draws the floating motes. */
+export interface MoteField extends Object3D {
+  readonly motes: readonly Mote[];
 }
 
 /** The sky dome's two colour parameters, settable at run time. */
@@ -39,7 +45,7 @@ export interface IslandWorld {
   beam: Mesh;
   clouds: Group[];
   bunny: Group;
-  particles: Group;
+  particles: MoteField;
   label: typeof makeLabel;
   sky: SkyColors;
   render(t: number): void;

@@ -53,7 +53,7 @@ describe('island animation', () => {
     const star = world.stars[4]!;
     expect(star.rotation.y).toBeCloseTo(0.8 * t + 4);
     expect(star.position.y).toBeCloseTo(star.baseY + 0.2 * Math.sin(2 * t + 4));
-    const mote = world.particles.children[3] as Mote;
+    const mote: Mote = world.particles.motes[3]!;
     expect(mote.position.y).toBeCloseTo(mote.baseY + 0.25 * Math.sin(t + mote.phase));
     expect(world.heart.rotation.y).toBeCloseTo(0.65 * t);
     expect(world.bunny.rotation.y).toBeCloseTo(0.3 * Math.sin(0.2 * t));

@@ -1,12 +1,7 @@
-import type { Mote } from '../island-types';
 import { animateLighthouse } from './lighthouse';
 import type { IslandScene } from './scene';
 
 export type AnimatedIsland = Pick<IslandScene, 'stars' | 'heart' | 'beam' | 'clouds' | 'particles' | 'bunny'>;
-
-function isMote(object: unknown): object is Mote {
-  return typeof (object as Partial<Mote>).phase === 'number' && typeof (object as Partial<Mote>).baseY === 'number';
-}
 
 /** The island's idle motion for clock t (seconds) and frame time dt, on the title screen and in play. */
 export function animateIsland(world: AnimatedIsland, t: number, dt: number): void {
@@ -18,8 +13,6 @@ export function animateIsland(world: AnimatedIsland, t: number, dt: number): voi
   animateLighthouse(world, t);
   const drift = 0.04 * Math.sin(0.02 * t) * dt;
   for (const cloud of world.clouds) cloud.position.x += drift;
-  for (const mote of world.particles.children) {
-    if (isMote(mote)) mote.position.y = mote.baseY + 0.25 * Math.sin(t + mote.phase);
-  }
+  for (const mote of world.particles.motes) mote.position.y = mote.baseY + 0.25 * Math.sin(t + mote.phase);
   world.bunny.rotation.y = 0.3 * Math.sin(0.2 * t);
 }

@@ -191,7 +191,8 @@ describe('static batching', () => {
       world.scene.getObjectByName('welcome arch')!,
     ];
     expect(marked.every(isMarkedDynamic)).toBe(true);
-    const keep = marked.flatMap(meshesUnder);
+    // The motes node is itself one of the instanced pieces, so a mesh can be marked twice.
+    const keep = [...new Set(marked.flatMap(meshesUnder))];
     const takenCount = meshesUnder(world.scene).length - keep.length;
     const taken = meshesUnder(world.scene).filter((m) => !keep.includes(m));
     const ownMaterials = new Set(taken.map((m) => m.material).filter((m) => !isColorMaterial(m)));

@@ -1,11 +1,12 @@
-import { BoxGeometry, Group, Matrix4, MeshBasicMaterial, Vector3 } from 'three';
+import { BoxGeometry, Group, type InstancedMesh, Matrix4, MeshBasicMaterial, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { animateIsland } from './animate';
 import { instanceNode, NodeInstances } from './instances';
+import type { CloudPuffs, Motes } from './motes-clouds';
 import { fixedEnv } from './render-env';
 import { buildIslandScene } from './scene';
 
-function drawnAt(drawn: NodeInstances, i: number): { at: Vector3; scale: number } {
+function drawnAt(drawn: InstancedMesh, i: number): { at: Vector3; scale: number } {
   const m = new Matrix4();
   drawn.getMatrixAt(i, m);
   const at = new Vector3().setFromMatrixPosition(m);
@@ -61,18 +62,49 @@ describe('pieces drawn from many nodes', () => {
     expect([bodies!.castShadow, halos!.castShadow]).toEqual([false, false]);
   });
 
-  it('draws the 95 cloud puffs at their radius, drifting with their clouds', () => {
+  it('draws the 95 cloud puffs at their radius, drifting with their clouds, and none of a hidden cloud', () => {
     const world = buildIslandScene(fixedEnv(800, 600));
-    const puffs = world.instances.find((i) => i.name === 'cloud puffs')!;
+    const puffs = world.instances.find((i) => i.name === 'cloud puffs') as CloudPuffs;
     expect(puffs.count).toBe(95);
-    const first = world.clouds[0]!.children[0]!;
+    const first = puffs.puffs[0]![0]!;
+    const radius = new Vector3().setFromMatrixScale(first).x;
+    const puffAt = () => new Vector3().setFromMatrixPosition(first).applyMatrix4(world.clouds[0]!.matrixWorld);
+    world.scene.updateMatrixWorld();
+    world.followNodes();
     world.clouds[0]!.position.x += 3;
     world.scene.updateMatrixWorld();
     world.followNodes();
     const drawn = drawnAt(puffs, 0);
-    expect(drawn.at.distanceTo(first.getWorldPosition(new Vector3()))).toBeCloseTo(0, 4);
-    expect(drawn.scale).toBeCloseTo(first.scale.x, 5);
-    expect(first.scale.x).toBeGreaterThanOrEqual(2);
-    expect(first.scale.x).toBeLessThan(4);
+    expect(drawn.at.distanceTo(puffAt())).toBeCloseTo(0, 4);
+    expect(drawn.scale).toBeCloseTo(radius, 5);
+    expect(radius).toBeGreaterThanOrEqual(2);
+    expect(radius).toBeLessThan(4);
+    // The second cloud's first puff comes after the first cloud's five.
+    expect(drawnAt(puffs, 5).at.distanceTo(world.clouds[1]!.position)).toBeLessThan(12);
+
+    world.clouds[0]!.visible = false;
+    world.followNodes();
+    expect([0, 4].map((i) => drawnAt(puffs, i).scale)).toEqual([0, 0]);
+    expect(drawnAt(puffs, 5).scale).toBeGreaterThan(1);
+    world.clouds[0]!.visible = true;
+    world.followNodes();
+    expect(drawnAt(puffs, 0).at.distanceTo(puffAt())).toBeCloseTo(0, 4);
+  });
+
+  it('writes the motes where they bob, and uploads nothing when nothing moved', () => {
+    const world = buildIslandScene(fixedEnv(800, 600));
+    const motes = world.particles as Motes;
+    animateIsland(world, 3, 0.016);
+    world.followNodes();
+    const mote = motes.motes[7]!;
+    expect(drawnAt(motes, 7).at.distanceTo(mote.position)).toBeCloseTo(0, 5);
+    expect(drawnAt(motes, 7).scale).toBe(1);
+    const version = motes.instanceMatrix.version;
+    world.followNodes();
+    expect(motes.instanceMatrix.version).toBe(version);
+    animateIsland(world, 3.5, 0.016);
+    world.followNodes();
+    expect(motes.instanceMatrix.version).toBeGreaterThan(version);
+    expect(drawnAt(motes, 7).at.y).toBeCloseTo(mote.baseY + 0.25 * Math.sin(3.5 + mote.phase), 6);
   });
 });

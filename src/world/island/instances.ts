@@ -5,6 +5,9 @@ const hiddenMatrix = new Matrix4().makeScale(0, 0, 0);
 const toLocal = new Matrix4();
 const place = new Matrix4();
 
+/** Many pieces drawn in one call, brought to where they belong just before a frame is drawn. */
+export type FollowingInstances = InstancedMesh & { follow(): void };
+
 /** Whether a node and every node above it are shown. */
 export function isShown(node: Object3D): boolean {
   for (let n: Object3D | null = node; n; n = n.parent) if (!n.visible) return false;

@@ -14,7 +14,9 @@ import {
 import { describe, expect, it } from 'vitest';
 import type { Mote } from '../island-types';
 import { colorMaterial } from '../kit';
+import { NodeInstances } from './instances';
 import { bandMaterial } from './lighthouse';
+import type { CloudPuffs, Motes } from './motes-clouds';
 import { isWorldLabel } from '../label';
 import { fixedEnv } from './render-env';
 import { buildIslandScene } from './scene';
@@ -62,22 +64,22 @@ describe('island scene', () => {
 
   it('places 19 clouds of five puffs at the root and the first one due south', () => {
     expect(world.clouds).toHaveLength(19);
-    for (const cloud of world.clouds) {
-      expect(cloud.parent).toBe(world.scene);
-      expect(cloud.children).toHaveLength(5);
-    }
+    for (const cloud of world.clouds) expect(cloud.parent).toBe(world.scene);
+    const puffs = world.instances.find((i) => i.name === 'cloud puffs') as CloudPuffs;
+    expect(puffs.clouds).toEqual(world.clouds);
+    expect(puffs.puffs.map((p) => p.length)).toEqual(world.clouds.map(() => 5));
     expectNear(world.clouds[0]!.position, 0, 16.42, 104.98, 2);
   });
 
-  it('keeps 65 mote nodes with phase and base height, drawn together in one unlit call, each in its colour', () => {
-    const motes = world.particles.children as Mote[];
+  it('keeps 65 motes with phase and base height, drawn together in one unlit call, each in its colour', () => {
+    const motes: readonly Mote[] = world.particles.motes;
     expect(world.particles.parent).toBe(world.scene);
     expect(motes).toHaveLength(65);
     expectNear(motes[0]!.position, -8.3, 1.56, 12.06, 2);
     expect(motes[0]!.phase).toBeCloseTo(1.954, 3);
     expect(motes[0]!.baseY).toBe(motes[0]!.position.y);
-    const drawn = world.instances.find((i) => i.nodes[0] === motes[0])!;
-    expect(drawn.nodes).toEqual(motes);
+    const drawn = world.particles as Motes;
+    expect(world.instances).toContain(drawn);
     expect(drawn.material).toBeInstanceOf(MeshBasicMaterial);
     expect([0, 1, 2].map((i) => drawn.getColorAt(i, new Color()).getHexString())).toEqual([
       'fff3a4',
@@ -93,7 +95,12 @@ describe('island scene', () => {
     expectNear(worldPosition(world.stars[0]!), -7, 1.9, 9);
     expectNear(worldPosition(world.stars[11]!), 17, 7, 26);
     expect(world.stars[11]!.baseY).toBeCloseTo(7);
-    const [bodies, halos] = [0, 1].map((c) => world.instances.find((i) => i.nodes[0] === world.stars[0]!.children[c])!);
+    const [bodies, halos] = [0, 1].map(
+      (c) =>
+        world.instances.find(
+          (i) => i instanceof NodeInstances && i.nodes[0] === world.stars[0]!.children[c],
+        ) as NodeInstances,
+    );
     expect(bodies!.nodes).toEqual(world.stars.map((s) => s.children[0]));
     expect(halos!.nodes).toEqual(world.stars.map((s) => s.children[1]));
     const bodyMaterial = bodies!.material as MeshStandardMaterial;

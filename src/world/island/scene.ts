@@ -14,7 +14,7 @@ import { addClouds, addMotes } from './motes-clouds';
 import type { RenderEnv } from './render-env';
 import { scatterLayout } from './scatter';
 import { addSea, addSkyDome, addWaterRings, animateWaterRings, type SkyDome, type WaterRings } from './sea-sky';
-import type { NodeInstances } from './instances';
+import type { FollowingInstances } from './instances';
 import { addStars } from './stars';
 import { addTreehouse, addPicnicTable } from './treehouse';
 import { addIslandTrees } from './trees';
@@ -28,9 +28,9 @@ export interface IslandScene
   waterRings: WaterRings;
   /** The water-ring rule for clock t; `render` applies it before drawing. */
   animateWater(t: number): void;
-  /** The pieces drawn together from many nodes: cloud puffs, motes, star bodies and halos. */
-  instances: NodeInstances[];
-  /** Brings every drawn piece to where its node is; `render` does this before drawing. */
+  /** The pieces drawn together in one call each: cloud puffs, motes, star bodies and halos. */
+  instances: FollowingInstances[];
+  /** Brings every drawn piece to where it belongs; `render` does this before drawing. */
   followNodes(): void;
 }
 
@@ -54,7 +54,7 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
   const scatter = scatterLayout();
   addMeadowFlowers(island, scatter.flowers);
   const { clouds, puffs } = addClouds(scene, scatter.clouds);
-  const { particles, drawn: motes } = addMotes(scene, scatter.motes);
+  const particles = addMotes(scene, scatter.motes);
 
   addIslandTrees(island);
   addCastle(island);
@@ -65,7 +65,7 @@ export function buildIslandScene(env: RenderEnv): IslandScene {
   addWelcomeArch(island);
   addLandmarkLabels(island);
   const { stars, bodies, halos } = addStars(island);
-  const instances = [puffs, motes, bodies, halos];
+  const instances: FollowingInstances[] = [puffs, particles, bodies, halos];
 
   addGlowBeads(island);
   addDistantIslets(scene);
