@@ -71,6 +71,17 @@ const roomState = (page: Page) =>
   page.evaluate(() => ({ code: window.vessaGame!.room.code, connected: window.vessaGame!.room.connected }));
 const statusLine = (page: Page) => page.locator('#room-status');
 
+const hostLook = { shirt: '#3e8cab', topStyle: 'hoodie', hairStyle: 'long' };
+
+/** The colour the figure's top is drawn in. */
+const shirtOf = (page: Page) =>
+  page.evaluate(() => {
+    const torso = window.vessaGame!.remote?.parts.torso as unknown as {
+      material: { color: { getHexString(): string } };
+    };
+    return torso ? `#${torso.material.color.getHexString()}` : null;
+  });
+
 let host: Page;
 let guest: Page;
 let code = '';
@@ -81,6 +92,13 @@ test('a room opened on one device is joined from its share link on another; each
   const phone = { width: 430, height: 900 };
   host = await device(phone);
   const hostErrors = collectPageErrors(host);
+  // She has dressed up on her own device: a teal hoodie and long hair.
+  await host.addInitScript(
+    ([key, record]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, record);
+    },
+    ['vessa-universe-v1', JSON.stringify({ stars: [], avatars: { vessa: hostLook } })] as const,
+  );
   await started(host);
   await host.getByRole('button', { name: '♡ Play together' }).click();
   const hostDialog = host.locator('dialog');
@@ -116,8 +134,32 @@ test('a room opened on one device is joined from its share link on another; each
   await expect(hostDialog.getByRole('heading', { name: 'You’re here together.' })).toBeVisible();
   await expect(hostDialog.getByRole('status')).toHaveText(texts.connected);
   expect(guest.url()).not.toContain('#room=');
+  // Together, the dialog leads with who is here and a wave; the code waits further down.
+  await expect(guestDialog.locator('.room-together-who')).toHaveText('Vessa is on the island with you.');
+  await expect(hostDialog.locator('.room-together-who')).toHaveText('Dad is on the island with you.');
+  for (const dialog of [guestDialog, hostDialog]) {
+    const order = await dialog
+      .locator('.room-together, .dialog-button.primary, .room-code')
+      .evaluateAll((nodes) => nodes.map((n) => n.className));
+    expect(order).toEqual(['room-together', 'dialog-button primary', 'room-code quiet']);
+    await expect(dialog.locator('.dialog-button.primary')).toHaveText('Send a happy wave ♡');
+    await expect(dialog.locator('.room-code')).toHaveText(code);
+  }
   await screenshot(guest, 'room-guest-connected');
   await screenshot(host, 'room-host-connected');
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 720],
+  ] as const) {
+    await guest.setViewportSize({ width, height });
+    await screenshot(guest, `room-guest-connected-${width}`);
+  }
+  await guest.setViewportSize(phone);
+
+  // Each sees the other as they look on their own device: her stored look there, his defaults here.
+  expect(await guest.evaluate(() => window.vessaGame!.remote?.look)).toMatchObject(hostLook);
+  expect(await shirtOf(guest)).toBe(hostLook.shirt);
+  expect(await host.evaluate(() => window.vessaGame!.remote?.look?.shirt)).toBe('#343b44');
 
   // Hello: each builds the other as their role; the host hides its own Dad companion.
   expect(await host.evaluate(() => window.vessaGame!.remote?.familyRole)).toBe('dad');
@@ -152,6 +194,44 @@ test('a room opened on one device is joined from its share link on another; each
 
   expect(hostErrors).toEqual([]);
   expect(guestErrors).toEqual([]);
+});
+
+test('new colours picked on one device dress her figure on the other', async () => {
+  test.setTimeout(180_000);
+  await host.getByRole('button', { name: 'Open adventure menu' }).click();
+  await host.getByRole('button', { name: 'Title screen & play together' }).click();
+  await host.getByRole('button', { name: 'Our characters' }).click();
+  const editor = host.locator('dialog');
+  await expect(editor.getByRole('heading', { name: 'Our little characters' })).toBeVisible();
+  await editor.getByRole('button', { name: 'shirt #eb895f' }).click();
+  await editor.getByRole('button', { name: 'hair #d7b166' }).click();
+  await waitForGame(
+    guest,
+    () => {
+      const look = window.vessaGame!.remote?.look;
+      return look?.shirt === '#eb895f' && look.hair === '#d7b166';
+    },
+    60_000,
+  );
+  expect(await guest.evaluate(() => window.vessaGame!.remote?.look)).toMatchObject({
+    shirt: '#eb895f',
+    hair: '#d7b166',
+    topStyle: 'hoodie',
+    hairStyle: 'long',
+  });
+  expect(await shirtOf(guest)).toBe('#eb895f');
+  // Still one of her, where she stood.
+  expect(
+    await guest.evaluate(() => ({
+      remotes: window.vessaGame!.world.scene.children.filter((c) => 'familyRole' in c).length,
+      at: [window.vessaGame!.remote!.position.x, window.vessaGame!.remote!.position.z],
+    })),
+  ).toEqual({ remotes: 1, at: [expect.closeTo(2.5, 1), expect.closeTo(5.5, 1)] });
+  await guest.waitForTimeout(1500);
+  await screenshot(guest, 'room-guest-sees-new-colours');
+  await editor.getByRole('button', { name: 'Looks like us ♡' }).click();
+  await host.getByRole('button', { name: /Enter your universe/ }).click();
+  await waitForGame(host, () => window.vessaGame!.active === true);
 });
 
 test('a star found on one device lights up on both, once; hugs and waves arrive with their words', async () => {
