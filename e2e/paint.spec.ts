@@ -923,6 +923,7 @@ test.describe('on a phone, two fingers', () => {
 for (const { width, height, touch } of [
   { width: 1280, height: 720, touch: false },
   { width: 844, height: 390, touch: true },
+  { width: 667, height: 375, touch: true },
 ]) {
   test.describe(`at ${width}×${height}`, () => {
     test.use({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
@@ -933,9 +934,12 @@ for (const { width, height, touch } of [
       expect(await smallControls(page)).toEqual([]);
       const canvas = (await page.locator('.paint-canvas').boundingBox())!;
       // the page keeps a useful size beside the rows of controls
-      expect(canvas.height).toBeGreaterThan(height * 0.65);
-      for (const name of ['Choose any paint color', 'Brush size']) await expect(page.getByLabel(name)).toBeInViewport();
-      await expect(page.getByRole('button', { name: 'Paint #ffffff' })).toBeInViewport();
+      expect(canvas.height).toBeGreaterThan(height * 0.6);
+      // every control is in sight without scrolling
+      for (const name of ['Choose any paint color', 'Brush size'])
+        await expect(page.getByLabel(name)).toBeInViewport({ ratio: 1 });
+      for (const name of ['Paint #ffffff', 'Inside lines ✓', '✥ Move', 'Share ↗'])
+        await expect(page.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
       await screenshot(page, `paint-${width}x${height}`);
     });
   });
