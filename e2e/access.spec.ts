@@ -221,6 +221,9 @@ async function contrastFromPixels(page: Page, root: string): Promise<{ text: str
       top = Math.max(top, clip.top);
       bottom = Math.min(bottom, clip.bottom);
       if (!(right - left > 2) || !(bottom - top > 4)) continue;
+      // Words that scrolled under something else (a bar kept at the dialog's foot) do not show.
+      const above = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (above && !el.contains(above) && !above.contains(el)) continue;
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       out.push({
