@@ -114,3 +114,69 @@ test('Dad’s tab: his outfit row has no mark; a darker skin rebuilds him at hom
   await waitForGame(page, () => !!window.vessaGame && document.querySelector<HTMLElement>('#loading-screen')!.hidden);
   expect(await figureColours(page, 'dad')).toContain('#5b3829');
 });
+
+/** The colour in the middle of the editor's preview (where the figure's top is), as [r, g, b]. */
+async function previewMiddle(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.colours-preview');
+    if (!canvas || canvas.width === 0) return [];
+    const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return [r!, g!, b!];
+  });
+}
+
+const backdrop = [0xea, 0xe1, 0xff];
+
+/** How much bluer than red the preview's middle is. */
+async function blueOverRed(page: Page): Promise<number> {
+  const [r = 0, , b = 0] = await previewMiddle(page);
+  return b - r;
+}
+
+for (const { width, height, touch } of [
+  { width: 390, height: 844, touch: true },
+  { width: 1280, height: 720, touch: false },
+]) {
+  test(`at ${width}×${height} the editor shows the role being edited on its own stage, and a picked colour shows there at once`, async ({
+    browser,
+  }) => {
+    test.slow();
+    const context = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+    const page = await context.newPage();
+    await openGame(page);
+    await page.getByRole('button', { name: 'Our characters' }).click();
+    const view = page.getByRole('img', { name: 'Vessa in these colors. Drag to turn.' });
+    await expect(view).toBeVisible();
+    // Her top shows in the middle: the default outfit's lilac, not the stage's backdrop.
+    await expect.poll(() => previewMiddle(page)).not.toEqual([]);
+    await expect.poll(() => previewMiddle(page)).not.toEqual(backdrop);
+    const canvas = await view.elementHandle();
+
+    // A blue outfit, then an orange one: the middle follows each pick, on the same canvas.
+    const blue = page.getByRole('button', { name: 'shirt #3e8cab' });
+    await blue.scrollIntoViewIfNeeded();
+    const scrolled = await page.locator('.dialog-content').evaluate((e) => e.scrollTop);
+    await blue.click();
+    await expect.poll(() => blueOverRed(page)).toBeGreaterThan(40);
+    // The rebuilt dialog keeps her place, so the row she picked from has not moved.
+    expect(await page.locator('.dialog-content').evaluate((e) => e.scrollTop)).toBe(scrolled);
+    await page.getByRole('button', { name: 'shirt #eb895f' }).click();
+    await expect.poll(() => blueOverRed(page)).toBeLessThan(-40);
+    expect(await canvas!.evaluate((c) => c.isConnected)).toBe(true);
+    await screenshot(page, `characters-editor-preview-${width}x${height}`);
+
+    // Dad's tab shows Dad: his dark top in the middle.
+    await page.getByRole('tab', { name: 'Dad' }).click();
+    await expect(page.getByRole('img', { name: 'Dad in these colors. Drag to turn.' })).toBeVisible();
+    await expect.poll(async () => (await previewMiddle(page)).reduce((a, c) => a + c, 0)).toBeLessThan(300);
+    // A new hair style changes the figure too, without rebuilding the dialog.
+    const before = await page.evaluate(() =>
+      document.querySelector<HTMLCanvasElement>('canvas.colours-preview')!.toDataURL(),
+    );
+    await page.getByLabel('Hair style').selectOption('long');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.colours-preview')!.toDataURL()))
+      .not.toBe(before);
+    await context.close();
+  });
+}

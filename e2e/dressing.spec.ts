@@ -246,7 +246,7 @@ test('every visit of the room draws its preview with the one WebGL context made 
     await openRoom(page);
     await expect.poll(() => liveContexts(page)).toBe(2);
     // The preview shows its figure: its middle is not the stage's plain backdrop.
-    await expect.poll(() => previewMiddle(page)).not.toBe('#eae1ff');
+    await expect.poll(() => previewMiddle(page)).toMatch(drawnFigure);
     // Choosing pieces rebuilds the figure on the same renderer.
     await page.getByRole('button', { name: 'Hoodie' }).click();
     await page.getByRole('button', { name: 'Jacket' }).click();
@@ -260,14 +260,20 @@ test('every visit of the room draws its preview with the one WebGL context made 
   expect(JSON.parse((await stored(page, 'vessa-universe-v1'))!).avatars.vessa.topStyle).toBeUndefined();
 });
 
+/** A colour of a drawn preview that is not its plain backdrop (nor a canvas with no size yet). */
+const drawnFigure = /^#(?!eae1ff)[0-9a-f]{6}$/;
+
 /** The colour in the middle of the dressing room's preview, as "#rrggbb". */
-async function previewMiddle(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.dressing-preview');
+const previewMiddle = (page: Page) => canvasMiddle(page, 'canvas.dressing-preview');
+
+/** The colour in the middle of a 2D canvas, as "#rrggbb"; "none" before it has a size. */
+async function canvasMiddle(page: Page, selector: string): Promise<string> {
+  return page.evaluate((s) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(s);
     if (!canvas || canvas.width === 0) return 'none';
     const [r, g, b] = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
     return '#' + [r, g, b].map((v) => v!.toString(16).padStart(2, '0')).join('');
-  });
+  }, selector);
 }
 
 test('the mini gallery shows the saved drawings and leads back to the room', async ({ page }) => {
@@ -477,4 +483,33 @@ test('after Wear her figure turns to face the camera for a moment, then back', a
   await expect.poll(offCamera, { intervals: [50] }).toBeLessThan(0.05);
   await screenshot(page, 'island-figure-facing-camera');
   await expect.poll(() => page.evaluate(() => window.vessaGame!.player.rotation.y)).toBe(Math.PI);
+});
+
+test('“Our characters” draws its preview with the dressing room’s one context, visit after visit', async ({ page }) => {
+  test.slow();
+  await trackContexts(page);
+  await page.setViewportSize({ width: 800, height: 600 });
+  await enterPlay(page);
+  const preview = page.locator('canvas.colours-preview');
+  for (let visit = 0; visit < 2; visit++) {
+    await openRoom(page);
+    await expect.poll(() => previewMiddle(page)).toMatch(drawnFigure);
+    await page.getByRole('button', { name: 'Close dialog' }).click();
+    await page.getByRole('button', { name: 'Open adventure menu' }).click();
+    await page.getByRole('button', { name: 'Title screen & play together' }).click();
+    await page.getByRole('button', { name: 'Our characters' }).click();
+    await expect(preview).toBeVisible();
+    await expect.poll(() => canvasMiddle(page, 'canvas.colours-preview')).toMatch(drawnFigure);
+    // Picks and a change of role redraw it on the same context.
+    await page.getByRole('button', { name: 'shirt #90bca0' }).click();
+    await page.getByRole('tab', { name: 'Pell' }).click();
+    await expect.poll(() => canvasMiddle(page, 'canvas.colours-preview')).toMatch(drawnFigure);
+    expect([await liveContexts(page), await madeContexts(page)]).toEqual([2, 2]);
+    await page.getByRole('button', { name: 'Looks like us ♡' }).click();
+    await expect(preview).toBeHidden();
+    await page.getByRole('button', { name: /Enter your universe/ }).click();
+    await waitForGame(page, () => window.vessaGame!.active === true);
+  }
+  // The island's context and the one preview context: never a third.
+  expect([await liveContexts(page), await madeContexts(page)]).toEqual([2, 2]);
 });

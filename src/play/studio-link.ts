@@ -1,5 +1,5 @@
 import type { Store } from '../platform';
-import type { DesignList, StudioRooms } from '../studio';
+import { type DesignList, readWornDesign, type StudioRooms } from '../studio';
 import type { Avatars, Role } from '../world';
 import type { Chunk } from './chunks';
 import type { ControlBindings } from './controls';
@@ -41,7 +41,11 @@ export class StudioLink {
 
   /** The title's "Our characters": the colours editor, on Vessa's tab unless told otherwise. */
   openCharacterEditor = (role: Role = 'vessa'): Promise<void> =>
-    this.link.chunk.use((rooms) => rooms.openCharacterEditor(this.link.host(), this.link.avatars, role));
+    this.link.chunk.use((rooms) =>
+      rooms.openCharacterEditor(this.link.host(), this.link.avatars, role, {
+        wornDesign: (r) => readWornDesign(this.link.store, r),
+      }),
+    );
 
   bindControls(controls: ControlBindings): void {
     controls.bindButton('characters', () => void this.openCharacterEditor(), ['title']);

@@ -1,5 +1,8 @@
 import { type DialogContent, el } from '../ui';
+import type { WebGLRenderer } from 'three';
 import { type AvatarConfig, type Avatars, displayNames, type Role, roles } from '../world';
+import { createDressingPreview, type DressingPreview } from './dressing-preview';
+import { bindPreviewTurning } from './preview-turning';
 import './studio-controls.css';
 import './colours.css';
 
@@ -33,18 +36,58 @@ export const hairStyleChoices = [
   { text: 'Ponytail', value: 'ponytail' },
 ] as const;
 
+/** What the editor's preview is drawn with; the run's one preview renderer when not given. */
+export interface CharacterEditorOptions {
+  /** The design worn on a role's top, shown on the preview as she would wear it; none when not given. */
+  wornDesign?(role: Role): string | null;
+  /** The preview's frame callback; the window's animation frames when not given. */
+  frames?: { requestFrame(callback: (time: number) => void): number; cancelFrame(handle: number): void };
+  createRenderer?(view: HTMLCanvasElement): WebGLRenderer | null;
+}
+
+/** The turning figure of the role being edited: one view and preview kept while the editor reopens itself. */
+interface EditorMirror {
+  /** Made when the content is first built in the dialog. */
+  view: HTMLCanvasElement | null;
+  preview: DressingPreview | null;
+}
+
+interface EditorContext {
+  host: ColoursHost;
+  avatars: Avatars;
+  options: CharacterEditorOptions;
+  mirror: EditorMirror | null;
+}
+
 /**
  * Opens the character colours editor on a role's tab. Every pick changes the looks table at once
- * and is saved through the host's one verb for looks; there is nothing to confirm.
+ * and is saved through the host's one verb for looks; there is nothing to confirm. A turning
+ * preview shows the role being edited, drawn by the same renderer as the dressing room's mirror.
  */
 export function openCharacterEditor(
   host: ColoursHost,
   avatars: Avatars,
   role: Role = 'vessa',
-  focusKey?: string,
+  options: CharacterEditorOptions = {},
 ): void {
+  showEditor({ host, avatars, options, mirror: null }, role);
+}
+
+const previewLabel = (role: Role) => `${displayNames[role]} in these colors. Drag to turn.`;
+
+function showEditor(ctx: EditorContext, role: Role, focusKey?: string, scrollTop?: number): void {
+  const { host, avatars, options } = ctx;
   const look = avatars[role];
-  const reopen = (next: Role, key: string) => openCharacterEditor(host, avatars, next, key);
+  const mirror: EditorMirror = ctx.mirror ?? { view: null, preview: null };
+  const showLook = () => mirror.preview?.showLook(avatars[role], options.wornDesign?.(role) ?? null);
+  // Reopening moves the preview into the new content, so it is kept rather than torn down.
+  let handingOver = false;
+  let editor = null as HTMLElement | null;
+  const reopen = (next: Role, key: string) => {
+    handingOver = true;
+    // The scroll position stays, so the row she picked from stays where it was.
+    showEditor({ ...ctx, mirror }, next, key, editor?.parentElement?.scrollTop);
+  };
 
   const build = (signal: AbortSignal): HTMLElement => {
     const tabRow = el(
@@ -89,10 +132,22 @@ export function openCharacterEditor(
         ),
       ]),
     );
-    return el('div', { className: 'colours-editor' }, [tabRow, ...rows]);
+    const view = (mirror.view ??= el('canvas', {
+      className: 'colours-preview',
+      attrs: { tabindex: '0', role: 'img' },
+    }));
+    view.setAttribute('aria-label', previewLabel(role));
+    bindPreviewTurning(view, (by) => mirror.preview?.turn(by), signal);
+    editor = el('div', { className: 'colours-editor' }, [
+      tabRow,
+      el('div', { className: 'colours-mirror' }, [view]),
+      el('div', { className: 'colours-rows' }, rows),
+    ]);
+    return editor;
   };
 
   host.show({
+    layout: 'wide',
     items: [
       { kind: 'banner', text: 'MAKE IT FEEL LIKE US' },
       { kind: 'heading', text: 'Our little characters' },
@@ -105,13 +160,30 @@ export function openCharacterEditor(
         value: look.hairStyle ?? 'short',
         onChange: (value) => {
           host.wearLook(role, { hairStyle: value }, undefined);
+          showLook();
         },
       },
       { kind: 'button', text: 'Looks like us ♡', primary: true, onClick: () => host.close() },
     ],
+    onClose: () => {
+      if (!handingOver) mirror.preview?.tearDown();
+    },
   });
-  // The content was rebuilt: keep keyboard focus on the control that was used.
-  if (focusKey && typeof document !== 'undefined') {
-    document.querySelector<HTMLElement>(`.colours-editor [data-key="${focusKey}"]`)?.focus({ preventScroll: true });
+  const view = mirror.view;
+  if (!view) return;
+  if (!mirror.preview || mirror.preview.tornDown) {
+    const frames = options.frames ?? {
+      requestFrame: (callback: (time: number) => void) => requestAnimationFrame(callback),
+      cancelFrame: (handle: number) => cancelAnimationFrame(handle),
+    };
+    mirror.preview = createDressingPreview(view, {
+      ...frames,
+      ...(options.createRenderer ? { createRenderer: options.createRenderer } : {}),
+    });
   }
+  showLook();
+  const scroller = editor?.parentElement;
+  if (scroller && scrollTop !== undefined) scroller.scrollTop = scrollTop;
+  // The content was rebuilt: keep keyboard focus on the control that was used.
+  if (focusKey) editor?.querySelector<HTMLElement>(`[data-key="${focusKey}"]`)?.focus({ preventScroll: true });
 }

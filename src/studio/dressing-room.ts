@@ -12,6 +12,7 @@ import { dressingTabs, type DressingPanel, drawPanel, outfitPanel } from './dres
 import { type DressingTab, DressingVisit } from './dressing-visit';
 import { type LookHost, wearOutfit } from './dressing-wear';
 import { outfitWithDefaults } from './outfit';
+import { bindPreviewTurning, turnStep } from './preview-turning';
 import { designSideLimit, readWornDesign, wornDesignKey } from './worn-design';
 
 export const wearToast = 'Your new outfit is on! Clothes, shoes and a little Vessa magic. ✦';
@@ -40,8 +41,6 @@ export interface DressingRoomOptions {
   createRenderer?(view: HTMLCanvasElement): WebGLRenderer | null;
   decode?: DecodePicture;
 }
-
-export const turnStep = { drag: 0.018, button: 0.6, key: 0.3 } as const;
 
 /** The live state of one visit, for tests and tools. */
 export interface DressingRoomVisit {
@@ -165,44 +164,7 @@ export function openDressingRoom(options: DressingRoomOptions): DressingRoomVisi
       on: { click: () => preview?.turn(by) },
       signal,
     });
-  let turningPointer: { id: number; x: number } | null = null;
-  view.addEventListener(
-    'pointerdown',
-    (event) => {
-      turningPointer = { id: event.pointerId, x: event.clientX };
-      try {
-        view.setPointerCapture(event.pointerId);
-      } catch {
-        // a pointer already gone cannot be captured
-      }
-    },
-    { signal },
-  );
-  view.addEventListener(
-    'pointermove',
-    (event) => {
-      if (!turningPointer || event.pointerId !== turningPointer.id) return;
-      preview?.turn((event.clientX - turningPointer.x) * turnStep.drag);
-      turningPointer.x = event.clientX;
-    },
-    { signal },
-  );
-  const endTurn = (event: PointerEvent) => {
-    if (turningPointer?.id === event.pointerId) turningPointer = null;
-  };
-  view.addEventListener('pointerup', endTurn, { signal });
-  view.addEventListener('pointercancel', endTurn, { signal });
-  view.addEventListener('lostpointercapture', endTurn, { signal });
-  view.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
-        event.preventDefault();
-        preview?.turn(event.key === 'ArrowLeft' ? -turnStep.key : turnStep.key);
-      }
-    },
-    { signal },
-  );
+  bindPreviewTurning(view, (by) => preview?.turn(by), signal);
 
   // --- footer ----------------------------------------------------------------------------
   const wear = () => {

@@ -15,4 +15,10 @@ export {
   type DressingRoomVisit,
 } from './dressing-room';
 export { openMiniGallery } from './dressing-gallery';
-export { openCharacterEditor, colourRows, hairStyleChoices, type ColoursHost } from './colours';
+export {
+  openCharacterEditor,
+  colourRows,
+  hairStyleChoices,
+  type CharacterEditorOptions,
+  type ColoursHost,
+} from './colours';
