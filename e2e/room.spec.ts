@@ -325,6 +325,7 @@ test('a guest flooding a thousand records a second for three seconds does not st
       JSON.stringify({ type: 'progress', stars: [0, 1, 2, 99, -1, 'x'] }),
       JSON.stringify({ type: 'position', x: 1e9, y: 0, z: 0, angle: 0 }),
       JSON.stringify({ type: 'emote', emote: 'hug', pad: 'x'.repeat(5000) }),
+      JSON.stringify({ type: 'look', look: { shirt: '#ff0000', hair: 'x'.repeat(900) } }),
       '{"type":"__proto__"',
     ];
     let sent = 0;
@@ -343,8 +344,11 @@ test('a guest flooding a thousand records a second for three seconds does not st
   const after = await host.evaluate(() => ({
     remotes: window.vessaGame!.world.scene.children.filter((c) => 'familyRole' in c).length,
     stars: window.vessaGame!.stars,
+    look: window.vessaGame!.remote?.look ?? null,
   }));
   expect(after.remotes).toBe(1);
+  // The flood's looks dress the figure (or a later hello undressed it), never with a field that does not pass.
+  expect([null, JSON.stringify({ shirt: '#ff0000' })]).toContain(after.look && JSON.stringify(after.look));
   expect(after.stars.every((s) => Number.isInteger(s) && s >= 0 && s <= 11)).toBe(true);
   expect(new Set([...before.stars, 0, 1, 2])).toEqual(new Set(after.stars));
   await guest.evaluate(() => window.vessaGame!.room.send({ type: 'emote', emote: 'wave' }));
