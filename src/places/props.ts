@@ -1,13 +1,5 @@
-import {
-  BufferAttribute,
-  Color,
-  IcosahedronGeometry,
-  Mesh,
-  MeshStandardMaterial,
-  type BufferGeometry,
-  type Object3D,
-} from 'three';
-import { makeLabel } from '../world';
+import { BufferAttribute, Color, Mesh, MeshStandardMaterial, type BufferGeometry, type Object3D } from 'three';
+import { icosphere, makeLabel } from '../world';
 
 /** The small kit every place's props are built with, beside the shared blocks of `addBox`. */
 
@@ -48,7 +40,7 @@ export function addDisc(parent: Object3D, disc: Mesh, x: number, y: number, z: n
 
 /** A small faceted ball: an icosahedron subdivided once, casting and receiving no shadow. */
 export function addBall(parent: Object3D, radius: number, color: string, x: number, y: number, z: number): Mesh {
-  const ball = pieceMesh(new IcosahedronGeometry(radius, 1), color);
+  const ball = pieceMesh(icosphere(radius), color);
   ball.position.set(x, y, z);
   parent.add(ball);
   return ball;

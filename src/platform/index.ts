@@ -10,3 +10,4 @@ export * from './peer';
 export * from './peer-js';
 export * from './peer-fake';
 export * from './speech';
+export * from './slices';

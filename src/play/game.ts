@@ -1,13 +1,13 @@
 import type { Group, Object3D } from 'three';
 import type { Encounter, EncounterState } from '../battles';
 import { copyRobot } from '../places';
-import { frameCap, type StoredValue } from '../platform';
+import { frameCap, runAll, type Steps, type StoredValue } from '../platform';
 import { loadDesignList } from '../studio';
 import type { AutomationSource } from '../shell';
 import { motionPace, type DialogContent } from '../ui';
 import {
   animateIsland,
-  batchStatic,
+  batchStaticSteps,
   buildTitleDiorama,
   buildWalkMarker,
   groundHeight,
@@ -205,6 +205,11 @@ export class GameRun {
 
   /** The rest of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
   finishStartup(): void {
+    runAll(this.finishSteps());
+  }
+
+  /** `finishStartup` step by step, so the page can be given the thread between the steps. */
+  *finishSteps(): Steps<void> {
     const scene = this.world.scene;
     this.titleDiorama = buildTitleDiorama(this.avatars, copyRobot(this.life.places.robot));
     scene.add(this.titleDiorama);
@@ -217,10 +222,17 @@ export class GameRun {
     this.titleView.addSteps(this.frame);
     // The island's builders mark their own moving pieces (figures, stars, clouds, the diorama…);
     // only pieces built elsewhere are named here.
-    batchStatic(scene, new Set([...(this.encounter ? [this.encounter.root] : []), ...this.life.places.dynamic]));
+    yield;
+    yield* batchStaticSteps(
+      scene,
+      new Set([...(this.encounter ? [this.encounter.root] : []), ...this.life.places.dynamic]),
+    );
+    yield;
     // Once the title is on the screen the battles are fetched, and their pieces are warmed up with
     // the island's hidden ones, so a level's first wave waits on no shader.
     this.world.prepare?.(() => this.starAdventure.prefetch());
+    yield;
+    if (this.world.linkTitle) yield* this.world.linkTitle();
     this.loveStars.refreshStars();
     this.deps.screens.hideLoading();
     this.lastFrameTime = this.deps.timers.now();

@@ -1,9 +1,17 @@
 import '../ui/fonts.css';
 import '../ui/page.css';
-import { localStore, browserTimers, webAudioOutput, peerSettings, browserSpeech } from '../platform';
+import {
+  localStore,
+  browserTimers,
+  webAudioOutput,
+  peerSettings,
+  browserSpeech,
+  pageSlices,
+  runInSlices,
+} from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound, createReadAloud, createCalmMotion } from '../ui';
-import { bloomLoader, browserEnv, buildIslandWorld, usesBloom, type IslandWorld } from '../world';
+import { bloomLoader, browserEnv, islandWorldSteps, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../battles';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
 import { chunkQueue, lazyChunk, type AskMoment } from './chunks';
@@ -26,6 +34,12 @@ function pageChunks(failed: () => void, moment: AskMoment): RunChunks {
   };
 }
 
+/**
+ * Start-up builds in slices of about this much time, handing the page the thread between them,
+ * so the loading screen keeps painting and no task holds the page for long.
+ */
+const sliceBudgetMs = 12;
+
 async function boot(): Promise<void> {
   const screens = createScreenFrame(document);
   let world: IslandWorld;
@@ -34,13 +48,17 @@ async function boot(): Promise<void> {
   try {
     // The loading and title screens' animations wait for the island, so they never hold up its first frame.
     const restingNote = document.getElementById('resting-note');
-    world = buildIslandWorld(screens.worldView, env, {
-      bloom,
-      onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
-      onResting: (resting) => {
-        if (restingNote) restingNote.hidden = !resting;
-      },
-    });
+    world = await runInSlices(
+      islandWorldSteps(screens.worldView, env, {
+        bloom,
+        onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
+        onResting: (resting) => {
+          if (restingNote) restingNote.hidden = !resting;
+        },
+      }),
+      sliceBudgetMs,
+      pageSlices,
+    );
   } catch {
     document.documentElement.classList.add('world-drawn');
     screens.showLoadingFailure();
@@ -138,7 +156,7 @@ async function boot(): Promise<void> {
     world.resize();
   });
 
-  run.finishStartup();
+  await runInSlices(run.finishSteps(), sliceBudgetMs, pageSlices);
   startShell({ win: window, androidLink: screens.buttons.android });
   try {
     exposeAutomation(window, run.automationSource());

@@ -1,4 +1,5 @@
 import type { Group, Mesh, Object3D, PerspectiveCamera, Scene, Vector3, WebGLRenderer } from 'three';
+import type { Steps } from '../platform';
 import type { makeLabel } from './label';
 
 /** A love star's node: body and halo, bobbing around `baseY`. */
@@ -56,6 +57,11 @@ export interface IslandWorld {
    * first `render` prepares when nobody did.
    */
   prepare?(afterFirstFrame?: () => Promise<unknown>): void;
+  /**
+   * Links the programs of what the title shows, a few a step, so that no step waits long for the
+   * driver; the first frame links whatever is left.
+   */
+  linkTitle?(): Steps<void>;
   /**
    * Hands over pieces built outside the island and shown later (the battle's looks), to be
    * compiled and tried out with the island's hidden pieces after a drawn frame.

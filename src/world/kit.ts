@@ -53,8 +53,17 @@ export function addCylinder(
 }
 
 /** A faceted ball: an icosahedron subdivided once. Casts shadows but does not receive them. */
+/** One subdivided icosahedron per radius, worked out once; every ball gets a copy of its own. */
+const icospheres = new Map<number, IcosahedronGeometry>();
+
+export function icosphere(radius: number): IcosahedronGeometry {
+  let shape = icospheres.get(radius);
+  if (!shape) icospheres.set(radius, (shape = new IcosahedronGeometry(radius, 1)));
+  return shape.clone();
+}
+
 export function addIcosphere(parent: Object3D, radius: number, color: string, x = 0, y = 0, z = 0): Mesh {
-  const mesh = new Mesh(new IcosahedronGeometry(radius, 1), colorMaterial(color));
+  const mesh = new Mesh(icosphere(radius), colorMaterial(color));
   mesh.position.set(x, y, z);
   mesh.castShadow = true;
   mesh.receiveShadow = false;

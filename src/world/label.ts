@@ -14,14 +14,10 @@ export function isWorldLabel(object: unknown): object is WorldLabel {
 const plateText = 440;
 const plateFont = (size: number) => `bold ${size}px "Trebuchet MS", "Avenir Next", system-ui, sans-serif`;
 
-function drawPlate(text: string, color: string): Texture {
-  const surface = createSurface(512, 128);
-  const ctx = surface?.getContext('2d') as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null
-    | undefined;
-  if (!surface || !ctx) return new Texture();
+/** Draws the name plate onto `surface`: a rounded dark plate, the name centred on it. */
+function drawPlate(surface: HTMLCanvasElement | OffscreenCanvas, text: string, color: string): void {
+  const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!ctx) return;
   ctx.fillStyle = '#214959cc';
   ctx.beginPath();
   ctx.roundRect(12, 18, 488, 85, 35);
@@ -34,9 +30,26 @@ function drawPlate(text: string, color: string): Texture {
   ctx.textBaseline = 'alphabetic';
   ctx.fillStyle = color;
   ctx.fillText(text, 256, 73);
-  const texture = new CanvasTexture(surface as HTMLCanvasElement);
+}
+
+/**
+ * The plate's material. Its name is set on the plate only when the label is first drawn: most
+ * labels stay hidden for a long while (all of them on the title), so start-up sets no text.
+ */
+function plateMaterial(text: string, color: string): SpriteMaterial {
+  const surface = createSurface(512, 128);
+  const texture = surface ? new CanvasTexture(surface as HTMLCanvasElement) : new Texture();
   texture.colorSpace = SRGBColorSpace;
-  return texture;
+  const material = new SpriteMaterial({ map: texture, transparent: true, depthTest: true, depthWrite: false });
+  // Copies of a label share the material, so whichever is drawn first sets the name. This runs
+  // before the texture is first sent to the GPU, so the finished plate is what goes.
+  material.onBeforeRender = () => {
+    material.onBeforeRender = () => {};
+    if (!surface) return;
+    drawPlate(surface, text, color);
+    texture.needsUpdate = true;
+  };
+  return material;
 }
 
 /**
@@ -55,13 +68,7 @@ export function forEachLabel(visit: (label: WorldLabel) => void): void {
 }
 
 export function makeLabel(text: string, color = '#fff4ca', size = 1): WorldLabel {
-  const material = new SpriteMaterial({
-    map: drawPlate(text, color),
-    transparent: true,
-    depthTest: true,
-    depthWrite: false,
-  });
-  const sprite = new Sprite(material) as WorldLabel;
+  const sprite = new Sprite(plateMaterial(text, color)) as WorldLabel;
   sprite.scale.set(4 * size, size, 1);
   sprite.worldLabel = true;
   sprite.userData.text = text;

@@ -1,4 +1,5 @@
-import { type Color, Mesh, Object3D, type Material } from 'three';
+import { type BufferGeometry, type Color, Mesh, Object3D, type Material } from 'three';
+import { runAll, type Steps } from '../../platform';
 import { isColorMaterial, isMarkedDynamic, vertexColorMaterial } from '../kit';
 import { mergeCopies, movedCopy, paintCorners } from '../merge';
 
@@ -62,6 +63,14 @@ function groupKey(mesh: Mesh & { material: Material }): [string, Omit<Group, 'me
  * as they are.
  */
 export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = new Set()): BatchReport {
+  return runAll(batchStaticSteps(scene, excluded));
+}
+
+/** Meshes copied between two steps of `batchStaticSteps`. */
+const copiesPerStep = 48;
+
+/** `batchStatic` step by step: the copies are made a few dozen at a time, each batch's merge a step of its own. */
+export function* batchStaticSteps(scene: Object3D, excluded: ReadonlySet<Object3D> = new Set()): Steps<BatchReport> {
   scene.updateMatrixWorld(true);
 
   const groups = new Map<string, Group>();
@@ -82,10 +91,13 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = n
   const batches: Mesh[] = [];
   let mergedMeshes = 0;
   for (const group of groups.values()) {
-    const copies = group.meshes.map((mesh) => {
+    const copies: BufferGeometry[] = [];
+    for (const mesh of group.meshes) {
       const copy = movedCopy(mesh.geometry, mesh.matrixWorld);
-      return group.painted ? paintCorners(copy, (mesh.material as Material & { color: Color }).color) : copy;
-    });
+      copies.push(group.painted ? paintCorners(copy, (mesh.material as Material & { color: Color }).color) : copy);
+      if (copies.length % copiesPerStep === 0) yield;
+    }
+    yield;
     const merged = mergeCopies(copies);
     if (!merged) continue; // leave a group that cannot merge as it was
     const batch = new Mesh(merged, group.material);

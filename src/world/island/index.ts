@@ -1,5 +1,5 @@
 export { animateIsland, type AnimatedIsland } from './animate';
-export { batchStatic, type BatchReport } from './batching';
+export { batchStatic, batchStaticSteps, type BatchReport } from './batching';
 export {
   animateTitleDiorama,
   buildTitleDiorama,
@@ -28,6 +28,7 @@ export { buildWalkMarker } from './walk-marker';
 export {
   buildIslandWorld,
   firstFrameMark,
+  islandWorldSteps,
   warmedUpMark,
   type IslandWorldOptions,
   type IslandWorldWithScene,

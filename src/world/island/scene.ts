@@ -1,4 +1,5 @@
 import { Group, Scene, type Object3D, type PerspectiveCamera } from 'three';
+import { runAll, type Steps } from '../../platform';
 import type { IslandWorld } from '../island-types';
 import { makeLabel } from '../label';
 import { addWelcomeArch } from './arch';
@@ -35,43 +36,70 @@ export interface IslandScene
 }
 
 export function buildIslandScene(env: RenderEnv): IslandScene {
+  return runAll(islandSceneSteps(env));
+}
+
+/** The island's build, step by step: each feature is a step, so the page can be given the thread between them. */
+export function* islandSceneSteps(env: RenderEnv): Steps<IslandScene> {
   const scene = new Scene();
   setUpAtmosphere(scene);
   const camera = buildCamera(env);
   const lights = addLights(scene, env);
 
   addSea(scene);
+  yield;
   const { dome: skyDome, sky } = addSkyDome(scene);
+  yield;
   const waterRings = addWaterRings(scene);
+  yield;
 
   const island = new Group();
   island.name = 'island';
   scene.add(island);
   addIslandBody(island);
+  yield;
   addPaths(island);
+  yield;
 
   // The scatter's draw order is fixed: flowers, then clouds, then motes.
   const scatter = scatterLayout();
   addMeadowFlowers(island, scatter.flowers);
+  yield;
   const { clouds, puffs } = addClouds(scene, scatter.clouds);
+  yield;
   const particles = addMotes(scene, scatter.motes);
+  yield;
 
   addIslandTrees(island);
+  yield;
   addCastle(island);
+  yield;
   addTreehouse(island);
+  yield;
   addPicnicTable(island);
+  yield;
   const { lighthouse, heart, beam } = addLighthouse(island);
+  yield;
   addCloudHopTrail(island);
+  yield;
   addWelcomeArch(island);
+  yield;
   addLandmarkLabels(island);
+  yield;
   const { stars, bodies, halos } = addStars(island);
+  yield;
   const instances: FollowingInstances[] = [puffs, particles, bodies, halos];
 
   addGlowBeads(island);
+  yield;
   addDistantIslets(scene);
+  yield;
   const bunny = addBunny(island);
+  yield;
   addShoreFlowers(island);
+  yield;
   addBunting(island);
+  yield;
 
   const visualDynamic: [Object3D, Object3D] = [skyDome, waterRings];
   return {

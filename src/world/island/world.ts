@@ -1,4 +1,12 @@
-import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, type Scene, SRGBColorSpace, WebGLRenderer } from 'three';
+import {
+  ACESFilmicToneMapping,
+  type Material,
+  type Object3D,
+  PCFShadowMap,
+  type Scene,
+  SRGBColorSpace,
+  WebGLRenderer,
+} from 'three';
 import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
 import {
@@ -10,7 +18,9 @@ import {
   pixelRatioCap,
   usesBloom,
 } from './render-path';
-import { buildIslandScene, type IslandScene } from './scene';
+import { drawablesUnder, isDrawable, type PrimerDrawing, ProgramPrimer, withOnly } from './program-primer';
+import { islandSceneSteps, type IslandScene } from './scene';
+import { runAll, type Steps } from '../../platform';
 import { shadowTolerance, watchShadowCasters } from './shadow-watch';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
@@ -52,8 +62,13 @@ function withEverythingShown(scene: Scene, extra: readonly Object3D[], work: () 
   }
 }
 
-/** Frames the warm-up waits at most for the GPU to report its shaders ready before trying them out anyway. */
+/** Frames the warm-up waits at most for a part being fetched before it starts without it. */
 const warmUpPatience = 90;
+/**
+ * Wall-clock time a frame may spend linking programs before it hands the thread back (a link
+ * that takes longer still ends its frame's share).
+ */
+const primeBudgetMs = 12;
 
 /** Keeps the drawing surface within the device's largest texture and render buffer. */
 function fitDrawingSize(renderer: WebGLRenderer, env: RenderEnv, chosen: number): void {
@@ -94,16 +109,24 @@ export function buildIslandWorld(
   env: RenderEnv = browserEnv(),
   options: IslandWorldOptions = {},
 ): IslandWorldWithScene {
+  return runAll(islandWorldSteps(canvas, env, options));
+}
+
+/** `buildIslandWorld` step by step, so the page can be given the thread between the steps. */
+export function* islandWorldSteps(
+  canvas: HTMLCanvasElement,
+  env: RenderEnv = browserEnv(),
+  options: IslandWorldOptions = {},
+): Steps<IslandWorldWithScene> {
   // The scene needs no GPU: it is built while the GPU process is still busy drawing the page, and
   // the drawing context is asked for after it.
-  const built = buildIslandScene(env);
+  const built = yield* islandSceneSteps(env);
   const renderer = createRenderer(canvas, env);
+  yield;
   const chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
   const path = createRenderPath(renderer, built.scene, built.camera, env, options.bloom ?? bloomLoader());
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
-  // The island's shaders compile on the GPU while the rest of start-up runs; `prepare` finds them ready.
-  void path.compile(built.scene, built.camera);
   // The sun's shadow map is drawn again only on frames where a shadow would come out visibly different.
   renderer.shadowMap.autoUpdate = false;
   const shadows = watchShadowCasters(built.scene, shadowTolerance(built.lights.sun));
@@ -120,50 +143,50 @@ export function buildIslandWorld(
   });
   let prepared = false;
   let drawn = false;
-  // After the first frame: compile everything the title does not show, wait for the GPU, try it
-  // out once. Pieces handed over later (a part that arrived on its own) get a round of their own.
-  let warmUp: 'due' | 'compiling' | 'idle' = 'due';
+  const drawing: PrimerDrawing = {
+    compile: (piece) => void path.compile(piece, built.camera, built.scene),
+    tryOut: () => {
+      // The shadow pass's programs are tried out too; the next frame draws the map anew.
+      renderer.shadowMap.needsUpdate = true;
+      path.tryOut(built.scene, built.camera);
+    },
+  };
+  // Materials whose programs have been linked by a round so far.
+  const linked = new Set<Material>();
+  // Before the first frame: the pieces the title shows, linked over a few frames.
+  let title: ProgramPrimer | null = null;
+  // After the first frame: everything the title does not show, and pieces handed over later
+  // (a part that arrived on its own), each in a round of its own.
+  let warmUp: 'due' | 'trying' | 'idle' = 'due';
   let waiting: WarmUpPieces[] = [];
   let round: WarmUpPieces[] = [];
-  let compiled = false;
-  let fence: WebGLSync | null = null;
-  let waited = 0;
+  let primer: ProgramPrimer | null = null;
   let warmedUp = false;
   // What the first round waits for after the first frame (a part fetched then), if anything.
   let firstRoundAfter: (() => Promise<unknown>) | null = null;
   let arriving: 'not asked' | 'asked' | 'here' = 'not asked';
-  const gl = renderer.getContext() as WebGL2RenderingContext;
+  let waited = 0;
   const roundPieces = (): Object3D[] => round.flatMap((l) => [...l.pieces]);
+  const now = () => performance.now();
 
   const startWarmUp = (): void => {
-    warmUp = 'compiling';
+    warmUp = 'trying';
     round = waiting;
     waiting = [];
-    compiled = false;
-    waited = 0;
     withEverythingShown(built.scene, roundPieces(), () => {
-      void path.compile(built.scene, built.camera).then(() => (compiled = true));
+      primer = new ProgramPrimer(drawablesUnder([built.scene]), drawing, linked);
     });
-    fence = typeof gl.fenceSync === 'function' ? gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0) : null;
-    gl.flush();
   };
-  /** True once the GPU has got through the compiles (asked without waiting for it). */
-  const gpuCaughtUp = (): boolean => {
-    if (!fence) return true;
-    const status = gl.getSyncParameter(fence, gl.SYNC_STATUS) as number | null;
-    return status === null || status === gl.SIGNALED;
-  };
-  const finishWarmUp = (): void => {
-    if (fence) gl.deleteSync(fence);
-    fence = null;
+  const stepRound = (): void => {
     withEverythingShown(built.scene, roundPieces(), () => {
       built.scene.updateMatrixWorld();
       built.followNodes();
-      // The shadow pass's shaders are tried out too; that map shows everything, so the next frame draws its own.
-      renderer.shadowMap.needsUpdate = true;
-      path.tryOut(built.scene, built.camera);
+      const all = drawablesUnder([built.scene]);
+      primer!.step(now, primeBudgetMs, (pieces, draw) => withOnly(all, pieces, draw));
     });
     shadows.invalidate();
+    if (!primer!.done) return;
+    primer = null;
     for (const l of round) l.release?.();
     round = [];
     warmUp = waiting.length > 0 ? 'due' : 'idle';
@@ -182,19 +205,55 @@ export function buildIslandWorld(
       arriving = 'here';
     }
     if (warmUp === 'due') startWarmUp();
-    else if (warmUp === 'compiling' && ((compiled && gpuCaughtUp()) || ++waited >= warmUpPatience)) finishWarmUp();
+    if (warmUp === 'trying') stepRound();
   };
 
+  /** The pieces the title shows, in a primer of their own, made once. */
+  const titlePrimer = (): ProgramPrimer => {
+    if (!title) {
+      const shown: Object3D[] = [];
+      built.scene.traverseVisible((node) => {
+        if (isDrawable(node)) shown.push(node);
+      });
+      title = new ProgramPrimer(shown, drawing, linked);
+    }
+    return title;
+  };
+  /** One batch of the title's programs linked: its pieces drawn wherever the camera looks. */
+  const linkTitleBatch = (): void => {
+    const primer = titlePrimer();
+    built.scene.updateMatrixWorld();
+    built.followNodes();
+    const all = drawablesUnder([built.scene]);
+    primer.step(now, 0, (pieces, draw) =>
+      withOnly(all, pieces, () => {
+        const culled = pieces.map((p) => p.frustumCulled);
+        for (const p of pieces) p.frustumCulled = false;
+        try {
+          draw();
+        } finally {
+          pieces.forEach((p, i) => {
+            p.frustumCulled = culled[i]!;
+          });
+        }
+      }),
+    );
+    shadows.invalidate();
+  };
   const prepare = (afterFirstFrame?: () => Promise<unknown>): void => {
     prepared = true;
     firstRoundAfter = afterFirstFrame ?? null;
-    // Only what the title shows: the rest is compiled once the first frame is on the screen.
-    void path.compile(built.scene, built.camera);
   };
   return {
     ...built,
     renderer,
     prepare,
+    *linkTitle() {
+      while (!titlePrimer().done) {
+        linkTitleBatch();
+        yield;
+      }
+    },
     warmUp(pieces) {
       waiting.push(pieces);
       if (warmUp === 'idle') warmUp = 'due';
@@ -204,6 +263,8 @@ export function buildIslandWorld(
     },
     render(t: number) {
       if (!prepared) prepare();
+      // Whatever of the title's programs start-up has not linked yet is linked now, in this frame.
+      if (!drawn) while (!titlePrimer().done) linkTitleBatch();
       // The warm-up's steps go after a drawn frame, so the title is on the screen first.
       if (drawn && warmUp !== 'idle') stepWarmUp();
       built.animateWater(t);

@@ -1,0 +1,83 @@
+import { Group, Mesh, MeshBasicMaterial, type Object3D, Sprite } from 'three';
+import { describe, expect, test } from 'vitest';
+import { drawablesUnder, ProgramPrimer, withOnly } from './program-primer';
+
+const red = new MeshBasicMaterial();
+const blue = new MeshBasicMaterial();
+const piece = (name: string, material = red) => Object.assign(new Mesh(undefined, material), { name });
+
+/** Drives a primer to the end, one step per "frame", recording what each try-out drew. */
+function drive(pieces: Object3D[], stepCost: number, budget: number, known = new Set<MeshBasicMaterial>()) {
+  const compiled: string[] = [];
+  const frames: string[][][] = [];
+  let t = 0;
+  let frame: string[][] = [];
+  let drawing: readonly Object3D[] = [];
+  const primer = new ProgramPrimer(
+    pieces,
+    {
+      compile: (p) => compiled.push(p.name),
+      tryOut: () => {
+        t += stepCost;
+        frame.push(drawing.map((p) => p.name));
+      },
+    },
+    known,
+  );
+  while (!primer.done) {
+    frame = [];
+    primer.step(
+      () => t,
+      budget,
+      (shown, draw) => {
+        drawing = shown;
+        draw();
+      },
+    );
+    frames.push(frame);
+  }
+  return { compiled, frames };
+}
+
+describe('linking programs a few at a time', () => {
+  test('each new material starts a try-out of its own; pieces of known ones ride along', () => {
+    const pieces = [piece('a'), piece('b'), piece('c', blue), piece('d', blue), piece('e')];
+    const { compiled, frames } = drive(pieces, 5, 100);
+    expect(compiled).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(frames).toEqual([[['a'], ['b', 'c'], ['d', 'e']]]);
+  });
+
+  test.each([
+    // cost of one try-out, frame budget → try-outs per frame
+    [5, 100, [[['a'], ['b']]]],
+    [10, 10, [[['a']], [['b']]]],
+    [50, 10, [[['a']], [['b']]]],
+  ])(
+    'a try-out costing %d ms in a %d ms budget: a frame does at least one and stops once the budget is spent',
+    (cost, budget, expected) => {
+      const { frames } = drive([piece('a'), piece('b', blue)], cost, budget);
+      expect(frames).toEqual(expected);
+    },
+  );
+
+  test('materials linked by an earlier round are not counted as new', () => {
+    const { frames } = drive([piece('a'), piece('b'), piece('c', blue)], 5, 100, new Set([red]));
+    expect(frames).toEqual([[['a', 'b', 'c']]]);
+  });
+
+  test('only the chosen pieces draw, and every layer comes back as it was', () => {
+    const root = new Group();
+    const a = piece('a');
+    const b = piece('b');
+    const label = new Sprite();
+    b.layers.set(3);
+    a.add(label);
+    root.add(a, b);
+    const all = drawablesUnder([root]);
+    expect(all).toEqual([a, label, b]);
+    let during: number[] = [];
+    withOnly(all, [label], () => (during = all.map((n) => n.layers.mask)));
+    expect(during).toEqual([0, 1, 0]);
+    expect(all.map((n) => n.layers.mask)).toEqual([1, 1, 8]);
+  });
+});
