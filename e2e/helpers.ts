@@ -11,10 +11,12 @@ export interface OpenGameOptions {
   store?: Record<string, string>;
   /** How long start-up may take in software WebGL. */
   timeout?: number;
+  /** The address to open, when not '/' (a query such as '?looks=cheap'). */
+  at?: string;
 }
 
 /**
- * Opens the app at '/' and returns once start-up has ended: `window.vessaGame` exists and the
+ * Opens the app at '/' (or `options.at`) and returns once start-up has ended: `window.vessaGame` exists and the
  * loading screen is hidden (gone, `hidden`, or not displayed).
  */
 export async function openGame(page: Page, options: OpenGameOptions = {}): Promise<void> {
@@ -28,7 +30,7 @@ export async function openGame(page: Page, options: OpenGameOptions = {}): Promi
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, store);
   }
-  await page.goto('/');
+  await page.goto(options.at ?? '/');
   await waitForGame(page, startedUp, options.timeout ?? 45_000, LOADING_SCREEN);
 }
 

@@ -11,7 +11,7 @@ import {
 } from '../platform';
 import { roomShareLink, withoutLaunchRoom, type FamilyRoomDeps } from '../room';
 import { createScreenFrame, createDialog, createToast, createSound, createReadAloud, createCalmMotion } from '../ui';
-import { bloomLoader, browserEnv, islandWorldSteps, usesBloom, type IslandWorld } from '../world';
+import { bloomLoader, browserEnv, islandWorldSteps, looksFromPage, usesBloom, type IslandWorld } from '../world';
 import { screenPanel } from '../battles';
 import { exposeAutomation, startAgentTools, startShell } from '../shell';
 import { chunkQueue, lazyChunk, type AskMoment } from './chunks';
@@ -51,6 +51,8 @@ async function boot(): Promise<void> {
     world = await runInSlices(
       islandWorldSteps(screens.worldView, env, {
         bloom,
+        // A slow device steps down to cheaper looks on its own; automation keeps them steady.
+        looks: looksFromPage(location.search, navigator.webdriver === true),
         onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
         onResting: (resting) => {
           if (restingNote) restingNote.hidden = !resting;

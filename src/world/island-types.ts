@@ -69,6 +69,10 @@ export interface IslandWorld {
   warmUp?(pieces: WarmUpPieces): void;
   /** Compiles a piece about to be shown (lit by the island's lights) the way this window draws it. */
   compile?(piece: Object3D): void;
+  /** The cheaper ways of drawing this device has stepped down to, in the order taken (see `cheaperSteps`). */
+  readonly cheaper?: readonly string[];
+  /** Whether the last frame was drawn with the glow (the bloom chain) rather than straight. */
+  readonly glowing?: boolean;
   /** True while the GPU drawing context is lost: nothing can be drawn until it comes back. */
   readonly resting?: boolean;
   resize(): void;

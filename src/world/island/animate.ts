@@ -1,7 +1,7 @@
 import { animateLighthouse } from './lighthouse';
-import type { IslandScene } from './scene';
+import type { IslandWorld } from '../island-types';
 
-export type AnimatedIsland = Pick<IslandScene, 'stars' | 'heart' | 'beam' | 'clouds' | 'particles' | 'bunny'>;
+export type AnimatedIsland = Pick<IslandWorld, 'stars' | 'heart' | 'beam' | 'clouds' | 'particles' | 'bunny'>;
 
 /** The island's idle motion for clock t (seconds) and frame time dt, on the title screen and in play. */
 export function animateIsland(world: AnimatedIsland, t: number, dt: number): void {

@@ -25,8 +25,10 @@ export { defaultSky } from './sea-sky';
 export { starOutline } from './stars';
 export { addTree } from './trees';
 export { buildWalkMarker } from './walk-marker';
+export { looksFromPage, type Looks } from './slow-frames';
 export {
   buildIslandWorld,
+  cheaperSteps,
   firstFrameMark,
   islandWorldSteps,
   warmedUpMark,

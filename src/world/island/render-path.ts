@@ -51,6 +51,10 @@ export interface RenderPath {
   resize(): void;
   /** Whether the bloom chain has been built (it is built the first time it is needed). */
   readonly hasComposer: boolean;
+  /** Whether the last frame was drawn with the glow. */
+  readonly glowing: boolean;
+  /** Draws straight to the screen from now on, also where the window would get the glow; false when it had none to drop. */
+  dropGlow(): boolean;
 }
 
 export type BloomChainBuilder = typeof buildBloomChain;
@@ -101,7 +105,9 @@ export function createRenderPath(
   let smooth: BloomChain | null = null;
   // Reading the window's width can make the browser lay the page out again; it changes only on a resize.
   let width = env.width();
-  const bloomNow = (): boolean => usesBloom(width, env.coarsePointer());
+  let glowAllowed = true;
+  let glowing = false;
+  const bloomNow = (): boolean => glowAllowed && usesBloom(width, env.coarsePointer());
   // A drawing surface made without anti-aliasing draws its direct frames through a multisampled target.
   const plainSurface = renderer.getContextAttributes()?.antialias === false;
 
@@ -172,6 +178,7 @@ export function createRenderPath(
     },
     draw() {
       const c = currentChain();
+      glowing = c !== null && c === chain;
       if (c) {
         c.render();
       } else {
@@ -185,6 +192,14 @@ export function createRenderPath(
     },
     get hasComposer() {
       return chain !== null;
+    },
+    get glowing() {
+      return glowing;
+    },
+    dropGlow() {
+      const had = bloomNow();
+      glowAllowed = false;
+      return had;
     },
   };
 }

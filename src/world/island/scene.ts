@@ -11,7 +11,7 @@ import { addMeadowFlowers } from './flowers';
 import { addLandmarkLabels, labelRule } from './labels';
 import { addLighthouse } from './lighthouse';
 import { addLights, buildCamera, setUpAtmosphere, type IslandLights } from './lights';
-import { addClouds, addMotes } from './motes-clouds';
+import { addClouds, addMotes, type Motes } from './motes-clouds';
 import type { RenderEnv } from './render-env';
 import { scatterLayout } from './scatter';
 import { addSea, addSkyDome, addWaterRings, animateWaterRings, type SkyDome, type WaterRings } from './sea-sky';
@@ -22,7 +22,20 @@ import { addIslandTrees } from './trees';
 
 /** Everything of the island world that needs no renderer. */
 export interface IslandScene
-  extends Omit<IslandWorld, 'renderer' | 'render' | 'resize' | 'prepare' | 'warmUp' | 'compile' | 'resting'> {
+  extends Omit<
+    IslandWorld,
+    | 'renderer'
+    | 'render'
+    | 'resize'
+    | 'prepare'
+    | 'warmUp'
+    | 'compile'
+    | 'resting'
+    | 'cheaper'
+    | 'glowing'
+    | 'particles'
+  > {
+  particles: Motes;
   camera: PerspectiveCamera;
   lights: IslandLights;
   skyDome: SkyDome;

@@ -22,6 +22,7 @@ import { drawablesUnder, isDrawable, type PrimerDrawing, ProgramPrimer, withOnly
 import { islandSceneSteps, type IslandScene } from './scene';
 import { runAll, type Steps } from '../../platform';
 import { shadowTolerance, watchShadowCasters } from './shadow-watch';
+import { type Looks, SlowFrames } from './slow-frames';
 
 export type IslandWorldWithScene = IslandWorld & IslandScene;
 
@@ -32,7 +33,15 @@ export interface IslandWorldOptions {
   onResting?: (resting: boolean) => void;
   /** The bloom chain's chunk; the page starts fetching it before the island is built. */
   bloom?: BloomLoader;
+  /** How the island meets a slow device (steps down on its own when not told otherwise). */
+  looks?: Looks;
+  /** The clock the time between frames is read from, ms. */
+  now?: () => number;
 }
+
+/** The cheaper ways of drawing, in the order a slow device steps down to them. */
+export const cheaperSteps = ['direct', 'smaller drawing', 'fewer motes'] as const;
+export type CheaperStep = (typeof cheaperSteps)[number];
 
 /** The mark the first drawn frame leaves on the page's performance timeline. */
 export const firstFrameMark = 'starholm-first-frame';
@@ -123,8 +132,42 @@ export function* islandWorldSteps(
   const built = yield* islandSceneSteps(env);
   const renderer = createRenderer(canvas, env);
   yield;
-  const chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
+  let chosenRatio = Math.min(env.devicePixelRatio(), pixelRatioCap(env.width()));
   const path = createRenderPath(renderer, built.scene, built.camera, env, options.bloom ?? bloomLoader());
+  const tried = new Set<CheaperStep>();
+  const cheaper: CheaperStep[] = [];
+  const stepTo: Record<CheaperStep, () => boolean> = {
+    direct: () => path.dropGlow(),
+    'smaller drawing': () => {
+      // A quarter fewer pixels along each side, but no coarser than one pixel per point where it was finer.
+      const lower = Math.max(0.75 * chosenRatio, Math.min(chosenRatio, 1));
+      if (lower >= chosenRatio) return false;
+      chosenRatio = lower;
+      fitDrawingSize(renderer, env, chosenRatio);
+      path.resize();
+      return true;
+    },
+    'fewer motes': () => {
+      built.particles.count = Math.ceil(built.particles.motes.length / 2);
+      return true;
+    },
+  };
+  /** Takes the next cheaper step that changes anything; false when none is left. */
+  const stepDown = (): boolean => {
+    for (const step of cheaperSteps) {
+      if (tried.has(step)) continue;
+      tried.add(step);
+      if (!stepTo[step]()) continue;
+      cheaper.push(step);
+      return true;
+    }
+    return false;
+  };
+  const looks = options.looks ?? 'watch';
+  if (looks === 'cheap') while (stepDown());
+  const slowFrames = new SlowFrames(looks === 'watch' ? cheaperSteps.length : 0);
+  const frameClock = options.now ?? (() => performance.now());
+  let lastDrawAt = Number.NaN;
   // `render` brings the scene's transforms up to date itself, before the drawn pieces follow their nodes.
   built.scene.matrixWorldAutoUpdate = false;
   // The sun's shadow map is drawn again only on frames where a shadow would come out visibly different.
@@ -262,6 +305,10 @@ export function* islandWorldSteps(
       void path.compile(piece, built.camera, built.scene);
     },
     render(t: number) {
+      // Only frames after the warm-up are judged: compiling shaders is slow on every device.
+      const at = frameClock();
+      if (warmedUp && !resting && slowFrames.frame(at - lastDrawAt)) stepDown();
+      lastDrawAt = at;
       if (!prepared) prepare();
       // Whatever of the title's programs start-up has not linked yet is linked now, in this frame.
       if (!drawn) while (!titlePrimer().done) linkTitleBatch();
@@ -284,6 +331,12 @@ export function* islandWorldSteps(
     },
     get resting() {
       return resting;
+    },
+    get cheaper() {
+      return [...cheaper];
+    },
+    get glowing() {
+      return path.glowing;
     },
   };
 }
