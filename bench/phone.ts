@@ -7,7 +7,7 @@ import type { BenchContext, Figure, Measure } from './figures.js';
 import { installFrameClock } from './frame-probe.js';
 import type { BenchState } from './frame-probe.js';
 import { enterPlay, settle } from './frames.js';
-import { waitForTitle, warmedUpAt } from './startup.js';
+import { firstFrameAt, waitForTitle, warmedUpAt } from './startup.js';
 
 /**
  * A mid-range phone: the 390×844 touch window with the main thread slowed by Chromium's CPU
@@ -82,9 +82,8 @@ async function loadOnce({ newPage, baseURL }: BenchContext, rate: number): Promi
     await page.addInitScript(recordLongTasks);
     await page.goto(baseURL);
     await waitForTitle(page, WAIT);
-    const firstFrame = await page.evaluate(
-      () => performance.getEntriesByName('starholm-first-frame')[0]?.startTime ?? Number.NaN,
-    );
+    // The loading screen goes at the end of start-up; the first frame is drawn on the frame after.
+    const firstFrame = await firstFrameAt(page);
     const warmedUp = await warmedUpAt(page);
     // A few frames after the warm-up, so the tasks it spread out are all in.
     await page.waitForTimeout(500);

@@ -59,7 +59,7 @@ async function markAt(page: Page, mark: string, timeout = START_UP_TIMEOUT): Pro
 }
 
 /** Milliseconds from navigation start to the first drawn frame of the title. */
-const firstFrameAt = (page: Page): Promise<number> => markAt(page, FIRST_FRAME_MARK);
+export const firstFrameAt = (page: Page): Promise<number> => markAt(page, FIRST_FRAME_MARK);
 
 /**
  * Waits until the shaders the title does not show have been compiled after its first frame, so
