@@ -9,9 +9,18 @@ import { openGame, screenshot, waitForGame } from './helpers';
 const CACHE_NAME = 'vessa-universe-v4-campaign';
 const OFFLINE_TEXT = 'Please reconnect to load your little universe.';
 
+/**
+ * Polls an async check in the page until it holds. (`page.waitForFunction` does not wait for a
+ * promise: one returned by an async check counts as true at once.)
+ */
+async function untilInPage(page: Page, check: (arg: string) => Promise<boolean>, arg: string): Promise<void> {
+  await expect.poll(() => page.evaluate(check, arg), { timeout: 60_000, intervals: [250] }).toBe(true);
+}
+
 /** Waits until the cache worker controls the page and holds every same-origin file the page loaded. */
 async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     async (name: string) => {
       if (!navigator.serviceWorker.controller) return false;
       const cache = await caches.open(name);
@@ -27,7 +36,6 @@ async function waitForOfflineCopy(page: Page): Promise<void> {
       return stored.has('/') && loaded.every((path) => stored.has(path));
     },
     CACHE_NAME,
-    { timeout: 60_000, polling: 250 },
   );
 }
 
@@ -145,7 +153,8 @@ test.describe('installable and offline', () => {
     await openGame(page);
     await waitForOfflineCopy(page);
     // The worker stores the build's chunks when it is installed, the ones no screen has asked for yet too.
-    await page.waitForFunction(
+    await untilInPage(
+      page,
       async (name: string) => {
         const cache = await caches.open(name);
         return (await cache.keys()).some((request) =>
@@ -153,7 +162,6 @@ test.describe('installable and offline', () => {
         );
       },
       CACHE_NAME,
-      { timeout: 60_000, polling: 250 },
     );
     await reloadOfflineAndPlay(page, context);
     await page.evaluate(() =>
