@@ -202,7 +202,8 @@ test('new colours picked on one device dress her figure on the other', async () 
   await host.getByRole('button', { name: 'Title screen & play together' }).click();
   await host.getByRole('button', { name: 'Our characters' }).click();
   const editor = host.locator('dialog');
-  await expect(editor.getByRole('heading', { name: 'Our little characters' })).toBeVisible();
+  // The studios arrive as a chunk of their own, with the turning preview: slow on a busy machine.
+  await expect(editor.getByRole('heading', { name: 'Our little characters' })).toBeVisible({ timeout: 60_000 });
   await editor.getByRole('button', { name: 'shirt #eb895f' }).click();
   await editor.getByRole('button', { name: 'hair #d7b166' }).click();
   await waitForGame(
