@@ -73,6 +73,21 @@ test('an interact press that ends away from the button forgets its target', asyn
   await expect(page.locator('dialog')).toBeHidden();
 });
 
+test('Space on the focused interact button acts on what it showed when the key went down', async ({ page }) => {
+  await enterPlay(page);
+  await putPlayer(page, -1, -23);
+  const interact = page.locator('#interact-button');
+  await expect(interact).toHaveText('♡ Visit the lighthouse');
+  await interact.focus();
+  await page.keyboard.down('Space');
+  // VAZE comes up beside her while the key is down: he heads the list and the label changes.
+  await page.evaluate(() => window.vessaGame!.adventures.robot.position.set(-1, 0, -21));
+  await expect(interact).toHaveText('Say hello to VAZE');
+  await page.waitForTimeout(400);
+  await page.keyboard.up('Space');
+  await expect(page.locator('dialog').getByText('LOVE LIGHTHOUSE')).toBeVisible();
+});
+
 /** Whether a screen reader finds a node of this name: the browser's own accessibility tree, ignored nodes left out. */
 async function inTree(page: Page, name: string): Promise<boolean> {
   const cdp = await page.context().newCDPSession(page);

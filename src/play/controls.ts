@@ -255,6 +255,9 @@ export class Controls implements ControlsPort {
     const bound = new AbortController();
     const signal = bound.signal;
     let pointer: number | null = null;
+    // Space presses a focused button on release: its press is taken when the key goes down, so
+    // the key does what the control offered then, as a finger does.
+    let spaceHeld = false;
     el.addEventListener(
       'pointerdown',
       (event) => {
@@ -284,8 +287,28 @@ export class Controls implements ControlsPort {
       { capture: true, signal },
     );
     el.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.code !== 'Space' || event.repeat || pointer !== null || !this.inModes(modes)) return;
+        spaceHeld = true;
+        actions.press();
+      },
+      { signal },
+    );
+    // Focus that leaves while Space is down takes the press with it: no click follows.
+    el.addEventListener(
+      'blur',
+      () => {
+        if (!spaceHeld) return;
+        spaceHeld = false;
+        actions.cancel();
+      },
+      { signal },
+    );
+    el.addEventListener(
       'click',
       () => {
+        spaceHeld = false;
         if (this.inModes(modes)) actions.activate();
       },
       { signal },

@@ -578,6 +578,63 @@ describe('island life in the run', () => {
     expect(h.screens.interact.label).toBe('Say hello to VAZE');
   });
 
+  /** VAZE shown for a second, then Dad steps up beside her; a press `after` ms later opens the heading given. */
+  test.each([
+    {
+      name: 'a press as Dad’s label appears still goes to VAZE',
+      after: 0,
+      robotStays: true,
+      opens: 'Imagination engines online!',
+    },
+    {
+      name: 'a press just before Dad’s label was seen goes to VAZE',
+      after: 250,
+      robotStays: true,
+      opens: 'Imagination engines online!',
+    },
+    {
+      name: 'a press once Dad’s label was seen goes to Dad',
+      after: 350,
+      robotStays: true,
+      opens: 'Hey, my little explorer!',
+    },
+    {
+      name: 'VAZE out of reach by then: the label shown, Dad',
+      after: 0,
+      robotStays: false,
+      opens: 'Hey, my little explorer!',
+    },
+  ])('$name', ({ after, robotStays, opens }) => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.life.places.robot.position.set(-3, 0, 3);
+    run.placePlayer(-3, 6);
+    h.frame(60);
+    expect(h.screens.interact.label).toBe('Say hello to VAZE');
+    run.dadFigure.position.set(-2, 0, 6);
+    if (!robotStays) run.life.places.robot.position.set(-3, 0, 30);
+    h.frame(1);
+    expect(h.screens.interact.label).toBe('♡ Say hello to Dad');
+    h.timers.advance(after);
+    h.controls.press('interact');
+    h.controls.release('interact');
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: opens });
+  });
+
+  test('the E key, like the button, acts on the label she saw', () => {
+    const h = harness();
+    const { run } = h;
+    run.start('vessa');
+    run.life.places.robot.position.set(-3, 0, 3);
+    run.placePlayer(-3, 6);
+    h.frame(60);
+    run.dadFigure.position.set(-2, 0, 6);
+    h.frame(1);
+    h.controls.key('KeyE');
+    expect(h.dialog()?.items[1]).toEqual({ kind: 'heading', text: 'Imagination engines online!' });
+  });
+
   test('with Dad following, the swim club keeps the button and Dad waits behind More', () => {
     const h = harness();
     const { run } = h;

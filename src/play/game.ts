@@ -288,7 +288,7 @@ export class GameRun {
     controls.bindKey(
       'KeyE',
       () => {
-        const target = this.targets.nearby;
+        const target = this.nearby.targetShown();
         if (target) this.nearby.interactWith(target);
       },
       { repeat: false },

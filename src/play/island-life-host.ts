@@ -46,6 +46,7 @@ export function islandLifeHost(
       if (Math.hypot(x - p.x, z - p.z) > 0.5) run.motion.yaw = Math.atan2(p.x - x, p.z - z);
     },
     setInteract: (visible, label, more) => deps.screens.setInteract(visible, label, more),
+    now: () => deps.timers.now(),
     activityLine: (text) => {
       deps.screens.activityLine.hidden = text === null;
       if (text !== null) deps.screens.activityLine.textContent = text;

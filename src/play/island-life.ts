@@ -31,6 +31,8 @@ export interface IslandLifeHost extends DialogHost {
   placePlayer(x: number, z: number): void;
   /** The lighthouse's entry in the nearby table (the love stars own it). */
   readonly lighthouse: Place;
+  /** The page's clock, in milliseconds. */
+  now(): number;
   /** The interact group: shown or not, its label, and whether "More" shows. */
   setInteract(visible: boolean, label: string, more: boolean): void;
   activityLine(text: string | null): void;
@@ -115,6 +117,7 @@ export function createIslandLife(host: IslandLifeHost): IslandLife {
   const nearby = new NearbyTargets(table, {
     player: () => host.player().position,
     setInteract: (visible, label, more) => host.setInteract(visible, label, more),
+    now: () => host.now(),
   });
 
   /** Takes the child to a place's menu spot and opens it, as Dad's guide does. */
