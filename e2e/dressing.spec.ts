@@ -463,27 +463,46 @@ for (const { name, width, height, touch } of [
   });
 }
 
-test('after Wear her figure turns to face the camera for a moment, then back', async ({ page }) => {
-  await page.setViewportSize({ width: 640, height: 480 });
-  await enterPlay(page);
-  // She stands with her back to the camera.
-  await page.evaluate(() => (window.vessaGame!.player.rotation.y = Math.PI));
-  await openRoom(page);
-  await page.getByRole('button', { name: 'Choose top color #38b9bc' }).click();
-  await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
-  await expect(page.locator('dialog')).not.toHaveAttribute('open');
-  const offCamera = () =>
-    page.evaluate(() => {
-      const g = window.vessaGame!;
-      const p = g.player.position;
-      const [cx, , cz] = g.camera.position;
-      const d = (Math.atan2(cx - p.x, cz - p.z) - g.player.rotation.y) % (2 * Math.PI);
-      return Math.abs(Math.atan2(Math.sin(d), Math.cos(d)));
-    });
-  await expect.poll(offCamera, { intervals: [50] }).toBeLessThan(0.05);
-  await screenshot(page, 'island-figure-facing-camera');
-  await expect.poll(() => page.evaluate(() => window.vessaGame!.player.rotation.y)).toBe(Math.PI);
-});
+for (const { width, height, touch } of [
+  { width: 390, height: 844, touch: true },
+  { width: 1280, height: 720, touch: false },
+]) {
+  test(`at ${width}×${height}, after Wear her figure turns to face the camera for a moment, then back`, async ({
+    browser,
+  }) => {
+    test.slow();
+    const context = await browser.newContext({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+    const page = await context.newPage();
+    await enterPlay(page);
+    // She stands with her back to the camera.
+    await page.evaluate(() => (window.vessaGame!.player.rotation.y = Math.PI));
+    await openRoom(page);
+    await page.getByRole('button', { name: 'Choose top color #38b9bc' }).click();
+    // A drawing on the front, the thing she turns to show.
+    await page.getByRole('tab', { name: 'Draw' }).click();
+    await page.getByRole('button', { name: 'Paint with #ffd56b' }).click();
+    await page.getByRole('slider', { name: 'Brush' }).fill('24');
+    await stroke(page, [40, 128], [216, 128]);
+    await stroke(page, [128, 40], [128, 216]);
+    await page.getByRole('button', { name: 'Wear this outfit ✦' }).click();
+    await expect(page.locator('dialog')).not.toHaveAttribute('open');
+    const offCamera = () =>
+      page.evaluate(() => {
+        const g = window.vessaGame!;
+        const p = g.player.position;
+        const [cx, , cz] = g.camera.position;
+        const d = (Math.atan2(cx - p.x, cz - p.z) - g.player.rotation.y) % (2 * Math.PI);
+        return Math.abs(Math.atan2(Math.sin(d), Math.cos(d)));
+      });
+    await expect.poll(offCamera, { intervals: [50] }).toBeLessThan(0.05);
+    await screenshot(page, `island-figure-facing-camera-${width}x${height}`);
+    // The moment runs on the game clock, which slow software frames stretch.
+    await expect
+      .poll(() => page.evaluate(() => window.vessaGame!.player.rotation.y), { timeout: 90_000 })
+      .toBe(Math.PI);
+    await context.close();
+  });
+}
 
 test('“Our characters” draws its preview with the dressing room’s one context, visit after visit', async ({ page }) => {
   test.slow();
