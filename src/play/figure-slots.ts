@@ -41,10 +41,18 @@ export class FigureSlots {
   dadFigure: Figure;
   pellFigure: Figure;
 
+  /**
+   * The look the hidden player figure was built from while it has never been played, worn or
+   * rebuilt: the first play in that role takes it as it is (it was built, compiled and drawn once
+   * during start-up) instead of building the same figure again on the press.
+   */
+  private unplayed: { role: Role; look: string } | null;
+
   constructor(private readonly host: FigureSlotsHost) {
     this.player = this.build('vessa', welcomeSpawn);
     this.player.visible = false;
     this.player.nameLabel.visible = false;
+    this.unplayed = { role: 'vessa', look: JSON.stringify(host.avatars.vessa) };
     this.dadFigure = this.build('dad', dadHome);
     this.pellFigure = this.build('pell', pellHome);
     host.scene.add(this.player, this.dadFigure, this.pellFigure);
@@ -52,6 +60,14 @@ export class FigureSlots {
 
   /** A new player figure for `role` at the welcome spawn, facing south, its label hidden. */
   newPlayer(role: Role): void {
+    const unplayed = this.unplayed;
+    this.unplayed = null;
+    if (unplayed?.role === role && unplayed.look === JSON.stringify(this.host.avatars[role])) {
+      this.player.position.set(welcomeSpawn.x, 0, welcomeSpawn.z);
+      this.player.rotation.set(0, 0, 0);
+      this.player.nameLabel.visible = false;
+      return;
+    }
     const figure = this.build(role, welcomeSpawn);
     figure.nameLabel.visible = false;
     this.player = this.swap(this.player, figure);
@@ -70,6 +86,7 @@ export class FigureSlots {
   rebuild(role: Role, cast: CompanionCast, active: boolean): void {
     const playing = cast.playing;
     if (role === playing) {
+      this.unplayed = null;
       const old = this.player;
       const figure = this.build(role, old.position);
       figure.position.y = old.position.y;
@@ -88,6 +105,7 @@ export class FigureSlots {
 
   /** Puts the role's stored worn design on the player figure, when the store holds a usable one. */
   wearDesign(role: Role): void {
+    this.unplayed = null;
     const design = readWornDesign(this.host.store, role);
     if (design) applyTorsoDesign(this.player, design);
   }
