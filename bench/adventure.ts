@@ -63,6 +63,13 @@ async function loopDurations(page: Page, count: number): Promise<number[]> {
  * arena built and compiled on its first start, the wave spawned) and then the first frame after it.
  */
 export async function enterLevel(page: Page, level: number): Promise<{ start: number; firstFrame: number }> {
+  // The level before may have ended while it was measured (Dad's blasts win it, a lost try):
+  // its result dialog is closed first, as the child would, and the menu leads on from the arena.
+  const dialog = page.locator('dialog[open]');
+  if ((await dialog.count()) > 0) {
+    await page.getByRole('button', { name: 'Close dialog' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
   await page.getByRole('button', { name: 'Open adventure menu' }).click();
   await page.getByRole('button', { name: '✦ Choose adventure level' }).click();
   await page.locator('.level-card-button').nth(level).waitFor();

@@ -334,10 +334,11 @@ async function loopFigures({ newPage, baseURL }: BenchContext, out: Figure[], st
 
     for (const level of LEVELS) {
       step.name = `level ${level}`;
-      await throttle(cdp, 1);
-      await enterLevel(page, level);
-      await fightToLastWave(page);
       for (const rate of RATES) {
+        // Each reading starts on a fresh last wave: Dad's blasts can clear it while she walks.
+        await throttle(cdp, 1);
+        await enterLevel(page, level);
+        await fightToLastWave(page);
         await throttle(cdp, rate);
         out.push(
           ...loopPair(`level-${level}-largest-wave-walking`, rate, await walkingDurations(page, LOOP_FRAMES), true),
