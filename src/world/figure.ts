@@ -415,7 +415,7 @@ export function buildFigure(config: AvatarConfig, labelText: string): Figure {
   const { body, legs, arms, torso } = assembleFigure(figureBlueprint(config));
   root.add(body);
 
-  const nameLabel = makeLabel(labelText, nameColor, 0.6);
+  const nameLabel = makeLabel(labelText, nameColor, 0.6, 'snug');
   nameLabel.position.set(0, 3.9, 0);
   root.add(nameLabel);
   root.add(groundShadow(root));

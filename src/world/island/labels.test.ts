@@ -65,6 +65,18 @@ describe('label rule', () => {
     expect(f.figure.nameLabel.visible).toBe(false);
   });
 
+  it('leaves a label taken out of the rule as its owner set it, playing or not', () => {
+    const guide = buildFigure({ ...defaultLooks.dad }, 'Dad ♡');
+    guide.nameLabel.worldLabel = false;
+    guide.nameLabel.visible = true;
+    f.scene.add(guide);
+    update(true, { x: 0, z: 0 });
+    update(false, { x: 0, z: 0 });
+    expect(guide.nameLabel.visible).toBe(true);
+    f.scene.remove(guide);
+    update(true, { x: 0, z: 0 });
+  });
+
   it('shows VAZE’s label, whose parent is no figure', () => {
     expect(f.robotLabel.visible).toBe(true);
   });

@@ -43,7 +43,8 @@ export function labelRule(root: Object3D): (playing: boolean, player: { x: numbe
     return false;
   };
   const rule = (label: WorldLabel): void => {
-    if (!shownIn(label)) return;
+    // A label taken out of the rule (Dad's over his battle figure) keeps the visibility its owner gives it.
+    if (!label.worldLabel || !shownIn(label)) return;
     if (!showing || hasParts(label.parent)) {
       label.visible = false;
       return;
