@@ -10,6 +10,11 @@ export interface PanelView {
 /** Where the encounter shows its panel; `null` hides it and clears the battle layout. */
 export interface EncounterPanel {
   show(view: PanelView | null): void;
+  /**
+   * The share of the window's height, from its top edge, that the panel covers while it shows
+   * (0 while hidden), so the battle camera can keep what matters below it.
+   */
+  coveredTop?(): number;
 }
 
 export interface PanelElements {
@@ -23,12 +28,30 @@ export function screenPanel(screens: PanelElements): EncounterPanel {
   const { label, progress, shield } = screens.encounterLines;
   // The hearts are read out as one phrase, "3 of 5 shields".
   shield.setAttribute('role', 'img');
+  const panel = screens.encounterPanel;
+  // Measured once for each window size and each change of the lines (a longer line may wrap), not every frame.
+  let measuredFor = '';
+  let covered = 0;
   const write = (node: HTMLElement, text: string) => {
-    if (node.textContent !== text) node.textContent = text;
+    if (node.textContent === text) return;
+    node.textContent = text;
+    measuredFor = '';
   };
   return {
+    coveredTop() {
+      if (panel.hidden) return 0;
+      const win = panel.ownerDocument.defaultView;
+      if (!win) return 0;
+      const key = `${win.innerWidth}×${win.innerHeight}`;
+      if (key !== measuredFor) {
+        measuredFor = key;
+        covered = win.innerHeight > 0 ? panel.getBoundingClientRect().bottom / win.innerHeight : 0;
+      }
+      return covered;
+    },
     show(view) {
-      screens.encounterPanel.hidden = view === null;
+      if (panel.hidden !== (view === null)) measuredFor = '';
+      panel.hidden = view === null;
       screens.setBattleLayout(view !== null);
       if (!view) return;
       write(label, view.label);

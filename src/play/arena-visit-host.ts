@@ -17,7 +17,11 @@ export interface ArenaVisitRun {
 }
 
 /** The arena visit's host, over the run and the run's showing of the companions. */
-export function arenaVisitHost(run: ArenaVisitRun, showCompanions: () => void): ArenaVisitHost {
+export function arenaVisitHost(
+  run: ArenaVisitRun,
+  showCompanions: () => void,
+  coveredTop: () => number,
+): ArenaVisitHost {
   return {
     scene: run.world.scene,
     sky: run.world.sky,
@@ -28,5 +32,7 @@ export function arenaVisitHost(run: ArenaVisitRun, showCompanions: () => void): 
     motion: run.motion,
     placePlayer: (x, z) => run.placePlayer(x, z),
     remote: () => run.familyRoom.remote,
+    camera: run.world.camera,
+    coveredTop,
   };
 }

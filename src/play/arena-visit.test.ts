@@ -1,7 +1,7 @@
-import { AmbientLight, Group, Scene } from 'three';
+import { AmbientLight, Group, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { describe, expect, test } from 'vitest';
 import { buildFigure, defaultAvatars, type SkyColors } from '../world';
-import { ArenaVisit } from './arena-visit';
+import { ArenaVisit, battleFraming } from './arena-visit';
 import { FrameSteps } from './frame';
 import { initialMotion } from './movement';
 
@@ -29,6 +29,8 @@ function visit() {
   };
   const motion = initialMotion();
   const placed: [number, number][] = [];
+  const camera = new PerspectiveCamera(48, 16 / 9);
+  let covered = 0;
   const arena = new ArenaVisit({
     scene,
     sky,
@@ -44,8 +46,11 @@ function visit() {
       player.position.set(x, 2, z);
     },
     remote: () => remote as never,
+    camera,
+    coveredTop: () => covered,
   });
   return {
+    camera,
     arena,
     scene,
     island,
@@ -66,6 +71,7 @@ function visit() {
       scene.add(companion);
     },
     setCompanionFree: (free: boolean) => (companionFree = free),
+    setCovered: (share: number) => (covered = share),
   };
 }
 
@@ -148,5 +154,83 @@ describe('arena visits', () => {
     v.arena.leaveArena();
     tick();
     expect(remote.visible).toBe(true);
+  });
+
+  /** Where a world point shows on a camera placed and aimed as the follow camera places it at the arena's start. */
+  function startView(width: number, height: number, covered: number, distance: number) {
+    const pitch = 0.32;
+    const framing = battleFraming(width / height, covered, distance, pitch, 48);
+    const camera = new PerspectiveCamera(framing.fov, width / height, 0.1, 230);
+    camera.position.set(0, 3 + Math.sin(pitch) * distance, 10 + Math.cos(pitch) * distance);
+    camera.lookAt(0, 1.5, 10 - framing.ahead);
+    camera.updateMatrixWorld();
+    /** [x, y] as shares of the view, from its top left corner. */
+    const at = (x: number, y: number, z: number) => {
+      const p = new Vector3(x, y, z).project(camera);
+      return [(p.x + 1) / 2, (1 - p.y) / 2] as const;
+    };
+    return { framing, at };
+  }
+
+  test.each([
+    // window, the share of its height the panel covers
+    ['a wide screen', 1280, 720, 76 / 720],
+    ['a landscape phone', 844, 390, 70 / 390],
+    ['a small landscape window', 640, 400, 70 / 400],
+    ['a portrait tablet', 768, 1024, 76 / 1024],
+    ['a portrait phone', 390, 844, 136 / 844],
+    ['a small portrait phone', 360, 740, 136 / 740],
+  ] as const)('on %s the gate shows whole below the panel and she stays in view', (_name, width, height, covered) => {
+    for (const distance of [10, 13, 17]) {
+      const { at } = startView(width, height, covered, distance);
+      for (const gateZ of [-15, -16]) {
+        const [leftX, lintelY] = at(-2.6, 5.3, gateZ);
+        const [rightX, footY] = at(2.6, 0, gateZ);
+        expect(lintelY).toBeGreaterThan(covered);
+        expect(footY).toBeLessThan(0.6);
+        expect(leftX).toBeGreaterThan(0);
+        expect(rightX).toBeLessThan(1);
+      }
+      const [, head] = at(0, 2.7, 10);
+      const [, feet] = at(0, 0, 10);
+      expect(head).toBeGreaterThan(at(0, 5.3, -15)[1]);
+      expect(feet).toBeLessThan(0.88);
+    }
+  });
+
+  test('a wide window whose panel leaves the gate clear keeps the island’s framing', () => {
+    expect(battleFraming(1280 / 720, 0.02, 13, 0.32, 48)).toEqual({ fov: 48, ahead: 0 });
+  });
+
+  test.each([
+    ['a landscape window', 844 / 390, 48],
+    ['a portrait tablet', 768 / 1024, 48],
+    ['a portrait phone', 390 / 844, 60.2],
+    ['a very tall window', 0.3, 62],
+  ] as const)('on %s (aspect %s) the field is %s°, so the path’s sides stay in view', (_name, aspect, fov) => {
+    expect(battleFraming(aspect, 0.1, 13, 0.32, 48).fov).toBeCloseTo(fov, 1);
+  });
+
+  test('the battle field follows the window while an arena is shown and goes back to the island’s after', () => {
+    const v = visit();
+    const frame = new FrameSteps();
+    v.arena.addSteps(frame);
+    const tick = () => frame.run({ dt: 0.016, t: 1, playing: true, modal: false, inArena: v.arena.shown });
+    v.camera.aspect = 390 / 844;
+    v.setCovered(0.16);
+    v.arena.enterArena(0);
+    expect(v.camera.fov).toBeCloseTo(60.2, 1);
+    expect(v.arena.aimAhead()).toBeGreaterThan(4);
+    // Turned to landscape mid-battle.
+    v.camera.aspect = 844 / 390;
+    v.setCovered(0.18);
+    tick();
+    expect(v.camera.fov).toBe(48);
+    v.camera.aspect = 390 / 844;
+    tick();
+    expect(v.camera.projectionMatrix.elements[5]).toBeCloseTo(1 / Math.tan((60.2 * Math.PI) / 360), 2);
+    v.arena.leaveArena();
+    tick();
+    expect([v.camera.fov, v.arena.aimAhead()]).toEqual([48, 0]);
   });
 });

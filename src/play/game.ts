@@ -187,7 +187,13 @@ export class GameRun {
     });
 
     // Going into an arena and back.
-    this.arenaVisit = new ArenaVisit(arenaVisitHost(this, () => this.showCompanions()));
+    this.arenaVisit = new ArenaVisit(
+      arenaVisitHost(
+        this,
+        () => this.showCompanions(),
+        () => deps.encounterPanel.coveredTop?.() ?? 0,
+      ),
+    );
     this.arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
     // The whole host, then the star adventure built with it; the controls reach it through its methods.
@@ -514,5 +520,6 @@ export class GameRun {
     toast: (text: string) => this.deps.toast(text),
     fallReset: () => this.fallReset(),
     showMarker: (visible: boolean) => placeWalkMarker(this.walkMarker, visible ? this.motion.walkTarget : null),
+    aimAhead: () => this.arenaVisit.aimAhead(),
   };
 }

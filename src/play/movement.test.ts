@@ -21,6 +21,7 @@ function harness(
     arena?: boolean;
     obstacles?: Collider[];
     calm?: boolean;
+    aimAhead?: number;
   } = {},
 ) {
   const m = initialMotion();
@@ -43,6 +44,7 @@ function harness(
       m.grounded = true;
     },
     showMarker: (v) => (marker = v),
+    ...(opts.aimAhead === undefined ? {} : { aimAhead: () => opts.aimAhead! }),
   };
   let t = 0;
   const step = (frames: number, dt = 1 / 60) => {
@@ -303,6 +305,23 @@ describe('follow camera', () => {
       Math.hypot(13 * Math.cos(0.46), 1.5 + 13 * Math.sin(0.46)),
       1,
     );
+  });
+
+  test.each([
+    ['facing north', 0, [0, -5]],
+    ['turned a quarter, facing west', Math.PI / 2, [-5, 0]],
+  ] as const)('aiming ahead, %s, it stays in its spot and looks past her chest', (_name, yaw, [dx, dz]) => {
+    const plain = harness({ arena: true });
+    const ahead = harness({ arena: true, aimAhead: 5 });
+    for (const h of [plain, ahead]) {
+      h.m.yaw = yaw;
+      h.step(240);
+    }
+    expect(ahead.camera.position.distanceTo(plain.camera.position)).toBeLessThan(1e-9);
+    const aim = new Vector3(dx, 1.5, 10 + dz);
+    const looking = ahead.camera.getWorldDirection(new Vector3());
+    ahead.camera.updateMatrixWorld();
+    expect(looking.angleTo(aim.sub(ahead.camera.position).normalize())).toBeLessThan(1e-6);
   });
 });
 

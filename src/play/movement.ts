@@ -76,6 +76,8 @@ export interface MoveHost {
   fallReset(): void;
   /** Shows or hides the tap-to-walk marker. */
   showMarker(visible: boolean): void;
+  /** How far ahead of her, along the ground in the camera's direction, the camera aims (a battle on a tall window); none when absent. */
+  aimAhead?(): number;
 }
 
 /** Forgets held keys, the tap-to-walk target and a pending nudge. */
@@ -197,7 +199,7 @@ export function movePlayer(
 
   if (p.y < walkLimits.fallBelow) host.fallReset();
 
-  keepInView(m, player, dt, host.inArena() ? noSolids : islandView, camera, host.calm());
+  keepInView(m, player, dt, host.inArena() ? noSolids : islandView, camera, host.calm(), host.aimAhead?.() ?? 0);
 }
 
 /**
@@ -216,6 +218,9 @@ export const cameraView = {
   steepest: 1.25,
   lift: 5,
 } as const;
+
+/** How far above her feet the camera's spot stands before the pitch lifts it further. */
+export const cameraRise = 3;
 
 /** Heights on her figure (at scale 1) that the camera keeps in view: her feet, her chest and her head. */
 export const viewHeights = { feet: 0.35, chest: 1.5, head: 2.7 } as const;
@@ -257,7 +262,7 @@ function spotAt(m: MotionState, p: Vector3, pitch: number, out: Vector3): Vector
   const D = m.distance;
   return out.set(
     p.x + Math.sin(m.yaw) * D * Math.cos(pitch),
-    p.y + 3 + Math.sin(pitch) * D,
+    p.y + cameraRise + Math.sin(pitch) * D,
     p.z + Math.cos(m.yaw) * D * Math.cos(pitch),
   );
 }
@@ -296,6 +301,7 @@ function keepInView(
   solids: PreparedSolids,
   camera: Camera,
   cut: boolean,
+  ahead: number,
 ): void {
   viewSamples(player, samples);
   const p = player.position;
@@ -312,7 +318,8 @@ function keepInView(
   // The glide itself may cut behind a solid; then the camera stops short of it on its own line.
   const glide = clearPart(camera.position, solids);
   if (glide < 1) camera.position.copy(seen.copy(camera.position).sub(chest).multiplyScalar(glide).add(chest));
-  aimCamera(camera, chest);
+  if (ahead === 0) aimCamera(camera, chest);
+  else aimCamera(camera, seen.set(chest.x - Math.sin(m.yaw) * ahead, chest.y, chest.z - Math.cos(m.yaw) * ahead));
 }
 
 const aim = new Matrix4();
