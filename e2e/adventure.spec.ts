@@ -42,18 +42,24 @@ async function startLevel(page: Page, name: string): Promise<void> {
   );
 }
 
-/** Waits until the follow camera has glided behind the player and stopped. */
+/**
+ * Waits until the follow camera has glided behind the player and stopped: still over ten frames
+ * in a row (read once a frame, since on a slow software frame two reads can fall in one frame).
+ */
 async function cameraAtRest(page: Page): Promise<void> {
-  await waitForGame(
-    page,
+  await page.evaluate(() => delete (window as unknown as { __stillFrames?: number }).__stillFrames);
+  await page.waitForFunction(
     () => {
-      const w = window as unknown as { __lastCamera?: number[] };
+      const w = window as unknown as { __lastCamera?: number[]; __stillFrames?: number };
       const now = window.vessaGame!.camera.position;
       const before = w.__lastCamera;
       w.__lastCamera = now;
-      return !!before && Math.hypot(now[0] - before[0]!, now[1] - before[1]!, now[2] - before[2]!) < 0.01;
+      const still = !!before && Math.hypot(now[0] - before[0]!, now[1] - before[1]!, now[2] - before[2]!) < 0.002;
+      w.__stillFrames = still ? (w.__stillFrames ?? 0) + 1 : 0;
+      return w.__stillFrames >= 10;
     },
-    60_000,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
   );
 }
 
@@ -260,3 +266,128 @@ test('the title mid-battle leaves nothing running and shows the island again', a
   expect(after).toEqual({ phase: 'idle', alive: 0, inArena: false, island: true, drawn: 0 });
   await expect(page.locator('#encounter-panel')).toBeHidden();
 });
+
+/** What lies where on the screen at a level's start: boxes as [left, top, right, bottom] in window pixels. */
+interface StartView {
+  gate: number[][];
+  her: number[];
+  dadLabel: number[] | null;
+  panel: number[] | null;
+  window: [number, number];
+}
+
+/**
+ * The gate's corners (its posts' outer edges, from the floor to the lintel's top), her figure and
+ * Dad's name plate, projected through the battle camera, and the panel's box.
+ */
+async function startView(page: Page, gateZ: number): Promise<StartView> {
+  return page.evaluate((z) => {
+    const g = window.vessaGame!;
+    const camera = g.world.camera;
+    camera.updateMatrixWorld();
+    const scratch = g.player.position.clone();
+    const toScreen = (x: number, y: number, zz: number) => {
+      const v = scratch.set(x, y, zz).project(camera);
+      return [((v.x + 1) / 2) * innerWidth, ((1 - v.y) / 2) * innerHeight];
+    };
+    const boxOf = (points: number[][]) => [
+      Math.min(...points.map((p) => p[0]!)),
+      Math.min(...points.map((p) => p[1]!)),
+      Math.max(...points.map((p) => p[0]!)),
+      Math.max(...points.map((p) => p[1]!)),
+    ];
+    const gate = [-2.6, 2.6].flatMap((x) => [0, 5.325].map((y) => toScreen(x, y, z)));
+    const p = g.player.position;
+    const tall = 3.2 * g.player.scale.y;
+    const her = boxOf([-0.8, 0.8].flatMap((dx) => [0, tall].map((y) => toScreen(p.x + dx, p.y + y, p.z))));
+    // A name plate faces the camera: its corners lie along the camera's right and up.
+    let dadLabel: number[] | null = null;
+    g.world.scene.getObjectByName('encounter')!.traverseVisible((o) => {
+      if (!(o as { isSprite?: boolean }).isSprite || o.userData['text'] !== 'Dad ♡') return;
+      const at = o.getWorldPosition(scratch.clone());
+      const size = o.getWorldScale(scratch.clone());
+      const m = camera.matrixWorld.elements;
+      const corner = (sx: number, sy: number) =>
+        toScreen(
+          at.x + ((m[0]! * sx * size.x) / 2 + (m[4]! * sy * size.y) / 2),
+          at.y + ((m[1]! * sx * size.x) / 2 + (m[5]! * sy * size.y) / 2),
+          at.z + ((m[2]! * sx * size.x) / 2 + (m[6]! * sy * size.y) / 2),
+        );
+      dadLabel = boxOf([corner(-1, -1), corner(1, -1), corner(-1, 1), corner(1, 1)]);
+    });
+    const panel = document.querySelector<HTMLElement>('#encounter-panel')!;
+    const r = panel.getBoundingClientRect();
+    return {
+      gate,
+      her,
+      dadLabel,
+      panel: panel.hidden ? null : [r.left, r.top, r.right, r.bottom],
+      window: [innerWidth, innerHeight] as [number, number],
+    };
+  }, gateZ);
+}
+
+const overlaps = (a: number[], b: number[]) => a[0]! < b[2]! && b[0]! < a[2]! && a[1]! < b[3]! && b[1]! < a[3]!;
+
+const gateLevels = [
+  ['Moon Garden', -15],
+  ['Tide Temple', -15],
+  ['Robot Workshop', -15],
+  ['Crystal Canyon', -15],
+  ['Clockwork Keep', -16],
+] as const;
+
+const battleWindows = [
+  ['portrait phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
+  ['landscape phone', { viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true }],
+  ['wide screen', { viewport: { width: 1280, height: 720 } }],
+] as const;
+
+for (const [name, use] of battleWindows) {
+  test.describe(`the battle view on a ${name}`, () => {
+    test.use(use);
+
+    test('shows each gate whole, clear of the panel and the tip, with her and Dad’s name in view', async ({ page }) => {
+      await enterPlay(page, { store: { ...cleared([0, 1, 2, 3]), 'vessa-dad-guide': '1' } });
+      for (const [world, gateZ] of gateLevels) {
+        await startLevel(page, world);
+        // The tip shows from the level's start; its place does not move with the camera.
+        const toast = page.locator('#toast-line');
+        await expect(toast).toContainText('Dad is with you. ');
+        const tipBox = (await toast.boundingBox())!;
+        const tip = [tipBox.x, tipBox.y, tipBox.x + tipBox.width, tipBox.y + tipBox.height];
+        await cameraAtRest(page);
+        const view = await startView(page, gateZ);
+        const [width, height] = view.window;
+        const gate = [
+          Math.min(...view.gate.map((p) => p[0]!)),
+          Math.min(...view.gate.map((p) => p[1]!)),
+          Math.max(...view.gate.map((p) => p[0]!)),
+          Math.max(...view.gate.map((p) => p[1]!)),
+        ];
+        const where = `${world}: gate ${gate.map(Math.round)}, panel ${view.panel?.map(Math.round)}, tip ${tip.map(Math.round)}`;
+        expect(gate[0], where).toBeGreaterThan(0);
+        expect(gate[1], where).toBeGreaterThan(0);
+        expect(gate[2], where).toBeLessThan(width);
+        expect(gate[3], where).toBeLessThan(height);
+        expect(view.panel, where).not.toBeNull();
+        expect(overlaps(gate, view.panel!), where).toBe(false);
+        expect(overlaps(gate, tip), where).toBe(false);
+        // Her whole figure is on screen and neither the panel nor the tip covers her.
+        const her = view.her;
+        expect(her[0]! > 0 && her[1]! > 0 && her[2]! < width && her[3]! < height, `${where}, her ${her}`).toBe(true);
+        expect(overlaps(her, view.panel!) || overlaps(her, tip), `${where}, her ${her}`).toBe(false);
+        // Dad's name fits: on screen, clear of both edges, a small plate rather than a bar.
+        const label = view.dadLabel;
+        expect(label, where).not.toBeNull();
+        expect(label![0], `${where}, label ${label}`).toBeGreaterThan(4);
+        expect(label![2], `${where}, label ${label}`).toBeLessThan(width - 4);
+        expect(label![2]! - label![0]!, `${where}, label ${label}`).toBeLessThan(width * 0.25);
+        await screenshot(
+          page,
+          `battle-view-${world.replace(' ', '-').toLowerCase()}-${use.viewport.width}x${use.viewport.height}`,
+        );
+      }
+    });
+  });
+}
