@@ -32,6 +32,7 @@ describe('the first play takes the figure built at start-up', () => {
     expect(slots.player.position.toArray()).toEqual([0, 0, 10]);
     expect(slots.player.rotation.y).toBe(0);
     expect(slots.player.nameLabel.visible).toBe(false);
+    expect(slots.player.visible).toBe(true);
     expect(slots.player.parent).not.toBeNull();
   });
 

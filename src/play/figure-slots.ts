@@ -66,6 +66,8 @@ export class FigureSlots {
       this.player.position.set(welcomeSpawn.x, 0, welcomeSpawn.z);
       this.player.rotation.set(0, 0, 0);
       this.player.nameLabel.visible = false;
+      // Hidden while it waited on the title; a newly built figure shows, and so does this one.
+      this.player.visible = true;
       return;
     }
     const figure = this.build(role, welcomeSpawn);
