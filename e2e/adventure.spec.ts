@@ -341,6 +341,7 @@ const battleWindows = [
   ['portrait phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
   ['landscape phone', { viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true }],
   ['wide screen', { viewport: { width: 1280, height: 720 } }],
+  ['small landscape window', { viewport: { width: 640, height: 400 } }],
 ] as const;
 
 for (const [name, use] of battleWindows) {
