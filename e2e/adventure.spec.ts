@@ -271,6 +271,7 @@ test('the title mid-battle leaves nothing running and shows the island again', a
 interface StartView {
   gate: number[][];
   her: number[];
+  herShown: boolean;
   dadLabel: number[] | null;
   panel: number[] | null;
   window: [number, number];
@@ -320,6 +321,7 @@ async function startView(page: Page, gateZ: number): Promise<StartView> {
     return {
       gate,
       her,
+      herShown: g.player.visible,
       dadLabel,
       panel: panel.hidden ? null : [r.left, r.top, r.right, r.bottom],
       window: [innerWidth, innerHeight] as [number, number],
@@ -376,6 +378,7 @@ for (const [name, use] of battleWindows) {
         expect(overlaps(gate, tip), where).toBe(false);
         // Her whole figure is on screen and neither the panel nor the tip covers her.
         const her = view.her;
+        expect(view.herShown, where).toBe(true);
         expect(her[0]! > 0 && her[1]! > 0 && her[2]! < width && her[3]! < height, `${where}, her ${her}`).toBe(true);
         expect(overlaps(her, view.panel!) || overlaps(her, tip), `${where}, her ${her}`).toBe(false);
         // Dad's name fits: on screen, clear of both edges, a small plate rather than a bar.
