@@ -18,8 +18,9 @@ test('rebuilding a figure many times leaves the renderer’s geometry and textur
       }
     ).__figureMemory(25),
   );
-  // While a figure is shown it holds its parts, label plate and design; afterwards nothing is left.
-  expect(counts.during.geometries).toBeGreaterThan(counts.before.geometries + 4);
+  // While a figure is shown it holds its skinned body and its torso, label plate and design (and its
+  // skeleton's bone texture); afterwards nothing is left.
+  expect(counts.during.geometries).toBeGreaterThanOrEqual(counts.before.geometries + 2);
   expect(counts.during.textures).toBeGreaterThanOrEqual(counts.before.textures + 2);
   expect(counts.after).toEqual(counts.before);
 });

@@ -1,10 +1,14 @@
 import {
+  Bone,
+  BufferAttribute,
   type Camera,
   type Material,
   Mesh,
   MeshStandardMaterial,
   type Object3D,
   PlaneGeometry,
+  Skeleton,
+  SkinnedMesh,
   Vector3,
   type Sprite,
 } from 'three';
@@ -256,10 +260,27 @@ export function createViewFades(host: ViewFadesHost): ViewFades {
       // Merged blocks carry their colours on their corners; a figure's shirt and the roof are one colour.
       const kinds = [vertexColorMaterial(), new MeshStandardMaterial({ roughness: 0.72, metalness: 0 })];
       const copies = kinds.map(seeThrough);
+      // A figure's body and limbs are one skinned mesh, whose shader is a variant of its own.
+      const skinnedPlane = plane.clone();
+      const corners = skinnedPlane.getAttribute('position').count;
+      skinnedPlane.setAttribute('skinIndex', new BufferAttribute(new Uint16Array(corners * 4), 4));
+      skinnedPlane.setAttribute(
+        'skinWeight',
+        new BufferAttribute(
+          new Float32Array(corners * 4).map((_, i) => (i % 4 === 0 ? 1 : 0)),
+          4,
+        ),
+      );
+      const skinned = new SkinnedMesh(skinnedPlane, copies[0]);
+      const bone = new Bone();
+      skinned.add(bone);
+      skinned.bind(new Skeleton([bone]));
       return {
-        pieces: copies.map((m) => new Mesh(plane, m)),
+        pieces: [...copies.map((m) => new Mesh(plane, m)), skinned],
         release: () => {
           plane.dispose();
+          skinnedPlane.dispose();
+          skinned.skeleton.dispose();
           for (const m of copies) m.dispose();
         },
       };

@@ -5,6 +5,7 @@ import {
   Mesh,
   type Material,
   type MeshStandardMaterial,
+  type SkinnedMesh,
   SRGBColorSpace,
   Texture,
   Vector3,
@@ -271,11 +272,15 @@ describe('buildFigure', () => {
     expect(labelHeight).toBeCloseTo(3.9 * expected);
   });
 
-  test('draws in six pieces: the body’s fixed blocks, two legs, two arms and the torso', () => {
+  test('draws in two pieces: one skinned mesh of the fixed blocks and the four limbs, and the torso', () => {
     const figure = buildFigure(dressedLooks[1]![1], '');
     const { body, legs, arms, torso } = figure.parts;
     expect(body.children).toHaveLength(6);
-    expect(new Set(body.children)).toEqual(new Set([...legs, ...arms, torso, body.children[0]]));
+    const drawn = body.children[0] as SkinnedMesh;
+    expect(new Set(body.children)).toEqual(new Set([...legs, ...arms, torso, drawn]));
+    expect(drawn.isSkinnedMesh).toBe(true);
+    expect(drawn.skeleton.bones).toEqual([body, ...legs, ...arms]);
+    expect(body.children.filter((c) => c.visible)).toEqual([drawn, torso]);
     expect([...legs, ...arms, torso].map((m) => m.position.toArray())).toEqual([
       [-0.32, 0.45, 0],
       [0.32, 0.45, 0],
@@ -287,6 +292,54 @@ describe('buildFigure', () => {
     expect((torso.geometry as BoxGeometry).parameters).toMatchObject({ width: 1.25, height: 1.1, depth: 0.7 });
     // The sun's map holds only still things; the figure's own shadow is the patch under it.
     for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([false, true]);
+  });
+
+  test('the skinned body draws each limb where its node has turned it, and the fixed blocks with the body', () => {
+    const figure = buildFigure(dressedLooks[1]![1], '');
+    const { body, legs, arms } = figure.parts;
+    const drawn = body.children[0] as SkinnedMesh;
+    figure.position.set(3, 0, -2);
+    figure.rotation.y = 0.7;
+    figure.scale.setScalar(1.07);
+    legs[0].rotation.x = 0.6;
+    arms[1].rotation.x = -1.4;
+    arms[1].rotation.z = 0.3;
+    body.position.y = -0.5;
+    figure.updateMatrixWorld(true);
+    drawn.skeleton.update();
+    const bones = drawn.geometry.getAttribute('skinIndex');
+    const local = new Vector3();
+    const seen = new Set<number>();
+    // Each limb's own hidden blocks, where its node stands now, are where the skinned body draws them.
+    const expected = new Map<number, Vector3[]>();
+    [...legs, ...arms].forEach((limb, i) => {
+      const position = limb.geometry.getAttribute('position');
+      expected.set(
+        i + 1,
+        Array.from({ length: position.count }, (_, k) =>
+          new Vector3().fromBufferAttribute(position, k).applyMatrix4(limb.matrixWorld),
+        ),
+      );
+    });
+    const next = new Map<number, number>();
+    for (let v = 0; v < drawn.geometry.getAttribute('position').count; v++) {
+      const bone = bones.getX(v);
+      seen.add(bone);
+      drawn.getVertexPosition(v, local);
+      const at = local.applyMatrix4(drawn.matrixWorld);
+      if (bone === 0) continue;
+      const k = next.get(bone) ?? 0;
+      next.set(bone, k + 1);
+      expect(at.distanceTo(expected.get(bone)![k]!)).toBeLessThan(1e-5);
+    }
+    expect([...seen].sort()).toEqual([0, 1, 2, 3, 4]);
+    // The head's top follows the body alone.
+    const head = drawn.geometry.getAttribute('position');
+    let top = 0;
+    for (let v = 1; v < head.count; v++) if (bones.getX(v) === 0 && head.getY(v) > head.getY(top)) top = v;
+    const rest = new Vector3().fromBufferAttribute(head, top).applyMatrix4(body.matrixWorld);
+    drawn.getVertexPosition(top, local);
+    expect(local.applyMatrix4(drawn.matrixWorld).distanceTo(rest)).toBeLessThan(1e-5);
   });
 
   /** Where the ground shadow lies once drawn: its world height and its spread along x. */

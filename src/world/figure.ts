@@ -1,4 +1,5 @@
 import {
+  type Bone,
   BoxGeometry,
   BufferAttribute,
   BufferGeometry,
@@ -11,6 +12,8 @@ import {
   MeshStandardMaterial,
   MultiplyBlending,
   Quaternion,
+  Skeleton,
+  SkinnedMesh,
   SRGBColorSpace,
   type Texture,
   TextureLoader,
@@ -368,10 +371,31 @@ function groundShadow(root: Group): Mesh {
   return patch;
 }
 
+/** A copy of `geometry` moved by `at`, every vertex following bone `bone` alone. */
+function boundToBone(geometry: BufferGeometry, at: readonly [number, number, number], bone: number): BufferGeometry {
+  const copy = geometry.clone();
+  copy.translate(at[0], at[1], at[2]);
+  const count = copy.getAttribute('position').count;
+  const index = new Uint16Array(count * 4);
+  const weight = new Float32Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    index[i * 4] = bone;
+    weight[i * 4] = 1;
+  }
+  copy.setAttribute('skinIndex', new BufferAttribute(index, 4));
+  copy.setAttribute('skinWeight', new BufferAttribute(weight, 4));
+  return copy;
+}
+
+/** How far a limb's swing can carry a vertex beyond the body's standing outline, for culling. */
+const swingReach = 0.8;
+
 /**
- * Builds the figure a blueprint describes, drawn per moving part: the body's fixed blocks as one
- * mesh, each leg with its shoe and cuff and each arm with its sleeve as one mesh, and the torso
- * as a box of its own in the shirt's shared material, so a design can go on its front face.
+ * Builds the figure a blueprint describes. Each leg (with its shoe and cuff) and each arm (with
+ * its sleeve) is a node of its own that animations turn, but the body's fixed blocks and the four
+ * limbs are drawn together as one skinned mesh whose bones are the body and those limb nodes; the
+ * torso is a box of its own in the shirt's shared material, so a design can go on its front face.
+ * The limb nodes keep their own blocks (hidden), which is what they look like in their own frame.
  */
 export function assembleFigure(blocks: readonly FigureBlock[]): {
   body: Group;
@@ -391,12 +415,29 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
     const carried = blocks
       .filter((b) => b.parent === part)
       .map((b) => ({ ...b, at: [b.at[0] + own.at[0], b.at[1] + own.at[1], b.at[2] + own.at[2]] as const }));
-    return partMesh(mergedBlocks([own, ...carried], own.at), vertexColorMaterial(), name, own.at);
+    const mesh = partMesh(mergedBlocks([own, ...carried], own.at), vertexColorMaterial(), name, own.at);
+    // Drawn by the skinned body, which follows this node.
+    mesh.visible = false;
+    return mesh;
   };
 
-  const fixed = blocks.filter((b) => b.parent === 'body' && b.part === undefined);
-  body.add(partMesh(mergedBlocks(fixed, [0, 0, 0]), vertexColorMaterial(), 'body blocks', [0, 0, 0]));
+  const fixed = mergedBlocks(
+    blocks.filter((b) => b.parent === 'body' && b.part === undefined),
+    [0, 0, 0],
+  );
   const legs: [Mesh, Mesh] = [limb('leg0', 'leg'), limb('leg1', 'leg')];
+  const arms: [Mesh, Mesh] = [limb('arm0', 'arm'), limb('arm1', 'arm')];
+  const limbs = [...legs, ...arms];
+  const skinned = mergeCopies([
+    boundToBone(fixed, [0, 0, 0], 0),
+    ...limbs.map((m, i) => boundToBone(m.geometry, [m.position.x, m.position.y, m.position.z], i + 1)),
+  ]);
+  fixed.dispose();
+  if (!skinned) throw new Error('a figure’s blocks would not merge');
+  const drawn = new SkinnedMesh(skinned, vertexColorMaterial());
+  drawn.name = 'body blocks';
+  drawn.castShadow = false;
+  drawn.receiveShadow = true;
   const t = partBlock('torso');
   const torso: TorsoMesh = partMesh(
     new BoxGeometry(t.size[0], t.size[1], t.size[2]),
@@ -404,8 +445,15 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
     'torso',
     t.at,
   );
-  const arms: [Mesh, Mesh] = [limb('arm0', 'arm'), limb('arm1', 'arm')];
-  body.add(legs[0], legs[1], torso, arms[0], arms[1]);
+  body.add(drawn, legs[0], legs[1], torso, arms[0], arms[1]);
+  // Bound standing, with the body at the origin: each bone's inverse is where it stands now.
+  body.updateMatrixWorld(true);
+  const bones = [body, ...limbs] as unknown as Bone[];
+  drawn.bind(new Skeleton(bones), new Matrix4());
+  skinned.computeBoundingSphere();
+  const outline = skinned.boundingSphere!.clone();
+  outline.radius += swingReach;
+  drawn.boundingSphere = outline;
   return { body, legs, arms, torso };
 }
 
@@ -435,6 +483,7 @@ export function releaseFigure(figure: Figure): void {
   figure.paintRequest++;
   figure.traverse((node) => {
     if ((node as Mesh).isMesh && !isGroundShadow(node)) (node as Mesh).geometry.dispose();
+    if ((node as SkinnedMesh).isSkinnedMesh) (node as SkinnedMesh).skeleton.dispose();
   });
   const design = figure.parts?.torso?.paintMaterial;
   if (design) {
