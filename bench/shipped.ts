@@ -5,7 +5,7 @@ import { againstGoal } from './figures.js';
 import type { Figure, Measure } from './figures.js';
 
 /** What a visit may download and run before the island shows, gzipped as the server sends it. */
-export const STARTUP_GZIP_GOAL_KIB = 170;
+export const STARTUP_GZIP_GOAL_KIB = 140;
 
 /** One chunk of the build manifest (Vite's `build.manifest`), as far as the bench reads it. */
 export interface ManifestChunk {
