@@ -36,9 +36,10 @@ function pageChunks(failed: () => void, moment: AskMoment): RunChunks {
 
 /**
  * Start-up builds in slices of about this much time, handing the page the thread between them,
- * so the loading screen keeps painting and no task holds the page for long.
+ * so the loading screen keeps painting and no task holds the page for long (a slice ends after
+ * the step that spends it, so a slow device's slices run longer).
  */
-const sliceBudgetMs = 12;
+const sliceBudgetMs = 40;
 
 async function boot(): Promise<void> {
   const screens = createScreenFrame(document);

@@ -7,7 +7,13 @@ const blue = new MeshBasicMaterial();
 const piece = (name: string, material = red) => Object.assign(new Mesh(undefined, material), { name });
 
 /** Drives a primer to the end, one step per "frame", recording what each try-out drew. */
-function drive(pieces: Object3D[], stepCost: number, budget: number, known = new Set<MeshBasicMaterial>()) {
+function drive(
+  pieces: Object3D[],
+  stepCost: number,
+  budget: number,
+  known = new Set<unknown>(),
+  programOf?: (m: unknown) => unknown,
+) {
   const compiled: string[] = [];
   const frames: string[][][] = [];
   let t = 0;
@@ -17,6 +23,7 @@ function drive(pieces: Object3D[], stepCost: number, budget: number, known = new
     pieces,
     {
       compile: (p) => compiled.push(p.name),
+      ...(programOf ? { programOf } : {}),
       tryOut: () => {
         t += stepCost;
         frame.push(drawing.map((p) => p.name));
@@ -59,6 +66,13 @@ describe('linking programs a few at a time', () => {
       expect(frames).toEqual(expected);
     },
   );
+
+  test('materials that share a program are one new program: their pieces ride together', () => {
+    const green = new MeshBasicMaterial();
+    const program = (m: unknown) => (m === blue ? 'lit' : 'plain');
+    const pieces = [piece('a'), piece('b', green), piece('c', blue), piece('d', green)];
+    expect(drive(pieces, 5, 100, new Set(), program).frames).toEqual([[['a'], ['b', 'c'], ['d']]]);
+  });
 
   test('materials linked by an earlier round are not counted as new', () => {
     const { frames } = drive([piece('a'), piece('b'), piece('c', blue)], 5, 100, new Set([red]));

@@ -4,6 +4,11 @@ import type { Material, Object3D } from 'three';
 export interface PrimerDrawing {
   /** Starts compiling the shaders of `piece` (lit by the scene's lights) without waiting for them. */
   compile(piece: Object3D): void;
+  /**
+   * The program a compiled material draws with (materials that differ only in their values share
+   * one); the material itself where it cannot tell.
+   */
+  programOf?(material: Material): unknown;
   /** Draws the scene once, clipped to one pixel, so the programs it uses are linked and checked now. */
   tryOut(): void;
 }
@@ -39,21 +44,21 @@ const piecesPerBatch = 24;
 /**
  * Links a scene's programs a few at a time. A driver without parallel shader compiling finishes
  * linking a program when it is first used, in the task that uses it; so the pieces are drawn in
- * small batches (each new material in a batch of its own, with the pieces that share the ones
+ * small batches (each new program in a batch of its own, with the pieces whose programs are
  * already linked), batch after batch until a frame's budget is spent, and the next frame goes on.
  * Each batch's shaders are handed to the GPU one batch ahead of its try-out, so they compile while
  * the batch before is drawn.
  */
 export class ProgramPrimer {
   private readonly queue: Object3D[];
-  private readonly seen: Set<Material>;
+  private readonly seen: Set<unknown>;
   private compiled: Object3D[] = [];
 
   constructor(
     pieces: readonly Object3D[],
     private readonly drawing: PrimerDrawing,
-    /** Materials already linked by an earlier round: their pieces only upload their buffers. */
-    known: Set<Material> = new Set(),
+    /** Programs already linked by an earlier round: their pieces only upload their buffers. */
+    known: Set<unknown> = new Set(),
   ) {
     this.queue = [...pieces];
     this.seen = known;
@@ -63,14 +68,19 @@ export class ProgramPrimer {
     return this.queue.length === 0 && this.compiled.length === 0;
   }
 
-  /** The next batch: pieces up to and including the first that brings a material not seen yet. */
+  /**
+   * The next batch, compiled: pieces up to and including the first that brings a program not
+   * seen yet.
+   */
   private nextBatch(): Object3D[] {
     const batch: Object3D[] = [];
     while (this.queue.length > 0 && batch.length < piecesPerBatch) {
       const piece = this.queue.shift()!;
+      this.drawing.compile(piece);
       batch.push(piece);
-      const fresh = materialsOf(piece).filter((m) => !this.seen.has(m));
-      for (const m of fresh) this.seen.add(m);
+      const programs = materialsOf(piece).map((m) => this.drawing.programOf?.(m) ?? m);
+      const fresh = programs.filter((p) => !this.seen.has(p));
+      for (const p of fresh) this.seen.add(p);
       if (fresh.length > 0) break;
     }
     return batch;
@@ -84,7 +94,6 @@ export class ProgramPrimer {
     const start = now();
     do {
       const next = this.nextBatch();
-      for (const piece of next) this.drawing.compile(piece);
       const trying = this.compiled;
       this.compiled = next;
       if (trying.length > 0) show(trying, () => this.drawing.tryOut());

@@ -188,14 +188,16 @@ export function* islandWorldSteps(
   let drawn = false;
   const drawing: PrimerDrawing = {
     compile: (piece) => void path.compile(piece, built.camera, built.scene),
+    programOf: (material) =>
+      (renderer.properties.get(material) as { currentProgram?: unknown }).currentProgram ?? material,
     tryOut: () => {
       // The shadow pass's programs are tried out too; the next frame draws the map anew.
       renderer.shadowMap.needsUpdate = true;
       path.tryOut(built.scene, built.camera);
     },
   };
-  // Materials whose programs have been linked by a round so far.
-  const linked = new Set<Material>();
+  // Programs linked by a round so far.
+  const linked = new Set<unknown>();
   // Before the first frame: the pieces the title shows, linked over a few frames.
   let title: ProgramPrimer | null = null;
   // After the first frame: everything the title does not show, and pieces handed over later
