@@ -1,6 +1,5 @@
 import {
   ACESFilmicToneMapping,
-  type Material,
   type Object3D,
   PCFShadowMap,
   type Scene,
