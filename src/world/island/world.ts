@@ -1,11 +1,4 @@
-import {
-  ACESFilmicToneMapping,
-  type Object3D,
-  PCFShadowMap,
-  type Scene,
-  SRGBColorSpace,
-  WebGLRenderer,
-} from 'three';
+import { ACESFilmicToneMapping, type Object3D, PCFShadowMap, type Scene, SRGBColorSpace, WebGLRenderer } from 'three';
 import type { IslandWorld, WarmUpPieces } from '../island-types';
 import { browserEnv, type RenderEnv } from './render-env';
 import {
