@@ -221,9 +221,11 @@ async function contrastFromPixels(page: Page, root: string): Promise<{ text: str
       top = Math.max(top, clip.top);
       bottom = Math.min(bottom, clip.bottom);
       if (!(right - left > 2) || !(bottom - top > 4)) continue;
-      // Words that scrolled under something else (a bar kept at the dialog's foot) do not show.
+      // Words that scrolled under something else of the root's (a bar kept at the dialog's foot) do
+      // not show. What lies outside the root is behind it here: words that let touches through to the
+      // island (the title's) find the island's canvas at their point.
       const above = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-      if (above && !el.contains(above) && !above.contains(el)) continue;
+      if (above && scope.contains(above) && !el.contains(above) && !above.contains(el)) continue;
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       out.push({
