@@ -106,7 +106,9 @@ test('with all twelve the lighthouse shines and opens the letter', async ({ page
   );
   await page.keyboard.press('KeyE');
   const dialog = page.locator('dialog');
-  await expect(dialog.getByText('YOUR LIGHTHOUSE IS SHINING')).toBeVisible();
+  // The letter opens once the camera has risen to the heart: 1.4 s of game time, which a page
+  // drawing a few frames a second on a busy machine takes many real seconds to reach.
+  await expect(dialog.getByText('YOUR LIGHTHOUSE IS SHINING')).toBeVisible({ timeout: 60_000 });
   await expect(dialog.getByText('Always connected.')).toBeVisible();
   await expect(dialog.getByText('♡', { exact: true })).toBeVisible();
   await screenshot(page, 'lighthouse-finale');
