@@ -18,6 +18,7 @@ import {
   type DecodePicture,
   type FigureBlock,
   figureBlueprint,
+  figureBodyMaterial,
   groundShadowFade,
   isGroundShadow,
   type MovingPart,
@@ -280,6 +281,9 @@ describe('buildFigure', () => {
     expect(new Set(body.children)).toEqual(new Set([...legs, ...arms, torso, drawn]));
     expect(drawn.isSkinnedMesh).toBe(true);
     expect(drawn.skeleton.bones).toEqual([body, ...legs, ...arms]);
+    // Not the scenery's vertex-colour material, whose shader is the plain variant.
+    expect(drawn.material).toBe(figureBodyMaterial());
+    expect(drawn.material).not.toBe(vertexColorMaterial());
     expect(body.children.filter((c) => c.visible)).toEqual([drawn, torso]);
     expect([...legs, ...arms, torso].map((m) => m.position.toArray())).toEqual([
       [-0.32, 0.45, 0],
@@ -422,7 +426,7 @@ describe('buildFigure', () => {
     };
     const first = materialsOf(buildFigure(dressed, 'A'));
     expect(materialsOf(buildFigure(dressed, 'B'))).toEqual(first);
-    expect(first).toEqual(new Set([vertexColorMaterial(), colorMaterial(shirt)]));
+    expect(first).toEqual(new Set([figureBodyMaterial(), vertexColorMaterial(), colorMaterial(shirt)]));
   });
 
   test('is marked as moving, so static batching leaves it whole', () => {

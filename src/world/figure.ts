@@ -387,6 +387,19 @@ function boundToBone(geometry: BufferGeometry, at: readonly [number, number, num
   return copy;
 }
 
+let skinnedBlocks: MeshStandardMaterial | null = null;
+
+/**
+ * The figures' skinned bodies share one vertex-colour material of their own: drawn with the same
+ * material as the merged scenery, three would switch that material's shader between the skinned
+ * and the plain variant at every figure, and look the program up again each time.
+ */
+export function figureBodyMaterial(): MeshStandardMaterial {
+  skinnedBlocks ??= vertexColorMaterial().clone();
+  skinnedBlocks.name = 'figure blocks';
+  return skinnedBlocks;
+}
+
 /** How far a limb's swing can carry a vertex beyond the body's standing outline, for culling. */
 const swingReach = 0.8;
 
@@ -434,7 +447,7 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
   ]);
   fixed.dispose();
   if (!skinned) throw new Error('a figure’s blocks would not merge');
-  const drawn = new SkinnedMesh(skinned, vertexColorMaterial());
+  const drawn = new SkinnedMesh(skinned, figureBodyMaterial());
   drawn.name = 'body blocks';
   drawn.castShadow = false;
   drawn.receiveShadow = true;
