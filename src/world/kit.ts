@@ -52,16 +52,17 @@ export function addCylinder(
   return mesh;
 }
 
-/** A faceted ball: an icosahedron subdivided once. Casts shadows but does not receive them. */
-/** One subdivided icosahedron per radius, worked out once; every ball gets a copy of its own. */
+/** One subdivided icosahedron per radius, worked out once and shared by every ball of that size. */
 const icospheres = new Map<number, IcosahedronGeometry>();
 
+/** A faceted ball's shape: an icosahedron subdivided once. Shared, so it is never changed in place. */
 export function icosphere(radius: number): IcosahedronGeometry {
   let shape = icospheres.get(radius);
   if (!shape) icospheres.set(radius, (shape = new IcosahedronGeometry(radius, 1)));
-  return shape.clone();
+  return shape;
 }
 
+/** A faceted ball. Casts shadows but does not receive them. */
 export function addIcosphere(parent: Object3D, radius: number, color: string, x = 0, y = 0, z = 0): Mesh {
   const mesh = new Mesh(icosphere(radius), colorMaterial(color));
   mesh.position.set(x, y, z);

@@ -1,7 +1,7 @@
-import { type BufferGeometry, type Color, Mesh, Object3D, type Material } from 'three';
+import { type Color, Mesh, Object3D, type Material } from 'three';
 import { runAll, type Steps } from '../../platform';
 import { isColorMaterial, isMarkedDynamic, vertexColorMaterial } from '../kit';
-import { mergeCopies, movedCopy, paintCorners } from '../merge';
+import { mergeMoved } from '../merge';
 
 export interface BatchReport {
   /** Meshes taken out of the scene and merged. */
@@ -66,10 +66,7 @@ export function batchStatic(scene: Object3D, excluded: ReadonlySet<Object3D> = n
   return runAll(batchStaticSteps(scene, excluded));
 }
 
-/** Meshes copied between two steps of `batchStaticSteps`. */
-const copiesPerStep = 48;
-
-/** `batchStatic` step by step: the copies are made a few dozen at a time, each batch's merge a step of its own. */
+/** `batchStatic` step by step: each batch's merge a step of its own. */
 export function* batchStaticSteps(scene: Object3D, excluded: ReadonlySet<Object3D> = new Set()): Steps<BatchReport> {
   scene.updateMatrixWorld(true);
 
@@ -91,14 +88,14 @@ export function* batchStaticSteps(scene: Object3D, excluded: ReadonlySet<Object3
   const batches: Mesh[] = [];
   let mergedMeshes = 0;
   for (const group of groups.values()) {
-    const copies: BufferGeometry[] = [];
-    for (const mesh of group.meshes) {
-      const copy = movedCopy(mesh.geometry, mesh.matrixWorld);
-      copies.push(group.painted ? paintCorners(copy, (mesh.material as Material & { color: Color }).color) : copy);
-      if (copies.length % copiesPerStep === 0) yield;
-    }
     yield;
-    const merged = mergeCopies(copies);
+    const merged = mergeMoved(
+      group.meshes.map((mesh) => ({
+        geometry: mesh.geometry,
+        matrix: mesh.matrixWorld,
+        ...(group.painted ? { color: (mesh.material as Material & { color: Color }).color } : {}),
+      })),
+    );
     if (!merged) continue; // leave a group that cannot merge as it was
     const batch = new Mesh(merged, group.material);
     batch.name = `batch ${group.material.name || group.material.uuid}`;
