@@ -35,8 +35,23 @@ export async function runInSlices<T>(steps: Steps<T>, budgetMs: number, clock: S
   }
 }
 
-/** The page's clock, yielding through a zero-delay timer. */
+interface PageScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Hands the thread to the page and comes back as soon as it is done: through the browser's own
+ * yield where it has one (a chain of zero-delay timers is held back about 4 ms a link, which a
+ * start-up of many slices adds up), else through a zero-delay timer.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: PageScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The page's clock, yielding to the page between slices. */
 export const pageSlices: SliceClock = {
   now: () => performance.now(),
-  yieldToPage: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  yieldToPage,
 };
