@@ -107,6 +107,9 @@ export function makeLabel(text: string, color = '#fff4ca', size = 1, width: Plat
     };
   }
   sprite.worldLabel = true;
+  // Hidden until the label rule (or its owner) shows it: the title shows no label, so start-up
+  // neither sets a name on a plate nor links the plates' program before the first frame.
+  sprite.visible = false;
   sprite.userData.text = text;
   madeLabels.add(new WeakRef(sprite));
   return sprite;

@@ -112,6 +112,7 @@ describe('label rule', () => {
     const label = makeLabel('HIDDEN HUT');
     label.position.set(1, 0, 0);
     hut.add(label);
+    label.visible = true;
     hut.visible = false;
     f.scene.add(hut);
     update(true, { x: 40, z: 40 });
