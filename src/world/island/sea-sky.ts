@@ -78,6 +78,9 @@ export function addSkyDome(parent: Object3D): { dome: SkyDome; sky: SkyColors } 
   });
   const dome = new Mesh(new SphereGeometry(210, 32, 16), material) as SkyDome;
   dome.name = 'sky dome';
+  // Drawn after every other solid piece: it fills only what they left empty, and the sea's far
+  // edge stays under the sky at the horizon.
+  dome.renderOrder = 1;
   markDynamic(dome);
   parent.add(dome);
 

@@ -10,6 +10,7 @@ import {
   pixelRatioCap,
   usesBloom,
 } from './render-path';
+import { sortSolidsByProgram } from './draw-order';
 import { drawablesUnder, isDrawable, type PrimerDrawing, ProgramPrimer, withOnly } from './program-primer';
 import { islandSceneSteps, type IslandScene } from './scene';
 import { runAll, type Steps } from '../../platform';
@@ -98,6 +99,7 @@ function createRenderer(canvas: HTMLCanvasElement, env: RenderEnv): WebGLRendere
   renderer.outputColorSpace = SRGBColorSpace;
   // Asking the driver about every shader each frame stalls behind the GPU; only while developing.
   renderer.debug.checkShaderErrors = import.meta.env.DEV;
+  sortSolidsByProgram(renderer);
   return renderer;
 }
 
