@@ -29,28 +29,31 @@ export function screenPanel(screens: PanelElements): EncounterPanel {
   // The hearts are read out as one phrase, "3 of 5 shields".
   shield.setAttribute('role', 'img');
   const panel = screens.encounterPanel;
-  // Measured once for each window size and each change of the lines (a longer line may wrap), not every frame.
-  let measuredFor = '';
+  // Measured once for each window size and each change of the lines (a longer line may wrap), not
+  // every frame; a resize marks it for measuring again, so the frame never reads the window's size.
+  let measured = false;
   let covered = 0;
+  panel.ownerDocument.defaultView?.addEventListener('resize', () => {
+    measured = false;
+  });
   const write = (node: HTMLElement, text: string) => {
     if (node.textContent === text) return;
     node.textContent = text;
-    measuredFor = '';
+    measured = false;
   };
   return {
     coveredTop() {
       if (panel.hidden) return 0;
       const win = panel.ownerDocument.defaultView;
       if (!win) return 0;
-      const key = `${win.innerWidth}×${win.innerHeight}`;
-      if (key !== measuredFor) {
-        measuredFor = key;
+      if (!measured) {
+        measured = true;
         covered = win.innerHeight > 0 ? panel.getBoundingClientRect().bottom / win.innerHeight : 0;
       }
       return covered;
     },
     show(view) {
-      if (panel.hidden !== (view === null)) measuredFor = '';
+      if (panel.hidden !== (view === null)) measured = false;
       panel.hidden = view === null;
       screens.setBattleLayout(view !== null);
       if (!view) return;

@@ -13,13 +13,31 @@ export function isNarrow(width: number): boolean {
   return width < narrowWidth;
 }
 
+/**
+ * The window's facts, read once and again whenever they change. The frame asks for them every
+ * time it draws; reading the window's size while the page has changes still to lay out would lay
+ * it out there and then, in the middle of the frame.
+ */
 export function browserEnv(): RenderEnv {
+  let width = window.innerWidth;
+  let height = window.innerHeight;
+  let ratio = window.devicePixelRatio || 1;
+  // Registered before anything else of the page listens, so every resize handler reads the new size.
+  window.addEventListener('resize', () => {
+    width = window.innerWidth;
+    height = window.innerHeight;
+    ratio = window.devicePixelRatio || 1;
+  });
   const coarse = typeof matchMedia === 'function' ? matchMedia('(pointer: coarse)') : null;
+  let finger = coarse?.matches ?? false;
+  coarse?.addEventListener?.('change', (event) => {
+    finger = event.matches;
+  });
   return {
-    width: () => window.innerWidth,
-    height: () => window.innerHeight,
-    devicePixelRatio: () => window.devicePixelRatio || 1,
-    coarsePointer: () => coarse?.matches ?? false,
+    width: () => width,
+    height: () => height,
+    devicePixelRatio: () => ratio,
+    coarsePointer: () => finger,
   };
 }
 
