@@ -1,9 +1,9 @@
-import { Vector3 } from 'three';
+import { type Mesh, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import type { Collider } from '../world';
+import { type Collider, isGroundShadow, vertexColorMaterial } from '../world';
 import type { EnemyKind } from './campaign';
 import { type Enemy, type EnemyWorld, fanPosition, moveEnemy } from './enemies';
-import { enemyStatsFor, spawnEnemy, updateEnemy } from './enemy-kinds';
+import { enemyKinds, enemyStatsFor, spawnEnemy, updateEnemy } from './enemy-kinds';
 
 function enemyAt(kind: EnemyKind, x: number, z: number, level = 0): Enemy {
   const e = spawnEnemy(kind, 0, 1, level);
@@ -257,5 +257,37 @@ describe('updateEnemy by kind', () => {
     const world = fakeWorld([0, 10]);
     world.w.damagePlayer = () => world.stopFighting();
     expect(updateEnemy(e, 0.02, 0, world.w)).toBe(false);
+  });
+});
+
+describe('an enemy’s shadow', () => {
+  it.each(Object.keys(enemyKinds) as EnemyKind[])(
+    '%s: nothing of it casts into the sun’s map, and its patch on the ground is there',
+    (kind) => {
+      const e = spawnEnemy(kind, 0, 1, 4);
+      const casting: string[] = [];
+      e.mesh.traverse((o) => {
+        if (o.castShadow) casting.push(o.name || o.type);
+      });
+      expect(casting).toEqual([]);
+      expect(e.mesh.children.some(isGroundShadow)).toBe(true);
+    },
+  );
+});
+
+describe('an enemy’s dress', () => {
+  it.each([
+    ['charger', 2],
+    ['boss', 4],
+  ] as const)('%s: its %i blocks are one vertex-coloured piece on the body, above the shoulders', (kind, blocks) => {
+    const e = spawnEnemy(kind, 0, 1, 4);
+    const dress = e.mesh.parts.body.children.filter((c) => c.name === 'dress') as Mesh[];
+    expect(dress).toHaveLength(1);
+    expect(dress[0]!.material).toBe(vertexColorMaterial());
+    // Every block is in it: a box is twelve triangles of three corners.
+    expect(dress[0]!.geometry.getAttribute('position').count).toBe(36 * blocks);
+    // Worn on the head: the dress sits above the shoulders, where it was built.
+    dress[0]!.geometry.computeBoundingBox();
+    expect(dress[0]!.geometry.boundingBox!.min.y).toBeGreaterThan(2.3);
   });
 });

@@ -1,5 +1,13 @@
-import { type Mesh, Vector3 } from 'three';
-import { addBox, buildFigure, type AvatarConfig, type Collider, type Figure } from '../world';
+import { Group, type Mesh, Vector3 } from 'three';
+import {
+  addBox,
+  buildFigure,
+  onLevelGround,
+  mergeRigidBlocks,
+  type AvatarConfig,
+  type Collider,
+  type Figure,
+} from '../world';
 import { clearOfObstacles, type EnemyKind } from './campaign';
 import { type Enemy, type EnemyWorld, behaviour, bossSpawn, bossToasts, fanPosition, moveEnemy } from './enemies';
 import { casterHat, shieldBubble, warningRing } from './zombies';
@@ -50,6 +58,32 @@ const shamblerShirts = ['#766486', '#678998', '#9b7383'] as const;
 const shamblerLook = (i: number): ZombieColours => ({ ...shambler, shirt: shamblerShirts[i % 3]! });
 const shuffle = (t: number, index: number) => Math.abs(Math.sin(5 * t + index)) * 0.06;
 const ordinary = { contact: behaviour.contact, knockedBack: true, aimRaise: 1.3 } as const;
+
+/** One block of a kind's dress: its size, colour and centre in the figure body's frame. */
+type DressBlock = readonly [
+  width: number,
+  height: number,
+  depth: number,
+  color: string,
+  x: number,
+  y: number,
+  z: number,
+];
+
+/**
+ * Puts a kind's dress on the figure's body, its blocks drawn together as one vertex-coloured mesh.
+ * Like the figure it dresses it casts nothing into the sun's shadow map, which is not drawn again
+ * as the wave moves: the figure's patch on the ground is its shadow.
+ */
+function dress(figure: Figure, blocks: readonly DressBlock[]): void {
+  const held = new Group();
+  for (const [width, height, depth, color, x, y, z] of blocks) addBox(held, width, height, depth, color, x, y, z);
+  for (const merged of mergeRigidBlocks(held)) {
+    merged.name = 'dress';
+    merged.castShadow = false;
+    figure.parts.body.add(merged);
+  }
+}
 
 const stepDir = new Vector3();
 
@@ -160,8 +194,10 @@ export const enemyKinds = {
     look: () => ({ skin: '#bbc9d2', hair: '#536d80', shirt: '#cf9356' }),
     dress(figure) {
       // A visor and an antenna.
-      addBox(figure.parts.body, 1.15, 0.38, 0.12, '#75e0ed', 0, 2.6, 0.51);
-      addBox(figure.parts.body, 0.18, 0.5, 0.18, '#efbd5f', 0, 3.35, 0);
+      dress(figure, [
+        [1.15, 0.38, 0.12, '#75e0ed', 0, 2.6, 0.51],
+        [0.18, 0.5, 0.18, '#efbd5f', 0, 3.35, 0],
+      ]);
       return null;
     },
     act: actCharger,
@@ -184,8 +220,10 @@ export const enemyKinds = {
     look: () => ({ skin: '#a7b5b2', hair: '#3a3c4a', shirt: '#665b88' }),
     dress(figure) {
       // A crown band with three points, and the shield bubble.
-      addBox(figure.parts.body, 1.1, 0.3, 1, '#f2cb72', 0, 3.25, 0);
-      for (const x of [-0.4, 0, 0.4]) addBox(figure.parts.body, 0.22, 0.5, 0.22, '#ffe3a2', x, 3.6, 0.35);
+      dress(figure, [
+        [1.1, 0.3, 1, '#f2cb72', 0, 3.25, 0],
+        ...[-0.4, 0, 0.4].map((x): DressBlock => [0.22, 0.5, 0.22, '#ffe3a2', x, 3.6, 0.35]),
+      ]);
       const bubble = shieldBubble();
       figure.add(bubble);
       return bubble;
@@ -230,7 +268,7 @@ export function spawnEnemy(
 ): Enemy {
   const entry: EnemyKindEntry = enemyKinds[kind];
   const stats = enemyStatsFor(kind, levelIndex);
-  const figure = buildFigure(zombieLook(kind, i, stats.scale), '');
+  const figure = onLevelGround(buildFigure(zombieLook(kind, i, stats.scale), ''));
   figure.nameLabel.visible = false;
   for (const arm of figure.parts.arms) arm.rotation.x = -1.1;
   const shieldMesh = entry.dress?.(figure) ?? null;

@@ -1,5 +1,5 @@
 import { type Object3D, Vector3 } from 'three';
-import { buildFigure, type AvatarConfig, type Figure } from '../world';
+import { buildFigure, onLevelGround, type AvatarConfig, type Figure } from '../world';
 import { type Enemy, isShielded, nearestEnemy } from './enemies';
 import { dropFigure } from './zombies';
 
@@ -79,7 +79,7 @@ export class BattleGuide {
   /** At a level start: a new figure beside the player's start, the counters and timers from zero. */
   setUp(look: AvatarConfig): void {
     if (this.figure) dropFigure(this.figure);
-    const guide = buildFigure(look, guideLabel);
+    const guide = onLevelGround(buildFigure(look, guideLabel));
     guide.position.set(guideRules.start.x, 0, guideRules.start.z);
     guide.rotation.y = Math.PI;
     guide.visible = this.battle.canDadGuide();

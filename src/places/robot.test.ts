@@ -9,7 +9,15 @@ import {
   Sprite,
 } from 'three';
 import { describe, expect, test } from 'vitest';
-import { colorMaterial, groundDistance, isDryGround, islandRadius, isWorldLabel, vertexColorMaterial } from '../world';
+import {
+  colorMaterial,
+  groundDistance,
+  isDryGround,
+  isGroundShadow,
+  islandRadius,
+  isWorldLabel,
+  vertexColorMaterial,
+} from '../world';
 import { bakeRobot, buildRobot, copyRobot, robotDrop } from './robot';
 
 function piece(robot: ReturnType<typeof buildRobot>, name: string, index = 0): Mesh {
@@ -21,8 +29,19 @@ describe('buildRobot', () => {
   test('stands at (5, 0, 2) with nine blocks, the antenna tip and his label', () => {
     const robot = buildRobot();
     expect(robot.position.toArray()).toEqual([5, 0, 2]);
-    expect(robot.children.filter((c) => c instanceof Mesh)).toHaveLength(10);
+    expect(robot.children.filter((c) => c instanceof Mesh && !isGroundShadow(c))).toHaveLength(10);
     expect(robot.children.filter((c) => c instanceof Sprite)).toHaveLength(1);
+  });
+
+  test('casts no shadow into the sun’s map, baked or not: the soft patch under him is his shadow', () => {
+    for (const robot of [buildRobot(), bakeRobot(buildRobot()), copyRobot(bakeRobot(buildRobot()))]) {
+      const casting: string[] = [];
+      robot.traverse((o) => {
+        if (o.castShadow) casting.push(o.name);
+      });
+      expect(casting).toEqual([]);
+      expect(robot.children.filter(isGroundShadow)).toHaveLength(1);
+    }
   });
 
   test.each([
@@ -78,8 +97,12 @@ describe('copyRobot', () => {
     const copied = copy.children.find(isWorldLabel)!;
     expect(copied).toBeDefined();
     expect(copied).not.toBe(label);
+    label.visible = true;
     copied.visible = false;
     expect(label.visible).toBe(true);
+    copied.visible = true;
+    label.visible = false;
+    expect(copied.visible).toBe(true);
     expect(copy.children).toHaveLength(robot.children.length);
     expect(copy.position.toArray()).toEqual([5, 0, 2]);
   });
@@ -99,7 +122,7 @@ describe('bakeRobot', () => {
     const plain = buildRobot();
     const baked = bakeRobot(buildRobot());
     const meshes = baked.children.filter((c): c is Mesh => c instanceof Mesh);
-    expect(meshes.map((m) => m.name).sort()).toEqual(['antennaTip', 'robot blocks']);
+    expect(meshes.map((m) => m.name).sort()).toEqual(['antennaTip', 'ground shadow', 'robot blocks']);
     const blocks = meshes.find((m) => m.name === 'robot blocks')!;
     expect(blocks.material).toBe(vertexColorMaterial());
     blocks.geometry.computeBoundingBox();
@@ -128,7 +151,8 @@ describe('bakeRobot', () => {
 
 function boxesOf(robot: ReturnType<typeof buildRobot>) {
   const group = new Group();
-  for (const c of robot.children) if (c instanceof Mesh && c.name !== 'antennaTip') group.add(c.clone());
+  for (const c of robot.children)
+    if (c instanceof Mesh && c.name !== 'antennaTip' && !isGroundShadow(c)) group.add(c.clone());
   return group;
 }
 

@@ -1,5 +1,17 @@
 import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, Sprite } from 'three';
-import { addBox, isDryGround, isWorldLabel, makeLabel, markDynamic, mergeRigidBlocks, welcomeSpawn } from '../world';
+import {
+  addBox,
+  groundShadowPatch,
+  holdPatchOnGround,
+  isDryGround,
+  isGroundShadow,
+  isWorldLabel,
+  makeLabel,
+  markDynamic,
+  mergeRigidBlocks,
+  pathTop,
+  welcomeSpawn,
+} from '../world';
 import { within3d, type Place, type PlaceContext } from './place';
 import { nearestStar, robotFollowStep, robotStarHint } from './rules';
 
@@ -41,9 +53,14 @@ export function buildRobot(): Group {
   for (const block of robotBlocks) {
     const [w, h, d] = block.size;
     const [x, y, z] = block.at;
-    addBox(robot, w, h, d, block.color, x, y, z).name = block.name;
+    const box = addBox(robot, w, h, d, block.color, x, y, z);
+    box.name = block.name;
+    // He turns and bobs all the time: the soft patch under him is his shadow, so the sun's
+    // shadow map need not be drawn again at each of his moves.
+    box.castShadow = false;
   }
-  addAntennaTip(robot);
+  addAntennaTip(robot).castShadow = false;
+  robot.add(groundShadowPatch());
   const label = makeLabel('VAZE ♡', undefined, 0.5);
   label.name = 'label';
   label.position.set(0, 3.7, 0);
@@ -129,6 +146,7 @@ export function vazePlace(ctx: PlaceContext): VazePlace {
   const { host } = ctx;
   const robot = markDynamic(bakeRobot(buildRobot()));
   ctx.scene.add(robot);
+  const patch = robot.children.find(isGroundShadow);
   let following = false;
 
   const starHint = () => {
@@ -165,6 +183,8 @@ export function vazePlace(ctx: PlaceContext): VazePlace {
     follows: () => following,
     tick(f) {
       robot.position.y = 0.18 * Math.sin(2 * f.t);
+      // Above the path tiles as well as the meadow, wherever he hovers.
+      if (patch) holdPatchOnGround(patch, pathTop);
       if (!following) return;
       const p = host.player().position;
       const next = robotFollowStep(robot.position, p, f.dt);

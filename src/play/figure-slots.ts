@@ -5,6 +5,7 @@ import { type CompanionCast, companionShown } from './companions';
 import {
   applyTorsoDesign,
   buildFigure,
+  onLevelGround,
   dadHome,
   displayNames,
   pellHome,
@@ -113,7 +114,7 @@ export class FigureSlots {
   }
 
   private build(role: Role, at: GroundPoint): Figure {
-    const figure = buildFigure(this.host.avatars[role], displayNames[role]);
+    const figure = onLevelGround(buildFigure(this.host.avatars[role], displayNames[role]));
     figure.position.set(at.x, 0, at.z);
     return figure;
   }

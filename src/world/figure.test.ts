@@ -1,10 +1,12 @@
 import {
   type BoxGeometry,
   Color,
+  Group,
   Matrix4,
   Mesh,
   type Material,
   type MeshStandardMaterial,
+  Skeleton,
   type SkinnedMesh,
   SRGBColorSpace,
   Texture,
@@ -20,6 +22,8 @@ import {
   figureBlueprint,
   figureBodyMaterial,
   groundShadowFade,
+  groundShadowPatch,
+  holdPatchOnGround,
   isGroundShadow,
   type MovingPart,
   releaseFigure,
@@ -346,6 +350,40 @@ describe('buildFigure', () => {
     expect(local.applyMatrix4(drawn.matrixWorld).distanceTo(rest)).toBeLessThan(1e-5);
   });
 
+  test.each([
+    ['a leg swung', (f: Figure) => void (f.parts.legs[0].rotation.x = 0.5)],
+    ['an arm raised', (f: Figure) => void (f.parts.arms[1].rotation.z = -0.3)],
+    ['the whole figure walked on', (f: Figure) => void (f.position.x += 0.01)],
+    ['the whole figure turned', (f: Figure) => void (f.rotation.y += 0.02)],
+  ])(
+    '%s after still frames: its new pose is sent and matches three’s own skinning; still frames send nothing',
+    (_n, change) => {
+      const figure = buildFigure(base, 'Vessa');
+      const drawn = figure.parts.body.children.find((c) => (c as SkinnedMesh).isSkinnedMesh) as SkinnedMesh;
+      const skeleton = drawn.skeleton;
+      skeleton.computeBoneTexture();
+      const sent = () => skeleton.boneTexture!.version;
+      const frame = () => {
+        figure.updateMatrixWorld(true);
+        skeleton.update();
+      };
+      frame();
+      const still = sent();
+      frame();
+      frame();
+      expect(sent()).toBe(still);
+      change(figure);
+      frame();
+      expect(sent()).toBe(still + 1);
+      const reference = new Skeleton(skeleton.bones, skeleton.boneInverses);
+      reference.update();
+      // The texture pads the matrices out to a square; the bones' own come first.
+      expect([...skeleton.boneMatrices!.subarray(0, 16 * skeleton.bones.length)]).toEqual([...reference.boneMatrices!]);
+      frame();
+      expect(sent()).toBe(still + 1);
+    },
+  );
+
   /** Where the ground shadow lies once drawn: its world height and its spread along x. */
   function drawnShadow(figure: Figure): { y: number; spread: number } {
     figure.updateMatrixWorld(true);
@@ -366,7 +404,9 @@ describe('buildFigure', () => {
     ['standing, no ground told', 3, undefined, 1, 3.035, 1],
     ['standing on its ground', 3, 3, 1, 3.035, 1],
     ['in a jump, 2 above the ground', 5, 3, 1, 3.035, 0.72],
-    ['high above the ground', 20, 0, 1, 0.035, 0.45],
+    // level ground wears meadow, path tiles or an arena's floor: the patch lies on the highest of them
+    ['standing on level ground', 0, 0, 1, 0.16 + 0.035, 1],
+    ['high above level ground', 20, 0, 1, 0.16 + 0.035, 0.45],
     ['a larger figure in a jump', 4, 3, 1.5, 3.035, 1.5 * 0.86],
   ])('%s: the shadow lies on the ground and shrinks with the height', (_n, y, ground, scale, shadowY, spread) => {
     const figure = buildFigure({ ...base, scale }, 'Vessa');
@@ -374,9 +414,26 @@ describe('buildFigure', () => {
     figure.rotation.y = 0.7;
     if (ground !== undefined) figure.userData.ground = ground;
     const drawn = drawnShadow(figure);
-    // Lying 0.035 above the ground, in the figure's own units when nothing moved it.
-    expect(drawn.y).toBeCloseTo(ground === undefined || ground === y ? y + 0.035 * scale : shadowY, 5);
+    expect(drawn.y).toBeCloseTo(shadowY, 5);
     expect(drawn.spread).toBeCloseTo(spread, 5);
+  });
+
+  test.each([
+    ['hovering above its ground', 0.18, 1, 0],
+    ['dipped below its ground', -0.18, 1, 0],
+    ['a larger one bobbing over a pedestal', 1.4, 1.4, 1],
+  ])('%s: a held patch lies just above the ground, wherever its owner bobs', (_n, y, scale, ground) => {
+    const owner = new Group();
+    owner.position.set(3, y, -2);
+    owner.rotation.y = 0.6;
+    owner.scale.setScalar(scale);
+    const patch = groundShadowPatch();
+    owner.add(patch);
+    holdPatchOnGround(patch, ground);
+    owner.updateMatrixWorld(true);
+    const at = new Vector3().setFromMatrixPosition(patch.matrixWorld);
+    expect(at.y).toBeCloseTo(ground + 0.035 * scale, 6);
+    expect([at.x, at.z]).toEqual([3, -2]);
   });
 
   test.each(dressedLooks)(

@@ -11,6 +11,7 @@ import {
   MeshBasicMaterial,
   MeshStandardMaterial,
   MultiplyBlending,
+  type Object3D,
   Quaternion,
   Skeleton,
   SkinnedMesh,
@@ -22,8 +23,9 @@ import {
 import type { AvatarConfig } from './avatar';
 import type { Figure, FigureParts, TorsoMesh } from './figure-types';
 import { colorMaterial, markDynamic, vertexColorMaterial } from './kit';
-import { mergeCopies, movedCopy, paintCorners } from './merge';
+import { mergeCopies, mergeMoved } from './merge';
 import { makeLabel } from './label';
+import { pathTop } from './island/body';
 
 /** Turns a PNG data URL into a texture; rejects when the picture cannot be read. */
 export type DecodePicture = (dataUrl: string) => Promise<Texture>;
@@ -223,22 +225,26 @@ export function figureBlueprint(config: AvatarConfig): FigureBlock[] {
   return blocks;
 }
 
-const place = new Matrix4();
 const turn = new Euler();
 const unit = new Vector3(1, 1, 1);
 const quaternion = new Quaternion();
 
 /** One mesh of vertex-coloured boxes: every block placed relative to `origin`. */
 function mergedBlocks(blocks: readonly FigureBlock[], origin: readonly [number, number, number]): BufferGeometry {
-  const copies = blocks.map((b) => {
-    const box = new BoxGeometry(b.size[0], b.size[1], b.size[2]);
-    quaternion.setFromEuler(turn.set(0, 0, b.turnZ ?? 0));
-    place.compose(new Vector3(b.at[0] - origin[0], b.at[1] - origin[1], b.at[2] - origin[2]), quaternion, unit);
-    const copy = paintCorners(movedCopy(box, place), b.color);
-    box.dispose();
-    return copy;
-  });
-  return mergeCopies(copies) ?? new BufferGeometry();
+  const boxes = blocks.map((b) => new BoxGeometry(b.size[0], b.size[1], b.size[2]));
+  const merged = mergeMoved(
+    blocks.map((b, i) => {
+      quaternion.setFromEuler(turn.set(0, 0, b.turnZ ?? 0));
+      const place = new Matrix4().compose(
+        new Vector3(b.at[0] - origin[0], b.at[1] - origin[1], b.at[2] - origin[2]),
+        quaternion,
+        unit,
+      );
+      return { geometry: boxes[i]!, matrix: place, color: b.color };
+    }),
+  );
+  for (const box of boxes) box.dispose();
+  return merged ?? new BufferGeometry();
 }
 
 function partMesh(
@@ -340,12 +346,16 @@ export function isGroundShadow(node: unknown): boolean {
 }
 
 const standing = new Vector3();
+/** The matrix entries of a patch's two flat axes, which shrink in a jump, and of its upward axis. */
+const flatAxes = [0, 1, 2, 8, 9, 10] as const;
+const upAxis = [4, 5, 6] as const;
 
 /**
- * The soft patch under a figure. While the figure is off the ground (`userData.ground` below its
- * feet, a jump), the patch stays on the ground and shrinks with the height.
+ * The soft round shadow of something that stands or hovers over the ground, lying flat just above
+ * its node's origin. It casts and takes no shadow of the sun's: it is that shadow, and it moves
+ * with its owner without the sun's shadow map being drawn again.
  */
-function groundShadow(root: Group): Mesh {
+export function groundShadowPatch(): Mesh {
   const patch = new Mesh(groundShadowGeometry(), groundShadowMaterial());
   patch.name = 'ground shadow';
   patch.position.y = groundShadowLift;
@@ -353,22 +363,49 @@ function groundShadow(root: Group): Mesh {
   patch.receiveShadow = false;
   // Drawn after the ground it lies on and before the figure's other see-through pieces.
   patch.renderOrder = -1;
+  return patch;
+}
+
+/**
+ * Keeps a ground shadow patch, a child of a node that bobs up and down, lying on the ground at
+ * height `ground` in the frame of the node's parent (the node turns about the vertical only).
+ */
+export function holdPatchOnGround(patch: Object3D, ground: number): void {
+  const owner = patch.parent;
+  if (!owner) return;
+  patch.position.y = (ground - owner.position.y) / owner.scale.y + groundShadowLift;
+}
+
+/**
+ * The soft patch under a figure. A figure whose `userData.ground` says the level of the ground
+ * under it (in the scene's frame) has its patch on top of that ground; while it is off the ground
+ * (a jump), the patch stays there and shrinks with the height. Level ground (0) is dressed in
+ * meadow, path tiles or an arena's floor, all rising a little above the level figures walk at,
+ * so the patch lies on the highest of them; a platform's top is its own level.
+ */
+function groundShadow(root: Group): Mesh {
+  const patch = groundShadowPatch();
   patch.onBeforeRender = () => {
     const ground = root.userData.ground;
     if (typeof ground !== 'number') return;
     const from = root.matrixWorld.elements;
     standing.setFromMatrixPosition(root.matrixWorld);
     const lift = standing.y - ground;
-    if (!(lift > 0.001)) return;
-    const shrink = Math.max(0.45, 1 - lift * 0.14);
+    const shrink = lift > 0.001 ? Math.max(0.45, 1 - lift * 0.14) : 1;
     const to = patch.matrixWorld.elements;
-    for (const i of [0, 1, 2, 8, 9, 10]) to[i] = from[i]! * shrink;
-    for (const i of [4, 5, 6]) to[i] = from[i]!;
+    for (const i of flatAxes) to[i] = from[i]! * shrink;
+    for (const i of upAxis) to[i] = from[i]!;
     to[12] = standing.x;
-    to[13] = ground + groundShadowLift;
+    to[13] = (ground === 0 ? pathTop : ground) + groundShadowLift;
     to[14] = standing.z;
   };
   return patch;
+}
+
+/** Marks a figure as standing on the island's or an arena's level ground, so its patch shows on top of it. */
+export function onLevelGround<T extends Object3D>(figure: T): T {
+  figure.userData.ground = 0;
+  return figure;
 }
 
 /** A copy of `geometry` moved by `at`, every vertex following bone `bone` alone. */
@@ -398,6 +435,33 @@ export function figureBodyMaterial(): MeshStandardMaterial {
   skinnedBlocks ??= vertexColorMaterial().clone();
   skinnedBlocks.name = 'figure blocks';
   return skinnedBlocks;
+}
+
+const boneOffset = new Matrix4();
+
+/**
+ * A figure's skeleton, whose bone matrices go to the GPU only on frames where one of them changed:
+ * a figure standing still costs no upload, one that moved or turned a limb is drawn in its new pose.
+ */
+export class PoseSkeleton extends Skeleton {
+  override update(): void {
+    const { bones, boneInverses, boneMatrices, boneTexture } = this;
+    if (!boneMatrices) return;
+    let changed = false;
+    for (let i = 0; i < bones.length; i++) {
+      boneOffset.multiplyMatrices(bones[i]!.matrixWorld, boneInverses[i]!);
+      const e = boneOffset.elements;
+      for (let k = 0; k < 16; k++) {
+        // Compared as stored, in single precision.
+        const value = Math.fround(e[k]!);
+        if (boneMatrices[i * 16 + k] !== value) {
+          boneMatrices[i * 16 + k] = value;
+          changed = true;
+        }
+      }
+    }
+    if (changed && boneTexture) boneTexture.needsUpdate = true;
+  }
 }
 
 /** How far a limb's swing can carry a vertex beyond the body's standing outline, for culling. */
@@ -462,7 +526,7 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
   // Bound standing, with the body at the origin: each bone's inverse is where it stands now.
   body.updateMatrixWorld(true);
   const bones = [body, ...limbs] as unknown as Bone[];
-  drawn.bind(new Skeleton(bones), new Matrix4());
+  drawn.bind(new PoseSkeleton(bones), new Matrix4());
   skinned.computeBoundingSphere();
   const outline = skinned.boundingSphere!.clone();
   outline.radius += swingReach;

@@ -3,6 +3,11 @@ import { addBox, addCylinder } from '../kit';
 
 const pathColor = '#e5c58b';
 
+/** The height of the meadow's top, a little above the ground figures stand on. */
+export const meadowTop = 0.08;
+/** The height of the path tiles' tops, the highest of the flat ground. */
+export const pathTop = 0.16;
+
 /** The layered floating island: grass slab, earth, the pointed tip, sand rim and meadow. */
 export function addIslandBody(island: Object3D): void {
   addCylinder(island, 39, 35, 2, '#649779', 0, -1, 0, 48);
@@ -10,7 +15,7 @@ export function addIslandBody(island: Object3D): void {
   addCylinder(island, 26, 9, 7, '#ab8368', 0, -13, 0, 20);
   addCylinder(island, 9, 0, 5, '#9b795f', 0, -19, 0, 12);
   addCylinder(island, 39.4, 39.4, 0.22, '#e9cc98', 0, -0.15, 0, 48);
-  addCylinder(island, 38.8, 38.8, 0.22, '#80b990', 0, -0.03, 0, 48);
+  addCylinder(island, 38.8, 38.8, 0.22, '#80b990', 0, meadowTop - 0.11, 0, 48);
 }
 
 export function addPaths(island: Object3D): void {

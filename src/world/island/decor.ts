@@ -1,5 +1,7 @@
 import { Group, IcosahedronGeometry, Mesh, MeshBasicMaterial, type Object3D } from 'three';
 import { addBox, addCylinder, addIcosphere, markDynamic } from '../kit';
+import { groundShadowPatch, holdPatchOnGround } from '../figure';
+import { meadowTop } from './body';
 import { mergeRigidBlocks } from '../merge';
 import { addTree } from './trees';
 
@@ -41,6 +43,9 @@ export function addDistantIslets(scene: Object3D): Group[] {
   });
 }
 
+/** The bunny's shadow patch beside a figure's: its body is about half as long as a figure is wide. */
+const bunnyShadowScale = 0.6;
+
 export function addBunny(island: Object3D): Group {
   const bunny = new Group();
   bunny.name = 'bunny';
@@ -55,8 +60,13 @@ export function addBunny(island: Object3D): Group {
     addBox(bunny, 0.07, 0.08, 0.04, '#393c45', x, 1.1, 0.83);
   }
   addIcosphere(bunny, 0.24, fur, 0, 0.6, -0.55);
-  // The bunny only ever turns as a whole: its blocks are drawn together.
-  mergeRigidBlocks(bunny);
+  // The bunny only ever turns as a whole: its blocks are drawn together. It turns all the time,
+  // so a soft patch under it is its shadow and the sun's shadow map is not drawn again for it.
+  for (const blocks of mergeRigidBlocks(bunny)) blocks.castShadow = false;
+  const patch = groundShadowPatch();
+  patch.scale.setScalar(bunnyShadowScale);
+  bunny.add(patch);
+  holdPatchOnGround(patch, meadowTop);
   island.add(bunny);
   return bunny;
 }

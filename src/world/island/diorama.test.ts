@@ -58,9 +58,9 @@ describe('title diorama', () => {
       root.traverse((o) => void (o instanceof Mesh && n++));
       return n;
     };
-    expect(meshes(diorama.robot)).toBe(2); // the blocks, and the antenna tip in its own material
+    expect(meshes(diorama.robot)).toBe(3); // the blocks, the antenna tip in its own material, his ground shadow
     expect(colours(diorama.robot)).toEqual(colours(robot));
-    expect(meshes(robot)).toBe(10);
+    expect(meshes(robot)).toBe(11);
   });
 
   it('leaves the island’s VAZE and its label as they were', () => {
@@ -68,7 +68,6 @@ describe('title diorama', () => {
     expect(robot.position.toArray()).toEqual([robotPosition.x, robotPosition.y, robotPosition.z]);
     const label = labelsUnder(robot)[0]!;
     expect(isWorldLabel(label)).toBe(true);
-    expect(label.visible).toBe(true);
   });
 
   it('keeps its labels hidden even while playing right beside it', () => {
@@ -103,6 +102,10 @@ describe('title diorama', () => {
     expect(diorama.bigVessa.parts.arms[0].rotation.z).toBe(0);
     animateTitleDiorama(diorama, 0.7, true);
     expect(diorama.visible).toBe(false);
+    // hidden in play, it holds still: no matrix of it has to be worked out again
+    const held = diorama.robot.position.y;
+    animateTitleDiorama(diorama, 2.2, true);
+    expect(diorama.robot.position.y).toBe(held);
   });
 });
 

@@ -1,6 +1,6 @@
 import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type Object3D } from 'three';
 import type { AvatarConfig } from '../avatar';
-import { buildFigure, releaseFigure } from '../figure';
+import { buildFigure, holdPatchOnGround, isGroundShadow, releaseFigure } from '../figure';
 import type { Figure } from '../figure-types';
 import { markDynamic } from '../kit';
 import { mergeRigidBlocks } from '../merge';
@@ -105,8 +105,12 @@ export function refreshTitleFigure(diorama: TitleDiorama, role: string, look: Av
 /** Shown only on the title screen; VAZE bobs and big Vessa waves slowly. */
 export function animateTitleDiorama(diorama: Group, t: number, active: boolean): void {
   diorama.visible = !active;
-  if (!isTitleDiorama(diorama)) return;
+  // Hidden in play: nothing of it is moved, so no matrix below it has to be worked out again.
+  if (active || !isTitleDiorama(diorama)) return;
   diorama.robot.position.y = 1.2 + 0.2 * Math.sin(2 * t);
+  // His shadow stays on the pedestal's top while he bobs.
+  const patch = diorama.robot.children.find(isGroundShadow);
+  if (patch) holdPatchOnGround(patch, 1);
   diorama.bigVessa.parts.arms[1].rotation.z = -0.4 + 0.12 * Math.sin(1.5 * t);
 }
 

@@ -16,6 +16,7 @@ export {
   type BeamMesh,
   type HeartMesh,
 } from './lighthouse';
+export { meadowTop, pathTop } from './body';
 export { shadowMapSize } from './lights';
 export { browserEnv, fixedEnv, isNarrow, narrowWidth, type RenderEnv } from './render-env';
 export { bloomLoader, pixelRatioCap, usesBloom, type BloomLoader } from './render-path';

@@ -13,6 +13,7 @@ import {
 } from 'three';
 import { describe, expect, it } from 'vitest';
 import type { Mote } from '../island-types';
+import { isGroundShadow } from '../figure';
 import { colorMaterial } from '../kit';
 import { NodeInstances } from './instances';
 import { bandMaterial } from './lighthouse';
@@ -256,6 +257,17 @@ describe('island scene', () => {
     expect((material.uniforms.horizon!.value as Color).getHexString()).toBe('402060');
     expect([world.sky.zenith, world.sky.horizon]).toEqual(['#101030', '#402060']);
     world.sky.setColors('#657fb8', '#bbebeb');
+  });
+
+  it('the bunny, always turning a little, casts nothing into the sun’s map: a soft patch under it is its shadow', () => {
+    const casting: string[] = [];
+    world.bunny.traverse((o) => {
+      if (o.castShadow) casting.push(o.name);
+    });
+    expect(casting).toEqual([]);
+    const patch = world.bunny.children.find(isGroundShadow)!;
+    expect(patch).toBeDefined();
+    expect(patch.scale.x).toBeLessThan(1);
   });
 
   it('keeps the bunny, islets and shore decoration in their places', () => {
