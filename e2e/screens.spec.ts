@@ -32,6 +32,9 @@ test('the title screen shows its texts over the island, then play starts as Vess
   expect(await page.evaluate(() => window.vessaGame!.active)).toBe(false);
   // the diorama floats in the title view
   await page.waitForTimeout(500);
+  // the play screen, laid out once out of sight after the first frame, stays hidden on the title
+  await expect(page.locator('#play-screen')).toBeHidden();
+  await expect(page.locator('#play-screen')).not.toHaveClass(/laying-out/);
   await screenshot(page, 'title-wide');
 
   await page.getByRole('button', { name: /Enter your universe/ }).click();

@@ -12,6 +12,11 @@ export interface ScreenFrame {
   showTitle(): void;
   showPlay(): void;
   /**
+   * Lays the play screen out once while it stays hidden, so its first showing does not pay for
+   * the first layout of its texts and buttons (fonts, shaping) in the frame she enters play.
+   */
+  primePlayLayout(): void;
+  /**
    * Once the current task is done, moves keyboard focus left on nothing (the page itself, or a
    * control just hidden) to the screen's home: the main button on the title, the world view in play.
    */

@@ -174,6 +174,15 @@ export function createScreenFrame(doc: Document): ScreenFrame {
       playScreen.hidden = false;
       playing(true);
     },
+    primePlayLayout() {
+      if (!playScreen.hidden) return;
+      playScreen.classList.add('laying-out');
+      playScreen.hidden = false;
+      // Reading a size lays the page out now, within this task, before anything is painted.
+      void playScreen.offsetWidth;
+      playScreen.hidden = true;
+      playScreen.classList.remove('laying-out');
+    },
     settleFocus: settleFocusSoon,
     setStarCount(count) {
       const text = String(count);
