@@ -1,7 +1,7 @@
 import { Light, MathUtils, type Object3D, type PerspectiveCamera, type Scene, type Vector3 } from 'three';
 import { levelAt } from '../battles';
 import { defaultSky, type Figure, type SkyColors } from '../world';
-import type { FrameSteps } from './frame';
+import type { FrameStepList } from './frame';
 import { cameraRise, type MotionState, viewHeights } from './movement';
 
 /** What a visit to an arena needs from the run. */
@@ -198,7 +198,7 @@ export class ArenaVisit {
    * Its frame steps: while an arena is shown, the battle camera follows the window's shape before
    * the follow camera aims, and the family member's figure (which may arrive mid-battle) stays hidden.
    */
-  addSteps(frame: FrameSteps): void {
+  addSteps(frame: FrameStepList): void {
     frame.add('animate', () => {
       if (this.arenaReturn) this.frameBattle();
     });

@@ -21,7 +21,8 @@ export interface AutomationRun {
   readonly inArena: boolean;
   readonly targets: TargetState;
   readonly stars: { list(): number[] };
-  readonly finale: { readonly state: VessaGameState['finale'] };
+  /** The finale, once play's parts are here. */
+  readonly finale: { readonly state: VessaGameState['finale'] } | null;
   readonly life: { readonly places: Places; readonly companions: Companions; readonly family: Family };
   readonly familyRoom: {
     readonly view: RoomView;
@@ -30,7 +31,7 @@ export interface AutomationRun {
   };
   encounterState(): EncounterState;
   modal(): boolean;
-  start(role?: Role): void;
+  start(role?: Role): Promise<void> | void;
   studioEditor(): Promise<void>;
   openPaintStudio(): Promise<void>;
 }
@@ -74,7 +75,7 @@ export function automationSource(run: AutomationRun): AutomationSource {
       },
       dadGuide: () => ({ enabled: run.life.family.dadGuide, active: run.life.family.canDadGuide() }),
       adventures: () => run.life.places,
-      finale: () => run.finale.state,
+      finale: () => run.finale?.state ?? { view: 'follow', sparkles: 0, swell: 0 },
     },
     start: (role) => run.start(role),
     role: () => run.role,

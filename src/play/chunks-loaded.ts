@@ -3,6 +3,7 @@ import * as room from '../room/family-room';
 import * as studios from '../studio/studio-rooms';
 import { loadedChunk } from './chunks';
 import * as dialogs from './island-dialogs';
+import * as play from './play-parts';
 import type { RunChunks } from './run-deps';
 
 /** Every part a run fetches lazily, already here: tests build runs with the modules imported directly. */
@@ -12,5 +13,6 @@ export function loadedChunks(): RunChunks {
     adventure: loadedChunk(adventure),
     room: loadedChunk(room),
     dialogs: loadedChunk(dialogs),
+    play: loadedChunk(play),
   };
 }

@@ -1,6 +1,7 @@
 import type { DialogContent } from '../ui';
 import {
   buildFigure,
+  onLevelGround,
   defaultLooks,
   displayNames,
   releaseFigure,
@@ -36,7 +37,7 @@ export function familyRoomHost(run: FamilyRoomRun, deps: GameDeps, showCompanion
     addToScene: (object) => scene.add(object),
     removeFromScene: (object) => scene.remove(object),
     buildFigure: (role, look) =>
-      buildFigure(look ? { ...defaultLooks[role], ...look } : run.avatars[role], displayNames[role]),
+      onLevelGround(buildFigure(look ? { ...defaultLooks[role], ...look } : run.avatars[role], displayNames[role])),
     ownLook: (role) => lookFields(run.avatars[role]),
     releaseFigure: (figure) => releaseFigure(figure),
     stars: () => run.stars.list(),

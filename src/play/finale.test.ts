@@ -33,14 +33,14 @@ describe('the twelfth star', () => {
     expect(h.toasts.at(-1)).toMatch(/^✦ .* ♡$/);
     h.frame(1);
     const beam = h.run.world.beam.material as unknown as { opacity: number };
-    expect(h.run.finale.state.sparkles).toBeGreaterThan(0);
+    expect(h.run.finale!.state.sparkles).toBeGreaterThan(0);
     h.frame(20);
     expect(beam.opacity).toBeGreaterThan(0.3);
     h.frame(300);
     // The find's own chime, then the ten of the lit lighthouse.
     expect(h.chimes() - chimesBefore).toBe(11);
     expect(h.toasts.at(-1)).toBe(lighthouseInvitation);
-    expect(h.run.finale.state.sparkles).toBe(0);
+    expect(h.run.finale!.state.sparkles).toBe(0);
     expect(beam.opacity).toBe(0.2);
   });
 
@@ -52,7 +52,7 @@ describe('the twelfth star', () => {
     const chimesBefore = h.chimes();
     h.run.loveStars.collectStar(index);
     h.frame(300);
-    expect(h.run.finale.state.sparkles).toBe(0);
+    expect(h.run.finale!.state.sparkles).toBe(0);
     expect(h.chimes() - chimesBefore).toBe(1);
     expect(h.toasts).not.toContain(lighthouseInvitation);
   });
@@ -61,7 +61,7 @@ describe('the twelfth star', () => {
     const h = playing({ [saveKey]: eleven });
     h.run.loveStars.addFound([11]);
     h.frame(1);
-    expect(h.run.finale.state.sparkles).toBeGreaterThan(0);
+    expect(h.run.finale!.state.sparkles).toBeGreaterThan(0);
   });
 });
 
@@ -77,7 +77,7 @@ describe('at the lit lighthouse', () => {
     expect(onScreen(h, heart)).toBe(false);
     h.run.loveStars.openLighthouse();
     h.frame(30);
-    expect(h.run.finale.state.view).toBe('rising');
+    expect(h.run.finale!.state.view).toBe('rising');
     expect(h.dialog()).toBeNull();
     h.frame(70);
     expect(h.dialog()?.items.some((i) => i.kind === 'heading' && i.text === 'Always connected.')).toBe(true);
@@ -87,10 +87,10 @@ describe('at the lit lighthouse', () => {
       expect(onScreen(h, point)).toBe(true);
     // The view stays while the letter is open, and the follow camera takes her back after.
     h.frame(60);
-    expect(h.run.finale.state.view).toBe('holding');
+    expect(h.run.finale!.state.view).toBe('holding');
     h.run.close();
     h.frame(120);
-    expect(h.run.finale.state.view).toBe('follow');
+    expect(h.run.finale!.state.view).toBe('follow');
     expect(onScreen(h, heart)).toBe(false);
   });
 
@@ -108,7 +108,7 @@ describe('at the lit lighthouse', () => {
     const h = playing({ [saveKey]: eleven });
     h.run.loveStars.openLighthouse();
     expect(h.dialog()?.items.some((i) => i.kind === 'heading' && i.text === 'A light that connects us.')).toBe(true);
-    expect(h.run.finale.state.view).toBe('follow');
+    expect(h.run.finale!.state.view).toBe('follow');
   });
 
   test('after “Let’s make another adventure ✦” the island celebrates around her for a few seconds', () => {
@@ -118,9 +118,9 @@ describe('at the lit lighthouse', () => {
     again.onClick();
     expect(h.toasts.at(-1)).toBe('You did it, Vessa! The lighthouse is shining for you.');
     h.frame(30);
-    expect(h.run.finale.state.sparkles).toBeGreaterThan(0);
-    expect(h.run.finale.state.swell).toBeGreaterThan(0);
+    expect(h.run.finale!.state.sparkles).toBeGreaterThan(0);
+    expect(h.run.finale!.state.swell).toBeGreaterThan(0);
     h.frame(400);
-    expect(h.run.finale.state.sparkles).toBe(0);
+    expect(h.run.finale!.state.sparkles).toBe(0);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from 'three';
 import type { Timers } from '../platform';
 import { type Figure, lighthousePoint, markDynamic } from '../world';
-import type { FrameRecord, FrameSteps } from './frame';
+import type { FrameRecord, FrameStepList } from './frame';
 import { aimCamera } from './movement';
 import { finaleChimes } from './stars';
 
@@ -54,7 +54,7 @@ export interface Finale {
   visitLitLighthouse(openLetter: () => void): void;
   /** After the letter: the island celebrates around her for a few seconds. */
   celebrate(): void;
-  addSteps(frame: FrameSteps): void;
+  addSteps(frame: FrameStepList): void;
   /** What the automation reads: the camera's state at the lighthouse and how many sparkles are out. */
   readonly state: { readonly view: ViewPhase; readonly sparkles: number; readonly swell: number };
 }

@@ -49,18 +49,47 @@ export const framePhases = [
 export type FramePhase = (typeof framePhases)[number];
 export type FrameStep = (frame: FrameRecord) => void;
 
+/** Where a part adds its steps to the frame. */
+export interface FrameStepList {
+  /** Adds a step to a phase, after the steps already there. */
+  add(phase: FramePhase, step: FrameStep): void;
+}
+
 /** The ordered list of frame steps. */
-export class FrameSteps {
-  private readonly byPhase = new Map<FramePhase, FrameStep[]>(framePhases.map((phase) => [phase, []]));
+export class FrameSteps implements FrameStepList {
+  /** Each phase's steps; a list inside holds the steps of a place kept for a part that comes later. */
+  private readonly byPhase = new Map<FramePhase, (FrameStep | FrameStep[])[]>(framePhases.map((phase) => [phase, []]));
   private ordered: FrameStep[] = [];
 
-  /** Adds a step to a phase, after the steps already there. */
   add(phase: FramePhase, step: FrameStep): void {
     this.byPhase.get(phase)!.push(step);
-    this.ordered = framePhases.flatMap((p) => this.byPhase.get(p)!);
+    this.order();
+  }
+
+  /**
+   * Keeps a place in every phase for a part built later: the steps it adds run where they would
+   * have run had it been built now, before the steps added after this call.
+   */
+  reserve(): FrameStepList {
+    const places = new Map<FramePhase, FrameStep[]>();
+    for (const phase of framePhases) {
+      const place: FrameStep[] = [];
+      places.set(phase, place);
+      this.byPhase.get(phase)!.push(place);
+    }
+    return {
+      add: (phase, step) => {
+        places.get(phase)!.push(step);
+        this.order();
+      },
+    };
   }
 
   run(frame: FrameRecord): void {
     for (const step of this.ordered) step(frame);
+  }
+
+  private order(): void {
+    this.ordered = framePhases.flatMap((p) => this.byPhase.get(p)!.flat());
   }
 }

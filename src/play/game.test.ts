@@ -377,7 +377,7 @@ describe('frame loop', () => {
     // The camera rises to the lit heart first; the letter opens once it is there.
     expect(h.dialog()).toBeNull();
     h.frame(100);
-    expect(h.run.finale.state.view).toBe('holding');
+    expect(h.run.finale!.state.view).toBe('holding');
     const celebrate = h.dialog()!.items.find((i) => i.kind === 'button' && i.primary);
     expect(celebrate).toBeDefined();
     (celebrate as { onClick(): void }).onClick();
@@ -673,6 +673,58 @@ describe('drawing behind the dialog', () => {
     h.run.close();
     h.frame(2);
     expect(draws).toBe(8);
+  });
+});
+
+describe('play’s own parts, fetched after the title’s first frame', () => {
+  type Late = ReturnType<typeof runHarness>;
+  const playing = (h: Late) => [h.run.active, h.screens.title, h.toasts.filter((t) => t === welcomeToast).length];
+
+  test.each<[string, (h: Late) => void, boolean]>([
+    [
+      'nothing happened meanwhile: play begins once, however many presses waited',
+      (h) => h.controls.click('enter'),
+      true,
+    ],
+    ['a dialog opened meanwhile: the press is dropped and the dialog stays', (h) => h.run.show({ items: [] }), false],
+  ])('a press on Enter before they arrive, %s', async (_name, meanwhile, starts) => {
+    const h = runHarness({ held: ['play'] });
+    h.controls.click('enter');
+    h.frame(3);
+    expect(playing(h)).toEqual([false, true, 0]);
+    meanwhile(h);
+    await h.arrive('play');
+    expect(playing(h)).toEqual(starts ? [true, false, 1] : [false, true, 0]);
+    if (!starts) expect(h.dialog()).not.toBeNull();
+    // Once here, a start is at once again.
+    h.run.close();
+    h.run.start('vessa');
+    expect(playing(h)).toEqual([true, false, starts ? 2 : 1]);
+  });
+
+  test('play that begins on arrival walks, and the parts built then run in the frame', async () => {
+    const h = runHarness({ held: ['play'] });
+    h.run.automationSource().start('pell');
+    expect(h.run.automationSource().state.finale()).toEqual({ view: 'follow', sparkles: 0, swell: 0 });
+    await h.arrive('play');
+    expect([h.run.role, h.run.active]).toEqual(['pell', true]);
+    const before = h.run.player.position.z;
+    h.run.motion.heldKeys.add('KeyW');
+    h.frame(10);
+    expect(h.run.player.position.z).toBeLessThan(before);
+    expect(h.run.automationSource().state.finale().view).toBe('follow');
+  });
+
+  test('a fetch that fails says so on the title, and the next press tries again', async () => {
+    const h = runHarness({ held: ['play'] });
+    h.controls.click('enter');
+    await h.failFetch('play');
+    expect(h.run.active).toBe(false);
+    expect(h.dialog()?.items[0]).toEqual({ kind: 'paragraph', text: chunkFailedToast });
+    h.run.close();
+    h.controls.click('enter');
+    await new Promise((done) => setTimeout(done, 0));
+    expect(playing(h)).toEqual([true, false, 1]);
   });
 });
 

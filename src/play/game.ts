@@ -23,8 +23,7 @@ import {
   type IslandWorld,
   type Role,
 } from '../world';
-import { ArenaVisit } from './arena-visit';
-import { arenaVisitHost } from './arena-visit-host';
+import type { ArenaVisit } from './arena-visit';
 import { automationSource } from './automation-source';
 import { tellChunkFailed } from './chunks';
 import type { CompanionCast } from './companions';
@@ -32,27 +31,19 @@ import { placeWalkMarker, playModes, type ControlsPort } from './controls';
 import { FamilyRoomLink } from './family-room-link';
 import { familyRoomHost } from './family-room-host';
 import { FigureSlots } from './figure-slots';
-import { FrameSteps } from './frame';
+import { type FrameStepList, FrameSteps } from './frame';
 import { buildHostApi, type ActivityHost, type HostApi, type LookWearOptions } from './host';
 import { createIslandLife, type IslandLife } from './island-life';
 import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
 import { loveStarsHost } from './love-stars-host';
-import { createFinale, type Finale } from './finale';
-import { finaleHost } from './finale-host';
-import { createViewFades, type ViewFades } from './view-fades';
-import {
-  cameraDistanceStore,
-  clearInput,
-  initialMotion,
-  jump,
-  movePlayer,
-  storedDistance,
-  type MotionState,
-} from './movement';
+import type { Finale } from './finale';
+import type { ViewFades } from './view-fades';
+import { cameraDistanceStore, clearInput, initialMotion, jump, storedDistance, type MotionState } from './movement';
 import type { NearbyTargets } from './nearby';
 import type { GameDeps } from './run-deps';
-import { OutfitTurn } from './outfit-turn';
+import type { OutfitTurn } from './outfit-turn';
+import type { PlayParts } from './run-deps';
 import { type DesignChange, WorldSave } from './save';
 import { StarAdventureLink } from './star-adventure-link';
 import { starAdventureHost } from './star-adventure-host';
@@ -66,6 +57,9 @@ export { starsWakingToast } from './star-adventure-link';
 
 export const welcomeToast = 'Tap the ground to walk. Drag to look. Your adventures are in ☰.';
 export const fallToast = 'A soft landing back home. Try again, little explorer!';
+
+/** How long after play begins the menu's part is fetched, so the fetch stays out of play's first frames. */
+const menuFetchDelayMs = 250;
 
 /**
  * The one record that owns everything long-lived in a run: the composition root. Each behaviour
@@ -92,14 +86,25 @@ export class GameRun {
   readonly loveStars: LoveStars;
   readonly familyRoom: FamilyRoomLink;
   readonly life: IslandLife;
-  readonly arenaVisit: ArenaVisit;
   readonly starAdventure: StarAdventureLink;
-  readonly finale: Finale;
-  readonly viewFades: ViewFades;
-  readonly outfitTurn: OutfitTurn;
+  /** The parts only play needs, built when the play chunk arrives (right after the title's first frame). */
+  play: {
+    readonly walk: PlayParts['movePlayer'];
+    readonly arenaVisit: ArenaVisit;
+    readonly finale: Finale;
+    readonly viewFades: ViewFades;
+    readonly outfitTurn: OutfitTurn;
+  } | null = null;
   readonly controls: ControlsPort;
   readonly studios: StudioLink;
   private readonly deps: GameDeps;
+  /** Where each play part's frame steps go once it is built. */
+  private readonly playFramePlaces: Record<'outfitTurn' | 'arenaVisit' | 'finale' | 'viewFades', FrameStepList> = {
+    outfitTurn: this.frame,
+    arenaVisit: this.frame,
+    finale: this.frame,
+    viewFades: this.frame,
+  };
   private readonly worldSave: WorldSave;
   private readonly distanceStore: StoredValue;
   /** Counts what ends the moment an action was asked in: play starting or ending, a dialog shown or closed. */
@@ -131,7 +136,6 @@ export class GameRun {
     });
 
     // Love stars, and the family room that shares them.
-    this.finale = createFinale(finaleHost(this.world, () => this.player, deps));
     this.loveStars = new LoveStars(
       this.stars,
       loveStarsHost(this, deps, () => this.saveWorldRecord()),
@@ -162,10 +166,36 @@ export class GameRun {
     });
     this.life.bindControls(this.controls);
 
+    // The whole host, then the star adventure built with it; the controls reach it through its methods.
+    // Arenas are only entered in play, once the play parts are here.
+    this.host = buildHostApi({
+      run: this.activityHost(),
+      camera: { cameraYaw: () => this.motion.yaw },
+      arena: {
+        enterArena: (level) => this.play?.arenaVisit.enterArena(level),
+        leaveArena: () => this.play?.arenaVisit.leaveArena(),
+      },
+      guide: { canDadGuide: () => this.life.family.canDadGuide() },
+      looks: { wearLook: (role, look, design, options) => this.wearLook(role, look, design, options) },
+    });
+    this.starAdventure = new StarAdventureLink(starAdventureHost(this, deps, () => this.idlePace()));
+    this.starAdventure.bindControls(this.controls);
+    this.addFrameSteps();
+    const parts = deps.chunks.play.loaded;
+    if (parts) this.buildPlay(parts);
+  }
+
+  /** The parts only play needs, built once their chunk is here; their frame steps join their phases. */
+  private buildPlay(parts: PlayParts): void {
+    if (this.play) return;
+    const { deps, world } = this;
+    const scene = world.scene;
+    const finale = parts.createFinale(parts.finaleHost(world, () => this.player, deps));
+
     // What fades while it stands between the camera and her.
     const arch = scene.getObjectByName('welcome arch');
-    this.viewFades = createViewFades({
-      camera: this.world.camera,
+    const viewFades = parts.createViewFades({
+      camera: world.camera,
       player: () => this.player,
       walkers: [
         () => this.dadFigure,
@@ -176,37 +206,37 @@ export class GameRun {
       scenery: [...(arch ? [{ node: arch, solids: archSolids }] : []), ...this.life.places.viewFaders],
       signs: scene,
     });
-    this.world.warmUp?.(this.viewFades.warmUpPieces());
+    world.warmUp?.(viewFades.warmUpPieces());
 
     // A new outfit shown to the camera.
-    this.outfitTurn = new OutfitTurn({
+    const outfitTurn = new parts.OutfitTurn({
       player: () => this.player,
-      camera: this.world.camera,
+      camera: world.camera,
       motion: this.motion,
       calm: () => deps.access.calmMotion.calm(),
     });
 
     // Going into an arena and back.
-    this.arenaVisit = new ArenaVisit(
-      arenaVisitHost(
+    const arenaVisit = new parts.ArenaVisit(
+      parts.arenaVisitHost(
         this,
         () => this.showCompanions(),
         () => deps.encounterPanel.coveredTop?.() ?? 0,
       ),
     );
-    this.arenaVisit.onEnter(() => this.life.places.cancelSwim());
+    arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
-    // The whole host, then the star adventure built with it; the controls reach it through its methods.
-    this.host = buildHostApi({
-      run: this.activityHost(),
-      camera: { cameraYaw: () => this.motion.yaw },
-      arena: { enterArena: this.arenaVisit.enterArena, leaveArena: this.arenaVisit.leaveArena },
-      guide: { canDadGuide: () => this.life.family.canDadGuide() },
-      looks: { wearLook: (role, look, design, options) => this.wearLook(role, look, design, options) },
-    });
-    this.starAdventure = new StarAdventureLink(starAdventureHost(this, deps, () => this.idlePace()));
-    this.starAdventure.bindControls(this.controls);
-    this.addFrameSteps();
+    this.play = { walk: parts.movePlayer, arenaVisit, finale, viewFades, outfitTurn };
+    const places = this.playFramePlaces;
+    outfitTurn.addSteps(places.outfitTurn);
+    arenaVisit.addSteps(places.arenaVisit);
+    finale.addSteps(places.finale);
+    viewFades.addSteps(places.viewFades);
+  }
+
+  /** The play parts, fetched now if they are not here yet; resolves once they are built (or could not be fetched). */
+  fetchPlay(): Promise<unknown> {
+    return this.deps.chunks.play.prefetch().then((parts) => parts && this.buildPlay(parts));
   }
 
   /** The rest of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
@@ -234,9 +264,10 @@ export class GameRun {
       new Set([...(this.encounter ? [this.encounter.root] : []), ...this.life.places.dynamic]),
     );
     yield;
-    // Once the title is on the screen the battles are fetched, and their pieces are warmed up with
-    // the island's hidden ones, so a level's first wave waits on no shader.
-    this.world.prepare?.(() => this.starAdventure.prefetch());
+    // Once the title is on the screen play's own parts and the battles are fetched, and their
+    // pieces are warmed up with the island's hidden ones, so neither play's first frame nor a
+    // level's first wave waits on a shader.
+    this.world.prepare?.(() => Promise.all([this.fetchPlay(), this.starAdventure.prefetch()]));
     yield;
     if (this.world.linkTitle) yield* this.world.linkTitle();
     this.loveStars.refreshStars();
@@ -257,16 +288,18 @@ export class GameRun {
       animateIsland(world, this.idleClock, f.dt * pace);
     });
     frame.add('move', (f) => {
-      if (f.playing) movePlayer(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
+      if (f.playing) this.play?.walk(this.motion, this.player, world.camera, f.dt, f.t, this.moveHost);
     });
-    this.outfitTurn.addSteps(frame);
+    // The play parts come later; their steps keep these places in the frame's order.
+    const places = this.playFramePlaces;
+    places.outfitTurn = frame.reserve();
     this.loveStars.addSteps(frame);
     this.familyRoom.addSteps(frame);
-    this.arenaVisit.addSteps(frame);
+    places.arenaVisit = frame.reserve();
     this.life.addSteps(frame);
     this.starAdventure.addSteps(frame);
-    this.finale.addSteps(frame);
-    this.viewFades.addSteps(frame);
+    places.finale = frame.reserve();
+    places.viewFades = frame.reserve();
     frame.add('labels', (f) => world.updateLabels(f.playing && !f.inArena, this.player.position));
     // Nothing of the island shows behind a full-window dialog, so the frame leaves the GPU to it.
     frame.add('render', (f) => {
@@ -350,6 +383,23 @@ export class GameRun {
     return this.figures.pellFigure;
   }
 
+  /** The finale, once play's parts are here. */
+  get finale(): Finale | null {
+    return this.play?.finale ?? null;
+  }
+
+  get arenaVisit(): ArenaVisit | null {
+    return this.play?.arenaVisit ?? null;
+  }
+
+  get viewFades(): ViewFades | null {
+    return this.play?.viewFades ?? null;
+  }
+
+  get outfitTurn(): OutfitTurn | null {
+    return this.play?.outfitTurn ?? null;
+  }
+
   /** True while an arena is shown and the player is in it. */
   get inArena(): boolean {
     return this.starAdventure.inArena;
@@ -370,7 +420,11 @@ export class GameRun {
 
   /** Who plays whom, and whether an arena is shown: what the companion rule reads. */
   private companionCast(): CompanionCast {
-    return { playing: this.role, remote: this.familyRoom.shared?.remoteRole() ?? null, inArena: this.arenaVisit.shown };
+    return {
+      playing: this.role,
+      remote: this.familyRoom.shared?.remoteRole() ?? null,
+      inArena: this.play?.arenaVisit.shown ?? false,
+    };
   }
 
   modal(): boolean {
@@ -397,8 +451,28 @@ export class GameRun {
    */
   askMoment = (): string => `${this.askSerial}${this.inArena ? ' in arena' : ''}`;
 
-  start = (role: Role = this.role): void => {
-    if (!isRole(role)) return;
+  /**
+   * Play begins: at once when the play parts are here, else as soon as they arrive (a press on
+   * "Enter your universe" that came first waits for them; a newer start replaces it). Settles
+   * once play has begun or the start was dropped.
+   */
+  start = (role: Role = this.role): Promise<void> => {
+    if (!isRole(role)) return Promise.resolve();
+    const parts = this.deps.chunks.play.loaded;
+    if (parts) {
+      this.buildPlay(parts);
+      this.begin(role);
+      return Promise.resolve();
+    }
+    return this.deps.chunks.play
+      .use((parts) => {
+        this.buildPlay(parts);
+        this.begin(role);
+      }, 'start')
+      .then(() => {});
+  };
+
+  private begin(role: Role): void {
     this.askSerial++;
     this.encounter?.stop();
     this.role = role;
@@ -415,9 +489,9 @@ export class GameRun {
     this.close();
     this.loveStars.refreshStars();
     this.deps.toast(welcomeToast);
-    // The menu is the next thing play may ask for.
-    this.deps.chunks.dialogs.prefetch();
-  };
+    // The menu is the next thing play may ask for: fetched once play's first frames are drawn.
+    this.deps.timers.setTimeout(() => void this.deps.chunks.dialogs.prefetch(), menuFetchDelayMs);
+  }
 
   returnToTitle = (): void => {
     this.askSerial++;
@@ -444,7 +518,7 @@ export class GameRun {
     if (result.changed) {
       this.rebuildLook(role);
       if (role === this.role) this.figures.wearDesign(role);
-      if (options?.faceCamera && role === this.role && this.active) this.outfitTurn.start();
+      if (options?.faceCamera && role === this.role && this.active) this.play?.outfitTurn.start();
     }
     return result.stored;
   };
@@ -520,6 +594,6 @@ export class GameRun {
     toast: (text: string) => this.deps.toast(text),
     fallReset: () => this.fallReset(),
     showMarker: (visible: boolean) => placeWalkMarker(this.walkMarker, visible ? this.motion.walkTarget : null),
-    aimAhead: () => this.arenaVisit.aimAhead(),
+    aimAhead: () => this.play?.arenaVisit.aimAhead() ?? 0,
   };
 }

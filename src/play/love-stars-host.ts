@@ -7,7 +7,8 @@ import type { GameDeps } from './run-deps';
 /** What the love stars' host reads of the run: live members, read each time they are wanted. */
 export interface LoveStarsRun {
   readonly world: IslandWorld;
-  readonly finale: Finale;
+  /** The finale, once play's parts are here (no star is found before then). */
+  readonly finale: Finale | null;
   readonly player: Figure;
   show(content: DialogContent): void;
   close(): void;
@@ -16,7 +17,11 @@ export interface LoveStarsRun {
 /** The love stars' host, over the run, the page's services and the run's writing of its stored record. */
 export function loveStarsHost(run: LoveStarsRun, deps: GameDeps, save: () => void): LoveStarsHost {
   return {
-    moments: run.finale,
+    moments: {
+      twelfthStar: () => run.finale?.twelfthStar(),
+      visitLitLighthouse: (openLetter) => (run.finale ? run.finale.visitLitLighthouse(openLetter) : openLetter()),
+      celebrate: () => run.finale?.celebrate(),
+    },
     world: run.world,
     playerPosition: () => run.player.position,
     show: (content) => run.show(content),

@@ -26,11 +26,23 @@ const bloomArriving = usesBloom(env.width(), env.coarsePointer()) ? bloom.load()
 /** What the page fetches the first time it is used; a part that cannot be fetched says so gently. */
 function pageChunks(failed: () => void, moment: AskMoment): RunChunks {
   const queue = chunkQueue(moment);
+  const play = lazyChunk(() => import('./play-parts'), failed, queue);
   return {
     studios: lazyChunk(() => import('../studio/studio-rooms'), failed, queue),
     adventure: lazyChunk(() => import('../battles/star-adventure'), failed, queue),
-    room: lazyChunk(() => import('../room/family-room'), failed, queue),
+    // The room starts play as it opens or joins (and shows its status right after), so it arrives
+    // with play's own parts: that start is never one that waits.
+    room: lazyChunk(
+      () =>
+        Promise.all([import('../room/family-room'), play.prefetch()]).then(([room, parts]) => {
+          if (!parts) throw new Error('Play’s own parts could not be fetched.');
+          return room;
+        }),
+      failed,
+      queue,
+    ),
     dialogs: lazyChunk(() => import('./island-dialogs'), failed, queue),
+    play,
   };
 }
 
@@ -54,7 +66,11 @@ async function boot(): Promise<void> {
         bloom,
         // A slow device steps down to cheaper looks on its own; automation keeps them steady.
         looks: looksFromPage(location.search, navigator.webdriver === true),
-        onFirstFrame: () => document.documentElement.classList.add('world-drawn'),
+        onFirstFrame: () => {
+          document.documentElement.classList.add('world-drawn');
+          // After the title is on the screen, the play screen is laid out once, out of sight.
+          setTimeout(() => screens.primePlayLayout(), 0);
+        },
         onResting: (resting) => {
           if (restingNote) restingNote.hidden = !resting;
         },
@@ -88,8 +104,13 @@ async function boot(): Promise<void> {
     showToast(text);
     readAloud.toast(text);
   };
+  // Asked every frame: kept up to date by the query's own change events rather than read each time.
   const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
-  const calmMotion = createCalmMotion(store, () => reducedMotion?.matches === true);
+  let reduced = reducedMotion?.matches === true;
+  reducedMotion?.addEventListener?.('change', (event) => {
+    reduced = event.matches;
+  });
+  const calmMotion = createCalmMotion(store, () => reduced);
   const controls = new Controls(window, screens, timers);
 
   const family: FamilyRoomDeps = {

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Mesh, PerspectiveCamera, Vector3 } from 'three';
 import { cameraSolids, clearFraction, type Figure, islandColliders, walkColliders, type Collider } from '../world';
-import { blockedWalkToast, initialMotion, jump, movePlayer, nudgeFor, storedDistance, type MoveHost } from './movement';
+import { blockedWalkToast, initialMotion, jump, nudgeFor, storedDistance, type MoveHost } from './movement';
+import { movePlayer } from './walking';
 
 function stubFigure(x = 0, y = 0, z = 10): Figure {
   const root = new Group() as unknown as Figure;

@@ -82,7 +82,7 @@ describe('after a new outfit', () => {
     h.frame(framesFor(hold / 2));
     expect(offCamera(h)).toBeLessThan(0.01);
     h.frame(framesFor(hold / 2 + back) + 1);
-    expect(h.run.outfitTurn.turning).toBe(false);
+    expect(h.run.outfitTurn!.turning).toBe(false);
     expect(h.run.player.rotation.y).toBe(Math.PI);
     // Afterwards nothing holds her heading.
     h.run.player.rotation.y = 1;
@@ -107,7 +107,7 @@ describe('after a new outfit', () => {
     h.frame(framesFor(turn / 2));
     input(h);
     h.frame(1);
-    expect(h.run.outfitTurn.turning).toBe(false);
+    expect(h.run.outfitTurn!.turning).toBe(false);
     const taken = h.run.player.rotation.y;
     h.run.motion.heldKeys.clear();
     h.run.motion.walkTarget = null;
@@ -132,7 +132,7 @@ describe('after a new outfit', () => {
     h.frame(1);
     expect(offCamera(h)).toBeLessThan(0.01);
     h.frame(framesFor(whole) + 1);
-    expect(h.run.outfitTurn.turning).toBe(false);
+    expect(h.run.outfitTurn!.turning).toBe(false);
     expect(offCamera(h)).toBeLessThan(0.01);
   });
 
@@ -154,7 +154,7 @@ describe('after a new outfit', () => {
     const h = standingAwayFromCamera();
     wear(h);
     h.frame(framesFor(turn) + 1);
-    expect(h.run.outfitTurn.turning).toBe(false);
+    expect(h.run.outfitTurn!.turning).toBe(false);
     expect(h.run.player.rotation.y).toBe(Math.PI);
   });
 
@@ -164,6 +164,6 @@ describe('after a new outfit', () => {
     h.frame(2);
     h.run.returnToTitle();
     h.frame(1);
-    expect(h.run.outfitTurn.turning).toBe(false);
+    expect(h.run.outfitTurn!.turning).toBe(false);
   });
 });

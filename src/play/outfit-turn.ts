@@ -1,6 +1,6 @@
 import type { Camera } from 'three';
 import type { Figure } from '../world';
-import type { FrameRecord, FrameSteps } from './frame';
+import type { FrameRecord, FrameStepList } from './frame';
 import type { MotionState } from './movement';
 
 /**
@@ -82,7 +82,7 @@ export class OutfitTurn {
   }
 
   /** Runs after her movement, so a step she took this frame has already turned her. */
-  addSteps(frame: FrameSteps): void {
+  addSteps(frame: FrameStepList): void {
     frame.add('move', (f) => this.step(f));
   }
 

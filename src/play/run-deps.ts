@@ -8,6 +8,9 @@ import type { Chunk } from './chunks';
 import type { ControlsPort } from './controls';
 import type { IslandDialogs } from './island-life';
 
+/** The play chunk (play-parts.ts): what only play needs. */
+export type PlayParts = typeof import('./play-parts');
+
 /** The screen layers the run switches and updates. */
 export interface GameScreens {
   showTitle(): void;
@@ -39,6 +42,8 @@ export interface RunChunks {
   room: Chunk<FamilyRoomPart>;
   /** The adventure menu, the help, and the talks with Dad and Pell. */
   dialogs: Chunk<IslandDialogs>;
+  /** Walking, the finale, the view fades, the outfit turn and arena visits: fetched once the title shows. */
+  play: Chunk<PlayParts>;
 }
 
 export interface GameDeps {

@@ -25,7 +25,7 @@ import {
   vertexColorMaterial,
   type WarmUpPieces,
 } from '../world';
-import type { FrameRecord, FrameSteps } from './frame';
+import type { FrameRecord, FrameStepList } from './frame';
 import { viewSamples } from './movement';
 
 /**
@@ -152,7 +152,7 @@ function blocks(prepared: PreparedSolids, i: number, points: readonly Vector3[],
 export interface ViewFades {
   /** Every piece back to its own look at once (leaving play, entering an arena). */
   clear(): void;
-  addSteps(frame: FrameSteps): void;
+  addSteps(frame: FrameStepList): void;
   /** One material of each kind the see-through copies make, for the shaders to be ready before play. */
   warmUpPieces(): WarmUpPieces;
   /** How see-through each fading piece is now (1 is solid), for tools and tests. */

@@ -3,7 +3,8 @@ import { bench, describe } from 'vitest';
 import { buildPlaces, placesHostFake } from '../places';
 import { archSolids, buildFigure, buildIslandScene, defaultAvatars, fixedEnv } from '../world';
 import { FrameSteps } from './frame';
-import { initialMotion, movePlayer, type MoveHost } from './movement';
+import { initialMotion, type MoveHost } from './movement';
+import { movePlayer } from './walking';
 import { createViewFades } from './view-fades';
 
 /**

@@ -64,6 +64,32 @@ describe('the tools', () => {
   });
 });
 
+test.each(['start_vessa_adventure', 'open_design_studio'])(
+  '%s waits for a start that settles later before it reads the game or opens the studio',
+  async (name) => {
+    const game = fakeGame();
+    const start = game.start;
+    let begin!: () => void;
+    game.start = (role) =>
+      new Promise<void>((done) => {
+        begin = () => {
+          start(role);
+          done();
+        };
+      });
+    const running = agentTools(game)
+      .find((tool) => tool.name === name)!
+      .execute({});
+    await Promise.resolve();
+    expect(game.log).toEqual([]);
+    begin();
+    const result = await running;
+    expect(game.log[0]).toBe('start vessa');
+    if (name === 'start_vessa_adventure') expect(result).toEqual({ playing: true, role: 'vessa' });
+    else expect(game.log).toEqual(['start vessa', 'dressing room']);
+  },
+);
+
 describe('registerAgentTools', () => {
   test('a registration that throws or rejects is skipped and the others go ahead', () => {
     const registered: string[] = [];

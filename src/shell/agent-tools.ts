@@ -13,8 +13,8 @@ export interface AgentGame {
   playing(): boolean;
   familyConnected(): boolean;
   role(): Role;
-  /** Begins or restarts solo play as the role, at the welcome spawn. */
-  start(role: Role): void;
+  /** Begins or restarts solo play as the role, at the welcome spawn; settles once play has begun (its part may be fetched first). */
+  start(role: Role): Promise<void> | void;
   /** Opens the dressing room in the dialog; settles once it is open (it may be fetched first). */
   openDressingRoom(): Promise<void> | void;
   dialogOpen(): boolean;
@@ -83,8 +83,8 @@ export function agentTools(game: AgentGame): AgentTool[] {
       'Start Vessa’s adventure',
       'Start the visible solo adventure as Vessa. This opens play and does not create a multiplayer room.',
       false,
-      () => {
-        game.start('vessa');
+      async () => {
+        await game.start('vessa');
         return { playing: game.playing(), role: game.role() };
       },
     ),
@@ -94,7 +94,7 @@ export function agentTools(game: AgentGame): AgentTool[] {
       'Open the drawing and outfit editor. The drawing is saved only when the player presses Save.',
       false,
       async () => {
-        if (!game.playing()) game.start('vessa');
+        if (!game.playing()) await game.start('vessa');
         await game.openDressingRoom();
         return { editorOpen: game.dialogOpen() };
       },

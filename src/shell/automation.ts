@@ -68,7 +68,8 @@ export type LiveReaders<T> = { readonly [K in keyof T]: () => T[K] };
 /** What the game hands the automation surface: readers of its state and the actions it offers. */
 export interface AutomationSource {
   state: LiveReaders<VessaGameState>;
-  start(role?: Role): void;
+  /** Settles once play has begun, or once the start was dropped (a newer one replaced it). */
+  start(role?: Role): Promise<void> | void;
   /** The role being played (read by the agent tools). */
   role?(): Role;
   /** Whether the family room's data connection is open (read by the agent tools; none means no room). */
