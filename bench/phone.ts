@@ -150,6 +150,52 @@ async function walkingDurations(page: Page, count: number): Promise<number[]> {
 }
 
 /**
+ * Page function: from now on counts the game-loop frames on which the sun's shadow map
+ * is drawn again, read (and reset) by the next call of `shadowRedrawShare`.
+ */
+function countShadowRedraws(): void {
+  interface ShadowMap {
+    needsUpdate: boolean;
+    render(...args: unknown[]): void;
+  }
+  const w = window as unknown as BenchPage & {
+    vessaGame: { world: { renderer: { shadowMap: ShadowMap } } };
+    __shadowRedraws?: { frames: number; redraws: number };
+  };
+  if (w.__shadowRedraws) return;
+  const tally = { frames: 0, redraws: 0 };
+  w.__shadowRedraws = tally;
+  const map = w.vessaGame.world.renderer.shadowMap;
+  const render = map.render;
+  let drawn = false;
+  map.render = function (this: ShadowMap, ...args: unknown[]) {
+    if (this.needsUpdate) drawn = true;
+    render.apply(this, args);
+  };
+  const state = w.__starholmBench!;
+  const loop = state.loopDurations;
+  // Each timed loop frame ends with a push onto the durations.
+  const push = loop.push.bind(loop);
+  loop.push = (...items: number[]) => {
+    tally.frames += items.length;
+    if (drawn) tally.redraws++;
+    drawn = false;
+    return push(...items);
+  };
+}
+
+/** The share of loop frames (%) that redrew the shadow map since the last reading. */
+async function shadowRedrawShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tally = (window as unknown as { __shadowRedraws: { frames: number; redraws: number } }).__shadowRedraws;
+    const share = tally.frames > 0 ? (100 * tally.redraws) / tally.frames : 0;
+    tally.frames = 0;
+    tally.redraws = 0;
+    return Math.round(share * 10) / 10;
+  });
+}
+
+/**
  * Counts how many scene nodes the frame visits in whole-tree walks (matrix updates, `traverse`,
  * `traverseVisible`) over a few frames, by wrapping those methods of the scene graph's base class
  * for the time of the count. The renderer's own culling walk is not reachable from outside and is not in it.
@@ -312,10 +358,17 @@ async function loopFigures({ newPage, baseURL }: BenchContext, out: Figure[], st
       },
     );
     await settle(page);
+    await page.evaluate(countShadowRedraws);
     for (const rate of RATES) {
       await throttle(cdp, rate);
       out.push(...loopPair('standing', rate, await loopDurations(page, LOOP_FRAMES), false));
+      await shadowRedrawShare(page);
       out.push(...loopPair('walking', rate, await walkingDurations(page, LOOP_FRAMES), true));
+      out.push({
+        name: `phone-walking-shadow-redraws-${rate}x`,
+        value: await shadowRedrawShare(page),
+        unit: '% of frames',
+      });
     }
 
     step.name = 'dressing room';
@@ -340,8 +393,14 @@ async function loopFigures({ newPage, baseURL }: BenchContext, out: Figure[], st
         await enterLevel(page, level);
         await fightToLastWave(page);
         await throttle(cdp, rate);
+        await shadowRedrawShare(page);
         out.push(
           ...loopPair(`level-${level}-largest-wave-walking`, rate, await walkingDurations(page, LOOP_FRAMES), true),
+          {
+            name: `phone-level-${level}-largest-wave-shadow-redraws-${rate}x`,
+            value: await shadowRedrawShare(page),
+            unit: '% of frames',
+          },
         );
       }
     }
