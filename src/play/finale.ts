@@ -1,6 +1,7 @@
 import {
   type Camera,
   InstancedMesh,
+  MathUtils,
   Matrix4,
   type Mesh,
   MeshBasicMaterial,
@@ -71,10 +72,7 @@ function randomSource(seed: number): () => number {
   };
 }
 
-const smooth = (x: number): number => {
-  const c = Math.min(1, Math.max(0, x));
-  return c * c * (3 - 2 * c);
-};
+const smooth = (x: number): number => MathUtils.smoothstep(x, 0, 1);
 
 /**
  * The moments around the twelfth star and the lighthouse's letter: a shower of glowing sparkles

@@ -1,4 +1,4 @@
-import type { Camera } from 'three';
+import { type Camera, MathUtils } from 'three';
 import type { Figure } from '../world';
 import type { FrameRecord, FrameStepList } from './frame';
 import type { MotionState } from './movement';
@@ -19,7 +19,7 @@ export function headingDelta(from: number, to: number): number {
   return d;
 }
 
-const ease = (x: number): number => x * x * (3 - 2 * x);
+const ease = (x: number): number => MathUtils.smoothstep(x, 0, 1);
 
 /**
  * Her heading `elapsed` seconds into the moment, turning from `from` to face `toward` and back;

@@ -6,6 +6,7 @@ import {
   Euler,
   Group,
   type Material,
+  MathUtils,
   Matrix4,
   Mesh,
   MeshBasicMaterial,
@@ -277,8 +278,7 @@ let groundShadowPaint: MeshBasicMaterial | null = null;
  * the middle, fading smoothly to nothing at the rim.
  */
 export function groundShadowFade(d: number): number {
-  const t = Math.min(1, Math.max(0, (d - 0.3) / 0.7));
-  return 1 - t * t * (3 - 2 * t);
+  return 1 - MathUtils.smoothstep(d, 0.3, 1);
 }
 
 /**
