@@ -1,10 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ShaderChunk } from 'three';
+import { Color, ShaderChunk, ShaderLib } from 'three';
 import { expect, test } from 'vitest';
 import {
+  CODE_LEFT_OUT,
+  cutDefinitions,
   cutFeatures,
+  GLSL_LEFT_OUT,
   knownFalse,
   FEATURES_LEFT_OUT,
   MATERIALS_LEFT_OUT,
@@ -13,6 +16,7 @@ import {
   packShaderModule,
   shaderLeftOut,
   stopShaderModule,
+  withoutCode,
   withoutMethods,
 } from './three-source.js';
 
@@ -149,6 +153,9 @@ test('only shader modules of the materials left out are stopped', () => {
   expect(stopped).toBe('export const vertex = /* glsl */`\n#error ShaderLib/meshphong is left out of this build\n`;');
 });
 
+/** A CSS colour name written as a string, as `new Color('gold')` or `color: "white"` would. */
+const colourName = new RegExp(`['"\`](${Object.keys(Color.NAMES).join('|')})['"\`]`, 'i');
+
 /** Every TypeScript file of the app, for the checks on what it may use of three. */
 function appSources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -169,6 +176,14 @@ test('no part of the app draws with a material left out, or turns on a feature l
     expect(text, file).not.toMatch(turnsOn);
     expect(text, file).not.toMatch(/new MeshPhysicalMaterial|morphAttributes\.\w+\s*=/);
     expect(text, file).not.toMatch(/\b(SpotLight|RectAreaLight|SunLight|LightProbe\w*|VSMShadowMap|clippingPlanes)\b/);
+    expect(text, file).not.toMatch(/\b(diffuseRoughness|retroreflectivity)\s*[:=]/);
+    // The renderer tone-maps with ACES filmic only, and textures are plain, canvas or data ones.
+    expect(text, file).not.toMatch(/\b(Linear|Reinhard|Cineon|AgX|Neutral|Custom)ToneMapping\b/);
+    expect(text, file).not.toMatch(
+      /\b(CubeTexture|CompressedTexture|CompressedArrayTexture|DataArrayTexture|Data3DTexture|FramebufferTexture|HTMLTexture|CubeCamera)\b/,
+    );
+    // Colours are written as hex; the table of CSS colour names is left out.
+    expect(text, file).not.toMatch(colourName);
     expect(text, file).not.toMatch(new RegExp(`\\.(${[...METHODS_LEFT_OUT].join('|')})\\b`));
   }
 });
@@ -195,4 +210,104 @@ test('the methods left out go from classes and constructor functions alike; ever
   expect(cut).toContain('this.render = function () {};');
   expect(cut).toContain('initTexture: function');
   expect(cut).toContain('export { A, R };');
+});
+
+test.each([
+  {
+    name: 'a function over several lines gives way to a macro naming it',
+    lines: [
+      'float keep( float x ) {',
+      'return x;',
+      '}',
+      'vec3 Gone( vec3 c ) {',
+      'if ( c.x > 0.0 ) {',
+      'c *= 2.0;',
+      '}',
+      'return c;',
+      '}',
+      'float after;',
+    ],
+    kept: ['float keep( float x ) {', 'return x;', '}', '#define Gone Gone_is_left_out_of_this_build', 'float after;'],
+  },
+  {
+    name: 'a function on one line, and a constant over several, go too',
+    lines: [
+      'vec3 Gone( vec3 c ) { return c; }',
+      'const mat3 M = mat3(',
+      'vec3( 1.0 ),',
+      'vec3( 0.0 )',
+      ');',
+      'vec3 x = M * c;',
+    ],
+    kept: ['#define Gone Gone_is_left_out_of_this_build', '#define M M_is_left_out_of_this_build', 'vec3 x = M * c;'],
+  },
+  {
+    name: 'a local of the same name inside another function stays',
+    lines: ['void main() {', 'const mat3 M = mat3( 1.0 );', '}'],
+    kept: ['void main() {', 'const mat3 M = mat3( 1.0 );', '}'],
+  },
+])('$name', ({ lines, kept }) => {
+  expect(cutDefinitions(lines, new Set(['Gone', 'M']))).toEqual(kept);
+});
+
+test('a definition left out that never ends is refused', () => {
+  expect(() => cutDefinitions(['vec3 Gone( vec3 c ) {', 'return c;'], new Set(['Gone']))).toThrow(/does not end/);
+});
+
+/** A kept ShaderLib program's text as three assembles it, every chunk packed as the build packs it. */
+function assembled(text: string): string {
+  return packGlsl(text, FEATURES_LEFT_OUT, GLSL_LEFT_OUT).replace(
+    /^[ \t]*#include +<([\w\d./]+)>/gm,
+    (_whole, name: string) => {
+      const chunk = (ShaderChunk as Record<string, string>)[name];
+      if (chunk === undefined) throw new Error(`no chunk ${name}`);
+      return assembled(chunk);
+    },
+  );
+}
+
+test('no shader of a kept material calls a definition left out', () => {
+  const kept = ['basic', 'standard', 'physical', 'depth', 'distance', 'sprite', 'background', 'shadow'] as const;
+  // Tone mapping is added by the renderer for every lit or basic material drawn to the screen.
+  const toneMapping = 'vec3 toneMapping( vec3 color ) { return ACESFilmicToneMapping( color ); }';
+  for (const name of kept) {
+    const { vertexShader, fragmentShader } = ShaderLib[name];
+    const text =
+      assembled(vertexShader) +
+      assembled(ShaderChunk.tonemapping_pars_fragment) +
+      toneMapping +
+      assembled(fragmentShader);
+    for (const left of GLSL_LEFT_OUT) {
+      const uses = text
+        .split('\n')
+        .filter((line) => new RegExp(`\\b${left}\\b`).test(line) && !line.startsWith('#define'));
+      expect(uses, `${name}: ${left}`).toEqual([]);
+    }
+  }
+  expect(assembled(ShaderChunk.tonemapping_pars_fragment)).toContain('vec3 ACESFilmicToneMapping( vec3 color ) {');
+});
+
+test('functions, texture kinds and tables left out are replaced; everything else stays', () => {
+  const module = [
+    'function uploadCubeTexture( a ) { gl.upload( a ); }',
+    'function uploadTexture( texture ) {',
+    '  if ( texture.isDepthTexture ) { depth(); } else if ( texture.isCompressedTexture ) { compressed(); } else { plain(); }',
+    '  if ( texture.isDataArrayTexture || texture.isCompressedArrayTexture ) both();',
+    '  if ( other.isData3DTexture ) notATexture();',
+    '  if ( texture.isHTMLTexture ) html(); else { notHtml(); }',
+    '}',
+    'const _colorKeywords = { white: 0xffffff }, kept = { white: 1 };',
+  ].join('\n');
+  const cut = withoutCode(module);
+  const stop = (what: string) =>
+    `{ throw new Error( '${what} is left out of this build (scripts/three-source.ts)' ); }`;
+  expect(cut).toContain(`function uploadCubeTexture( a ) ${stop('uploadCubeTexture')}`);
+  expect(cut).toContain(
+    `{ depth(); } else if ( texture.isCompressedTexture ) ${stop('texture.isCompressedTexture')} else { plain(); }`,
+  );
+  expect(cut).toContain('if ( texture.isDataArrayTexture || texture.isCompressedArrayTexture ) both();');
+  expect(cut).toContain('if ( other.isData3DTexture ) notATexture();');
+  expect(cut).toContain(`if ( texture.isHTMLTexture ) ${stop('texture.isHTMLTexture')} else { notHtml(); }`);
+  expect(cut).toContain('const _colorKeywords = {}, kept = { white: 1 };');
+  expect(CODE_LEFT_OUT.tables).toContain('_colorKeywords');
 });

@@ -85,13 +85,14 @@ export function threeFromSource(): Plugin {
       return trimmed.has(path.resolve(path.dirname(importer), source)) ? trims : null;
     },
     transform(code, id) {
-      if (id.startsWith(threeSource + path.sep) && !id.endsWith('.glsl.js') && namesAny(code, METHODS_LEFT_OUT)) {
-        const cut = withoutMethods(code, METHODS_LEFT_OUT);
-        return cut === code ? null : { code: cut, map: null };
+      if (id.startsWith(threeSource + path.sep) && !id.endsWith('.glsl.js')) {
+        const cut = namesAny(code, METHODS_LEFT_OUT) ? withoutMethods(code, METHODS_LEFT_OUT) : code;
+        const trimmed = namesAny(cut, CODE_LEFT_OUT_NAMES) ? withoutCode(cut) : cut;
+        return trimmed === code ? null : { code: trimmed, map: null };
       }
       if (!/[\\/]three[\\/]src[\\/].*\.glsl\.js$/.test(id)) return null;
       const left = shaderLeftOut(id);
-      const packed = left ? stopShaderModule(code, left) : packShaderModule(code, FEATURES_LEFT_OUT);
+      const packed = left ? stopShaderModule(code, left) : packShaderModule(code, FEATURES_LEFT_OUT, GLSL_LEFT_OUT);
       return packed === code ? null : { code: packed, map: null };
     },
   };
@@ -165,6 +166,32 @@ export const FEATURES_LEFT_OUT: ReadonlySet<string> = new Set([
   'NUM_LIGHT_PROBE_GRIDS',
   'NUM_CLIPPING_PLANES',
   'SHADOWMAP_TYPE_VSM',
+  // Standard-material options no material sets (a diffuse roughness or retroreflectivity above zero).
+  'USE_DIFFUSE_ROUGHNESS',
+  'USE_DIFFUSE_ROUGHNESSMAP',
+  'USE_RETROREFLECTION',
+]);
+
+/**
+ * GLSL functions and constants of three's shader chunks that no kept shader calls: the tone
+ * mappings other than the one the island's renderer uses (ACES filmic), and the helpers of rect
+ * area lights and sheen, whose callers are cut above. Each definition becomes a macro naming it,
+ * so a shader that does call one stops compiling with that name in its log.
+ */
+export const GLSL_LEFT_OUT: ReadonlySet<string> = new Set([
+  'LinearToneMapping',
+  'ReinhardToneMapping',
+  'CineonToneMapping',
+  'AgXToneMapping',
+  'agxDefaultContrastApprox',
+  'NeutralToneMapping',
+  'LINEAR_REC2020_TO_LINEAR_SRGB',
+  'LINEAR_SRGB_TO_LINEAR_REC2020',
+  'LTC_Uv',
+  'LTC_ClippedSphereFormFactor',
+  'LTC_EdgeVectorFormFactor',
+  'LTC_Evaluate',
+  'IBLSheenBRDF',
 ]);
 
 /**
@@ -173,21 +200,30 @@ export const FEATURES_LEFT_OUT: ReadonlySet<string> = new Set([
  * preprocessor directives keep theirs. Texts with escapes or substitutions are left as they are
  * (three's chunks have none).
  */
-export function packShaderModule(code: string, featuresOff: ReadonlySet<string> = new Set()): string {
+export function packShaderModule(
+  code: string,
+  featuresOff: ReadonlySet<string> = new Set(),
+  definitionsOff: ReadonlySet<string> = new Set(),
+): string {
   return code.replace(SHADER_TEXT, (whole, body: string) => {
     if (body.includes('\\') || body.includes('${')) return whole;
-    return '/* glsl */`' + packGlsl(body, featuresOff) + '`';
+    return '/* glsl */`' + packGlsl(body, featuresOff, definitionsOff) + '`';
   });
 }
 
-export function packGlsl(source: string, featuresOff: ReadonlySet<string> = new Set()): string {
+export function packGlsl(
+  source: string,
+  featuresOff: ReadonlySet<string> = new Set(),
+  definitionsOff: ReadonlySet<string> = new Set(),
+): string {
   const lines = source
     .replace(/\r/g, '')
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .split('\n')
     .map((line) => line.replace(/\/\/.*$/, '').trim())
     .filter((line) => line !== '');
-  const kept = featuresOff.size === 0 ? lines : cutFeatures(lines, featuresOff);
+  const featured = featuresOff.size === 0 ? lines : cutFeatures(lines, featuresOff);
+  const kept = definitionsOff.size === 0 ? featured : cutDefinitions(featured, definitionsOff);
   return kept.length === 0 ? '' : '\n' + kept.join('\n') + '\n';
 }
 
@@ -283,6 +319,46 @@ export function cutFeatures(lines: readonly string[], featuresOff: ReadonlySet<s
 }
 
 /**
+ * Packed GLSL lines without the named top-level definitions: a function (`vec3 f( … ) { … }`) or
+ * a constant (`const mat3 M = mat3( … );`) gives way to `#define name name_is_left_out_of_this_build`,
+ * so a call to it fails to compile with that name. Lines are assumed packed (one statement or
+ * brace per line, as three writes them).
+ */
+export function cutDefinitions(lines: readonly string[], names: ReadonlySet<string>): string[] {
+  const kept: string[] = [];
+  let depth = 0;
+  let cutting: { braces: number; parens: number; opened: boolean; constant: boolean } | null = null;
+  const count = (line: string, char: string): number => line.split(char).length - 1;
+  for (const line of lines) {
+    if (cutting) {
+      cutting.braces += count(line, '{') - count(line, '}');
+      cutting.parens += count(line, '(') - count(line, ')');
+      cutting.opened ||= line.includes('{');
+      const ended = cutting.constant
+        ? cutting.parens === 0 && line.endsWith(';')
+        : cutting.opened && cutting.braces === 0;
+      if (ended) cutting = null;
+      continue;
+    }
+    const name = depth === 0 && !line.startsWith('#') ? /^(?:const\s+)?\w+\s+(\w+)\s*[(=]/.exec(line)?.[1] : undefined;
+    if (name !== undefined && names.has(name)) {
+      kept.push(`#define ${name} ${name}_is_left_out_of_this_build`);
+      const constant = line.startsWith('const ');
+      const braces = count(line, '{') - count(line, '}');
+      const parens = count(line, '(') - count(line, ')');
+      const opened = line.includes('{');
+      const ended = constant ? parens === 0 && line.endsWith(';') : opened && braces === 0;
+      if (!ended) cutting = { braces, parens, opened, constant };
+      continue;
+    }
+    if (!line.startsWith('#')) depth += count(line, '{') - count(line, '}');
+    kept.push(line);
+  }
+  if (cutting) throw new Error('A definition left out of a shader does not end');
+  return kept;
+}
+
+/**
  * Methods of three's classes the island never calls, cut from their modules: saving objects in
  * three's JSON format (`toJSON`), and the renderer's pixel reads and texture-to-texture copies.
  * A call to one fails at once (`… is not a function`); the app's sources are checked for them.
@@ -345,5 +421,94 @@ export function withoutMethods(code: string, names: ReadonlySet<string>): string
   visit(parseAst(code));
   let out = code;
   for (const [start, end] of ranges.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + out.slice(end);
+  return out;
+}
+
+/**
+ * Code inside three's modules that only runs for what the island never makes, each piece named by
+ * the identifier it hangs on:
+ * - functions whose body is replaced by a throw (the transmission pass, uploading a cube texture);
+ * - `if (texture.isX)` branches in the texture manager for kinds of texture the island never makes
+ *   (compressed, array, 3D, framebuffer and HTML textures), whose body is replaced by a throw;
+ * - tables emptied: the CSS colour names, since every colour here is written as hex (`#rrggbb`
+ *   or a number) and stored colours are checked to be hex; a name would be warned about and left
+ *   out, as three does with a name it does not know.
+ */
+export const CODE_LEFT_OUT = {
+  functions: ['renderTransmissionPass', 'uploadCubeTexture'],
+  textureKinds: [
+    'isCompressedTexture',
+    'isDataArrayTexture',
+    'isData3DTexture',
+    'isFramebufferTexture',
+    'isHTMLTexture',
+  ],
+  tables: ['_colorKeywords'],
+} as const;
+
+const CODE_LEFT_OUT_NAMES: ReadonlySet<string> = new Set([
+  ...CODE_LEFT_OUT.functions,
+  ...CODE_LEFT_OUT.textureKinds,
+  ...CODE_LEFT_OUT.tables,
+]);
+
+interface TrimNode {
+  type?: string;
+  start: number;
+  end: number;
+  id?: { type: string; name?: string } | null;
+  body?: TrimNode;
+  init?: TrimNode | null;
+  test?: {
+    type: string;
+    computed?: boolean;
+    object?: { type: string; name?: string };
+    property?: { type: string; name?: string };
+  };
+  consequent?: TrimNode;
+}
+
+function stopped(what: string): string {
+  return `{ throw new Error( '${what} is left out of this build (scripts/three-source.ts)' ); }`;
+}
+
+/** A module's source with the code of `CODE_LEFT_OUT` replaced (see there). */
+export function withoutCode(code: string): string {
+  const edits: { start: number; end: number; text: string }[] = [];
+  const functions: readonly string[] = CODE_LEFT_OUT.functions;
+  const kinds: readonly string[] = CODE_LEFT_OUT.textureKinds;
+  const tables: readonly string[] = CODE_LEFT_OUT.tables;
+  const visit = (node: unknown): void => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      for (const child of node) visit(child);
+      return;
+    }
+    const n = node as TrimNode;
+    if (n.type === 'FunctionDeclaration' && n.id?.name && functions.includes(n.id.name) && n.body) {
+      edits.push({ start: n.body.start, end: n.body.end, text: stopped(n.id.name) });
+      return;
+    }
+    if (n.type === 'VariableDeclarator' && n.id?.name && tables.includes(n.id.name) && n.init) {
+      edits.push({ start: n.init.start, end: n.init.end, text: '{}' });
+      return;
+    }
+    const test = n.type === 'IfStatement' ? n.test : undefined;
+    const kind =
+      test?.type === 'MemberExpression' && !test.computed && test.object?.type === 'Identifier'
+        ? test.object.name === 'texture' && test.property?.type === 'Identifier' && test.property.name
+        : undefined;
+    if (kind && kinds.includes(kind) && n.consequent) {
+      edits.push({ start: n.consequent.start, end: n.consequent.end, text: stopped(`texture.${kind}`) });
+      for (const [key, value] of Object.entries(n))
+        if (key !== 'consequent' && value && typeof value === 'object') visit(value);
+      return;
+    }
+    for (const value of Object.values(n)) if (value && typeof value === 'object') visit(value);
+  };
+  visit(parseAst(code));
+  let out = code;
+  for (const edit of edits.sort((a, b) => b.start - a.start))
+    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
   return out;
 }
