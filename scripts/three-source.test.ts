@@ -176,7 +176,10 @@ test('no part of the app draws with a material left out, or turns on a feature l
     expect(text, file).not.toMatch(turnsOn);
     expect(text, file).not.toMatch(/new MeshPhysicalMaterial|morphAttributes\.\w+\s*=/);
     expect(text, file).not.toMatch(/\b(SpotLight|RectAreaLight|SunLight|LightProbe\w*|VSMShadowMap|clippingPlanes)\b/);
-    expect(text, file).not.toMatch(/\b(diffuseRoughness|retroreflectivity)\s*[:=]/);
+    expect(text, file).not.toMatch(/\b(diffuseRoughness|retroreflectivity|outputBufferType)\s*[:=]/);
+    // Their shaders are left out too: backgrounds are colours, and nothing catches shadows alone.
+    expect(text, file).not.toMatch(/\.background\s*=(?!\s*new Color\()/);
+    expect(text, file).not.toMatch(/\b(ShadowMaterial|MeshDistanceMaterial)\b/);
     // The renderer tone-maps with ACES filmic only, and textures are plain, canvas or data ones.
     expect(text, file).not.toMatch(/\b(Linear|Reinhard|Cineon|AgX|Neutral|Custom)ToneMapping\b/);
     expect(text, file).not.toMatch(
@@ -267,7 +270,7 @@ function assembled(text: string): string {
 }
 
 test('no shader of a kept material calls a definition left out', () => {
-  const kept = ['basic', 'standard', 'physical', 'depth', 'distance', 'sprite', 'background', 'shadow'] as const;
+  const kept = ['basic', 'standard', 'physical', 'depth', 'sprite'] as const;
   // Tone mapping is added by the renderer for every lit or basic material drawn to the screen.
   const toneMapping = 'vec3 toneMapping( vec3 color ) { return ACESFilmicToneMapping( color ); }';
   for (const name of kept) {
@@ -295,6 +298,7 @@ test('functions, texture kinds and tables left out are replaced; everything else
     '  if ( texture.isDataArrayTexture || texture.isCompressedArrayTexture ) both();',
     '  if ( other.isData3DTexture ) notATexture();',
     '  if ( texture.isHTMLTexture ) html(); else { notHtml(); }',
+    '  if ( light.isSpotLight ) { spot(); } else if ( light.isPointLight ) { point(); }',
     '}',
     'const _colorKeywords = { white: 0xffffff }, kept = { white: 1 };',
   ].join('\n');
@@ -308,6 +312,24 @@ test('functions, texture kinds and tables left out are replaced; everything else
   expect(cut).toContain('if ( texture.isDataArrayTexture || texture.isCompressedArrayTexture ) both();');
   expect(cut).toContain('if ( other.isData3DTexture ) notATexture();');
   expect(cut).toContain(`if ( texture.isHTMLTexture ) ${stop('texture.isHTMLTexture')} else { notHtml(); }`);
+  expect(cut).toContain(
+    `if ( light.isSpotLight ) ${stop('light.isSpotLight')} else if ( light.isPointLight ) { point(); }`,
+  );
   expect(cut).toContain('const _colorKeywords = {}, kept = { white: 1 };');
   expect(CODE_LEFT_OUT.tables).toContain('_colorKeywords');
+});
+
+test('every function and table left out is still one of three’s, so the list does not go stale', () => {
+  const three = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'three', 'src');
+  const sources = [
+    'renderers/WebGLRenderer.js',
+    'math/Color.js',
+    ...readdirSync(path.join(three, 'renderers', 'webgl')).map((name) => `renderers/webgl/${name}`),
+  ]
+    .map((file) => readFileSync(path.join(three, file), 'utf8'))
+    .join('\n');
+  for (const name of CODE_LEFT_OUT.functions) expect(sources, name).toMatch(new RegExp(`\\bfunction ${name}\\(`));
+  for (const name of CODE_LEFT_OUT.tables) expect(sources, name).toMatch(new RegExp(`\\b${name} = \\{`));
+  for (const [owner, kinds] of Object.entries(CODE_LEFT_OUT.kinds))
+    for (const kind of kinds) expect(sources, kind).toContain(`if ( ${owner}.${kind} )`);
 });

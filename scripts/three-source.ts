@@ -5,7 +5,7 @@ import { parseAst, type Plugin } from 'vite';
 
 /**
  * Parts of three's WebGL renderer the island never uses (XR, environment maps, uniform blocks,
- * morph targets, cube render targets for shadowed point lights), which the renderer builds or
+ * morph targets, cube render targets for shadowed point lights, the float output buffer), which the renderer builds or
  * imports whether or not a page needs them: each is replaced by a small stand-in (src/world/island/renderer-trims.ts)
  * that answers what the renderer asks of it every frame and fails loudly if used.
  */
@@ -15,6 +15,7 @@ export const RENDERER_TRIMS = [
   'renderers/webgl/WebGLUniformsGroups.js',
   'renderers/webgl/WebGLMorphtargets.js',
   'renderers/WebGLCubeRenderTarget.js',
+  'renderers/webgl/WebGLOutput.js',
 ] as const;
 
 /**
@@ -32,7 +33,7 @@ export const MATERIALS_LEFT_OUT = [
   'LineDashedMaterial',
 ] as const;
 
-/** The shader modules (under three/src/renderers/shaders/) only the materials left out use. */
+/** The shader modules (under three/src/renderers/shaders/) only the materials left out, or what the island never draws, use. */
 export const SHADERS_LEFT_OUT = [
   'ShaderLib/meshlambert',
   'ShaderLib/meshphong',
@@ -42,6 +43,14 @@ export const SHADERS_LEFT_OUT = [
   'ShaderLib/points',
   'ShaderLib/linedashed',
   'ShaderLib/vsm',
+  // Backgrounds here are plain colours: no texture, cube or equirectangular background is drawn.
+  'ShaderLib/background',
+  'ShaderLib/backgroundCube',
+  'ShaderLib/cube',
+  'ShaderLib/equirect',
+  // No shadowed point light (its distance material) and no shadow-catching ShadowMaterial.
+  'ShaderLib/distance',
+  'ShaderLib/shadow',
   'ShaderChunk/lights_lambert_fragment',
   'ShaderChunk/lights_lambert_pars_fragment',
   'ShaderChunk/lights_phong_fragment',
@@ -427,28 +436,39 @@ export function withoutMethods(code: string, names: ReadonlySet<string>): string
 /**
  * Code inside three's modules that only runs for what the island never makes, each piece named by
  * the identifier it hangs on:
- * - functions whose body is replaced by a throw (the transmission pass, uploading a cube texture);
- * - `if (texture.isX)` branches in the texture manager for kinds of texture the island never makes
- *   (compressed, array, 3D, framebuffer and HTML textures), whose body is replaced by a throw;
+ * - functions whose body is replaced by a throw (the transmission pass, uploading a cube texture,
+ *   the uniforms of materials left out, the VSM blur);
+ * - `if (texture.isX)` and `if (light.isX)` branches for kinds of texture and light the island never
+ *   makes (compressed, array, 3D, framebuffer and HTML textures; light probes, sun, spot and rect
+ *   area lights), whose body is replaced by a throw;
  * - tables emptied: the CSS colour names, since every colour here is written as hex (`#rrggbb`
  *   or a number) and stored colours are checked to be hex; a name would be warned about and left
  *   out, as three does with a name it does not know.
  */
 export const CODE_LEFT_OUT = {
-  functions: ['renderTransmissionPass', 'uploadCubeTexture'],
-  textureKinds: [
-    'isCompressedTexture',
-    'isDataArrayTexture',
-    'isData3DTexture',
-    'isFramebufferTexture',
-    'isHTMLTexture',
+  functions: [
+    'renderTransmissionPass',
+    'uploadCubeTexture',
+    // Uniforms of the materials left out (and of the physical material, which no part makes).
+    'refreshUniformsPhysical',
+    'refreshUniformsPhong',
+    'refreshUniformsToon',
+    'refreshUniformsMatcap',
+    'refreshUniformsDash',
+    'refreshUniformsPoints',
+    // The blur pass of VSM shadows.
+    'VSMPass',
   ],
+  kinds: {
+    texture: ['isCompressedTexture', 'isDataArrayTexture', 'isData3DTexture', 'isFramebufferTexture', 'isHTMLTexture'],
+    light: ['isLightProbe', 'isSunLight', 'isSpotLight', 'isRectAreaLight'],
+  },
   tables: ['_colorKeywords'],
 } as const;
 
 const CODE_LEFT_OUT_NAMES: ReadonlySet<string> = new Set([
   ...CODE_LEFT_OUT.functions,
-  ...CODE_LEFT_OUT.textureKinds,
+  ...Object.values(CODE_LEFT_OUT.kinds).flat(),
   ...CODE_LEFT_OUT.tables,
 ]);
 
@@ -476,7 +496,7 @@ function stopped(what: string): string {
 export function withoutCode(code: string): string {
   const edits: { start: number; end: number; text: string }[] = [];
   const functions: readonly string[] = CODE_LEFT_OUT.functions;
-  const kinds: readonly string[] = CODE_LEFT_OUT.textureKinds;
+  const kinds: Readonly<Record<string, readonly string[]>> = CODE_LEFT_OUT.kinds;
   const tables: readonly string[] = CODE_LEFT_OUT.tables;
   const visit = (node: unknown): void => {
     if (!node || typeof node !== 'object') return;
@@ -494,12 +514,11 @@ export function withoutCode(code: string): string {
       return;
     }
     const test = n.type === 'IfStatement' ? n.test : undefined;
-    const kind =
-      test?.type === 'MemberExpression' && !test.computed && test.object?.type === 'Identifier'
-        ? test.object.name === 'texture' && test.property?.type === 'Identifier' && test.property.name
-        : undefined;
-    if (kind && kinds.includes(kind) && n.consequent) {
-      edits.push({ start: n.consequent.start, end: n.consequent.end, text: stopped(`texture.${kind}`) });
+    const object = test?.type === 'MemberExpression' && !test.computed ? test.object : undefined;
+    const owner = object?.type === 'Identifier' ? object.name : undefined;
+    const kind = test?.property?.type === 'Identifier' ? test.property.name : undefined;
+    if (owner && kind && Object.hasOwn(kinds, owner) && kinds[owner]?.includes(kind) && n.consequent) {
+      edits.push({ start: n.consequent.start, end: n.consequent.end, text: stopped(`${owner}.${kind}`) });
       for (const [key, value] of Object.entries(n))
         if (key !== 'consequent' && value && typeof value === 'object') visit(value);
       return;

@@ -5,6 +5,7 @@ import {
   WebGLCubeRenderTarget,
   WebGLEnvironments,
   WebGLMorphtargets,
+  WebGLOutput,
   WebGLUniformsGroups,
   WebXRManager,
 } from './renderer-trims';
@@ -36,6 +37,7 @@ test('using what was left out fails loudly', () => {
   expect(() => new WebGLUniformsGroups().bind()).toThrow(/Uniform buffer blocks are left out/);
   expect(() => new WebGLMorphtargets().update()).toThrow(/Morph targets are left out/);
   expect(() => new WebGLCubeRenderTarget()).toThrow(/Cube render targets .* are left out/);
+  expect(() => new WebGLOutput()).toThrow(/A float output buffer .* is left out/);
 });
 
 test('the island lights itself only with what the page’s shaders keep: no spot or area lights, and no shadowed point light', () => {

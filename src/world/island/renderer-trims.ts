@@ -5,8 +5,9 @@ import { EventDispatcher } from 'three/src/core/EventDispatcher.js';
 
 /**
  * Small stand-ins for the parts of three's WebGL renderer the island never uses: the WebXR
- * session manager, the environment-map converter (PMREM), uniform buffer blocks, morph targets and
- * cube render targets (what a shadowed point light or a cube camera draws into). The build puts
+ * session manager, the environment-map converter (PMREM), uniform buffer blocks, morph targets,
+ * cube render targets (what a shadowed point light or a cube camera draws into) and the float
+ * output compositor. The build puts
  * them in place of three's own modules (see scripts/three-source.ts), so the page does not carry
  * them; Node and the dev server keep three as it is. Each keeps the answers the renderer asks of
  * it on every frame and fails loudly if the app starts to use what it stands in for.
@@ -100,5 +101,15 @@ export class WebGLCubeRenderTarget {
 
   constructor() {
     throw leftOut('Cube render targets (shadowed point lights, cube cameras) are');
+  }
+}
+
+/**
+ * The renderer draws straight into the canvas's own buffer: no part asks for a float output
+ * buffer (`outputBufferType`), the only case in which three builds its output compositor.
+ */
+export class WebGLOutput {
+  constructor() {
+    throw leftOut('A float output buffer (outputBufferType) is');
   }
 }
