@@ -10,13 +10,9 @@ import {
   progressKey,
   progressStore,
   recordWin,
-  ringHits,
-  segmentBlocked,
-  stepBlocked,
-  clearOfObstacles,
-  slowdownAt,
   unreadableProgressKey,
 } from './campaign';
+import { clearOfObstacles, ringHits, segmentBlocked, slowdownAt, stepBlocked } from './arena-rules';
 
 const all = { version: 1, completed: [0, 1, 2, 3, 4] };
 

@@ -21,8 +21,8 @@ import {
   type ProgressStore,
   progressStore,
   recordWin,
-  slowdownAt,
 } from './campaign';
+import { slowdownAt } from './arena-rules';
 import { campaignContent, resultContent, storageRefusedToast } from './dialogs';
 import { type Enemy, type EnemyWorld, hideEnemy, isShielded, nearestEnemy } from './enemies';
 import { kindOf, spawnEnemy, updateEnemy } from './enemy-kinds';

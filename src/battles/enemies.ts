@@ -1,6 +1,7 @@
 import type { Mesh, Vector3 } from 'three';
 import { walkLimits, type Collider, type Figure } from '../world';
-import { type EnemyKind, stepBlocked } from './campaign';
+import { stepBlocked } from './arena-rules';
+import type { EnemyKind } from './campaign';
 
 export type EnemyMode = 'approach' | 'warn' | 'charge' | 'rest';
 

@@ -8,7 +8,8 @@ import {
   type Collider,
   type Figure,
 } from '../world';
-import { clearOfObstacles, type EnemyKind } from './campaign';
+import { clearOfObstacles } from './arena-rules';
+import type { EnemyKind } from './campaign';
 import { type Enemy, type EnemyWorld, behaviour, bossSpawn, bossToasts, fanPosition, moveEnemy } from './enemies';
 import { casterHat, shieldBubble, warningRing } from './zombies';
 

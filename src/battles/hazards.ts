@@ -1,6 +1,6 @@
 import { DoubleSide, IcosahedronGeometry, MeshBasicMaterial, type Object3D, RingGeometry, Vector3 } from 'three';
 import type { Collider } from '../world';
-import { ringHits, segmentBlocked } from './campaign';
+import { ringHits, segmentBlocked } from './arena-rules';
 import { type Enemy, behaviour } from './enemies';
 import { InstancePool } from './pool';
 
