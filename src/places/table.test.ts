@@ -8,7 +8,8 @@ import { shellMedalKey } from './beach';
 import { swimBestKey } from './lagoon';
 import { placePieceMaterial } from './props';
 import { ringSpot, shellSpots } from './rules';
-import { buildPlaces } from './table';
+import { placesHostFake } from './places-host-fake';
+import { buildPlaces, buildPlacesSteps } from './table';
 
 function harness(entries: Record<string, string> = {}, stars: Array<[number, number, number]> = []) {
   const store: MemoryStore = memoryStore(entries);
@@ -357,4 +358,33 @@ describe('VAZE', () => {
     h.adventures.interact('studio');
     expect(opened).toEqual(['paint', 'dress', 'dress']);
   });
+});
+
+test('the places are built one a step, each step adding only its own place', () => {
+  const scene = new Scene();
+  const steps = buildPlacesSteps({ scene }, placesHostFake());
+  const meshes = () => {
+    let n = 0;
+    scene.traverse((node) => {
+      if ((node as Mesh).isMesh) n++;
+    });
+    return n;
+  };
+  const counts: number[] = [];
+  let next = steps.next();
+  for (; !next.done; next = steps.next()) counts.push(meshes());
+  counts.push(meshes());
+  const places = next.value;
+  // One step a place: the first yield comes after the first place, the last place ends the steps.
+  expect(counts).toHaveLength(Object.keys(places.table).length);
+  // Every step built something, and only the steps together built the whole table.
+  for (let i = 1; i < counts.length; i++) expect(counts[i]!).toBeGreaterThan(counts[i - 1]!);
+  expect(counts[0]!).toBeGreaterThan(0);
+  const whole = new Scene();
+  buildPlaces({ scene: whole }, placesHostFake());
+  let all = 0;
+  whole.traverse((node) => {
+    if ((node as Mesh).isMesh) all++;
+  });
+  expect(counts.at(-1)).toBe(all);
 });

@@ -1,4 +1,5 @@
 import { Group, type Object3D } from 'three';
+import { runAll, type Steps } from '../platform';
 import type { IslandWorld } from '../world';
 import { beachPlace } from './beach';
 import { gardenPlace } from './garden';
@@ -61,6 +62,11 @@ export interface Places {
  * himself) and returns the object that runs them. Built once at start-up, before static batching.
  */
 export function buildPlaces(world: Pick<IslandWorld, 'scene'>, host: PlacesHost): Places {
+  return runAll(buildPlacesSteps(world, host));
+}
+
+/** `buildPlaces` one place a step, so the page can be given the thread between them. */
+export function* buildPlacesSteps(world: Pick<IslandWorld, 'scene'>, host: PlacesHost): Steps<Places> {
   const node = new Group();
   node.name = 'activity places';
   world.scene.add(node);
@@ -83,13 +89,14 @@ export function buildPlaces(world: Pick<IslandWorld, 'scene'>, host: PlacesHost)
     open: (studio) => studios[studio]?.(),
     stopActivities,
   };
-  const table = Object.fromEntries(
-    Object.entries(placeBuilders).map(([id, build]) => {
-      const place = build(ctx);
-      all.push(place);
-      return [id, place];
-    }),
-  ) as unknown as BuiltPlaces;
+  const entries: [string, Place][] = [];
+  for (const [id, build] of Object.entries(placeBuilders)) {
+    if (entries.length > 0) yield;
+    const place = build(ctx);
+    all.push(place);
+    entries.push([id, place]);
+  }
+  const table = Object.fromEntries(entries) as unknown as BuiltPlaces;
   const ids = Object.keys(table) as PlaceId[];
   const { beach, swim, robot } = table;
 

@@ -1,5 +1,5 @@
 import type { Object3D } from 'three';
-import type { Store } from '../platform';
+import type { Steps, Store } from '../platform';
 import { readWornDesign } from '../studio';
 import { type CompanionCast, companionShown } from './companions';
 import {
@@ -27,6 +27,20 @@ export interface FigureSlotsHost {
 
 const homes: Readonly<Record<'dad' | 'pell', GroundPoint>> = { dad: dadHome, pell: pellHome };
 
+/** A role's figure built from the looks table, standing at `at`. */
+function buildAt(host: FigureSlotsHost, role: Role, at: GroundPoint): Figure {
+  const figure = onLevelGround(buildFigure(host.avatars[role], displayNames[role]));
+  figure.position.set(at.x, 0, at.z);
+  return figure;
+}
+
+/** The three figures a run starts with. */
+interface StartingFigures {
+  player: Figure;
+  dad: Figure;
+  pell: Figure;
+}
+
 /** Takes a replaced figure out of the scene and lets go of what it made. */
 function releaseReplaced(figure: Figure): void {
   figure.removeFromParent();
@@ -49,13 +63,30 @@ export class FigureSlots {
    */
   private unplayed: { role: Role; look: string } | null;
 
-  constructor(private readonly host: FigureSlotsHost) {
-    this.player = this.build('vessa', welcomeSpawn);
+  /** The slots with their three figures built one a step, so the page can be given the thread between them. */
+  static *steps(host: FigureSlotsHost): Steps<FigureSlots> {
+    const player = buildAt(host, 'vessa', welcomeSpawn);
+    yield;
+    const dad = buildAt(host, 'dad', dadHome);
+    yield;
+    const pell = buildAt(host, 'pell', pellHome);
+    return new FigureSlots(host, { player, dad, pell });
+  }
+
+  constructor(
+    private readonly host: FigureSlotsHost,
+    built: StartingFigures = {
+      player: buildAt(host, 'vessa', welcomeSpawn),
+      dad: buildAt(host, 'dad', dadHome),
+      pell: buildAt(host, 'pell', pellHome),
+    },
+  ) {
+    this.player = built.player;
     this.player.visible = false;
     this.player.nameLabel.visible = false;
     this.unplayed = { role: 'vessa', look: JSON.stringify(host.avatars.vessa) };
-    this.dadFigure = this.build('dad', dadHome);
-    this.pellFigure = this.build('pell', pellHome);
+    this.dadFigure = built.dad;
+    this.pellFigure = built.pell;
     host.scene.add(this.player, this.dadFigure, this.pellFigure);
   }
 
@@ -114,9 +145,7 @@ export class FigureSlots {
   }
 
   private build(role: Role, at: GroundPoint): Figure {
-    const figure = onLevelGround(buildFigure(this.host.avatars[role], displayNames[role]));
-    figure.position.set(at.x, 0, at.z);
-    return figure;
+    return buildAt(this.host, role, at);
   }
 
   private swap(old: Figure, fresh: Figure): Figure {

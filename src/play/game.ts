@@ -33,7 +33,7 @@ import { familyRoomHost } from './family-room-host';
 import { FigureSlots } from './figure-slots';
 import { type FrameStepList, FrameSteps } from './frame';
 import { buildHostApi, type ActivityHost, type HostApi, type LookWearOptions } from './host';
-import { createIslandLife, type IslandLife } from './island-life';
+import { islandLifeSteps, type IslandLife } from './island-life';
 import { islandLifeHost } from './island-life-host';
 import { LoveStars } from './love-stars';
 import { loveStarsHost } from './love-stars-host';
@@ -80,13 +80,14 @@ export class GameRun {
   readonly walkMarker: Object3D;
   titleDiorama: Group | null = null;
   titleView: TitleView | null = null;
-  readonly host: HostApi;
+  // The host, the figures, island life, the star adventure and the studios are built by `startSteps`.
+  host!: HostApi;
   readonly frame = new FrameSteps();
-  readonly figures: FigureSlots;
+  figures!: FigureSlots;
   readonly loveStars: LoveStars;
   readonly familyRoom: FamilyRoomLink;
-  readonly life: IslandLife;
-  readonly starAdventure: StarAdventureLink;
+  life!: IslandLife;
+  starAdventure!: StarAdventureLink;
   /** The parts only play needs, built when the play chunk arrives (right after the title's first frame). */
   play: {
     readonly walk: PlayParts['movePlayer'];
@@ -96,7 +97,7 @@ export class GameRun {
     readonly outfitTurn: OutfitTurn;
   } | null = null;
   readonly controls: ControlsPort;
-  readonly studios: StudioLink;
+  studios!: StudioLink;
   private readonly deps: GameDeps;
   /** Where each play part's frame steps go once it is built. */
   private readonly playFramePlaces: Record<'outfitTurn' | 'arenaVisit' | 'finale' | 'viewFades', FrameStepList> = {
@@ -115,11 +116,10 @@ export class GameRun {
     this.world = deps.world;
     const scene = this.world.scene;
 
-    // The stored record (stars and looks), the family's figures, motion and the camera distance.
+    // The stored record (stars and looks), motion and the camera distance.
     this.worldSave = new WorldSave(deps.store);
     this.avatars = this.worldSave.avatars;
     this.stars = this.worldSave.stars;
-    this.figures = new FigureSlots({ scene, avatars: this.avatars, store: deps.store });
     this.distanceStore = cameraDistanceStore(deps.store);
     this.motion.distance = storedDistance(this.distanceStore.initial);
     this.lastFrameTime = deps.timers.now();
@@ -143,15 +143,28 @@ export class GameRun {
     this.familyRoom = new FamilyRoomLink(familyRoomHost(this, deps, () => this.showCompanions()));
     this.loveStars.onFound((_found, all) => this.familyRoom.send({ type: 'progress', stars: [...all] }));
 
-    // Input, and the walk marker.
+    // The walk marker; the input is bound once the figures and the places are built.
     this.walkMarker = buildWalkMarker();
     this.walkMarker.visible = false;
     scene.add(this.walkMarker);
     this.controls = deps.controls;
+  }
+
+  /**
+   * The rest of start-up, step by step so the page can be given the thread between the steps:
+   * the family's figures (one a step), the input, island life (a place a step), the host and the
+   * star adventure, then `finishSteps`.
+   */
+  *startSteps(): Steps<void> {
+    const deps = this.deps;
+    // Input, and the figures.
+    this.figures = yield* FigureSlots.steps({ scene: this.world.scene, avatars: this.avatars, store: deps.store });
     this.bindControls();
+    yield;
 
     // Island places, the companions, the family's dialogs, the nearby targets and the adventure menu.
-    this.life = createIslandLife(islandLifeHost(this, deps, this.activityHost(), this.distanceStore));
+    this.life = yield* islandLifeSteps(islandLifeHost(this, deps, this.activityHost(), this.distanceStore));
+    yield;
     this.studios = new StudioLink({
       chunk: deps.chunks.studios,
       avatars: this.avatars,
@@ -183,6 +196,8 @@ export class GameRun {
     this.addFrameSteps();
     const parts = deps.chunks.play.loaded;
     if (parts) this.buildPlay(parts);
+    yield;
+    yield* this.finishSteps();
   }
 
   /** The parts only play needs, built once their chunk is here; their frame steps join their phases. */
@@ -239,13 +254,13 @@ export class GameRun {
     return this.deps.chunks.play.prefetch().then((parts) => parts && this.buildPlay(parts));
   }
 
-  /** The rest of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
+  /** The rest of start-up, all at once: `startSteps`. */
   finishStartup(): void {
-    runAll(this.finishSteps());
+    runAll(this.startSteps());
   }
 
-  /** `finishStartup` step by step, so the page can be given the thread between the steps. */
-  *finishSteps(): Steps<void> {
+  /** The end of start-up, once the inputs are wired: diorama, batching, stars, first frame. */
+  private *finishSteps(): Steps<void> {
     const scene = this.world.scene;
     this.titleDiorama = buildTitleDiorama(this.avatars, copyRobot(this.life.places.robot));
     scene.add(this.titleDiorama);

@@ -1,6 +1,6 @@
 import { levelAt } from '../battles';
-import { buildPlaces, type Place, type Places } from '../places';
-import type { Store } from '../platform';
+import { buildPlacesSteps, type Place, type Places } from '../places';
+import { runAll, type Steps, type Store } from '../platform';
 import type { DialogHost, MenuDestination, MenuHost } from '../ui';
 import { groundHeight, walkColliders, type Figure, type IslandWorld, type Role } from '../world';
 import type { Chunk } from './chunks';
@@ -71,8 +71,13 @@ export interface IslandLife {
 }
 
 export function createIslandLife(host: IslandLifeHost): IslandLife {
+  return runAll(islandLifeSteps(host));
+}
+
+/** `createIslandLife` step by step (a place a step), so the page can be given the thread between them. */
+export function* islandLifeSteps(host: IslandLifeHost): Steps<IslandLife> {
   const stores = familyStores(host.store);
-  const places = buildPlaces(host.world, {
+  const places = yield* buildPlacesSteps(host.world, {
     player: () => host.player(),
     stars: () => host.world.stars,
     show: (content) => host.show(content),

@@ -150,6 +150,8 @@ async function boot(): Promise<void> {
     },
   };
 
+  // The run is made in a task of its own, after the island's last slice.
+  await pageSlices.yieldToPage();
   // The title view asks every frame; reading the window's width can lay the page out again.
   let viewportWidth = window.innerWidth;
   const run = new GameRun({
@@ -180,7 +182,8 @@ async function boot(): Promise<void> {
     world.resize();
   });
 
-  await runInSlices(run.finishSteps(), sliceBudgetMs, pageSlices);
+  await pageSlices.yieldToPage();
+  await runInSlices(run.startSteps(), sliceBudgetMs, pageSlices);
   startShell({ win: window, androidLink: screens.buttons.android });
   try {
     exposeAutomation(window, run.automationSource());
