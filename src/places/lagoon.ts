@@ -1,6 +1,6 @@
 import { CircleGeometry, Color, Mesh, MeshStandardMaterial, TorusGeometry, type Group } from 'three';
 import { storedValue } from '../platform';
-import { markDynamic } from '../world';
+import { cornerColours, markDynamic } from '../world';
 import { withinGround, type Place, type PlaceContext } from './place';
 import { addDisc, addLabel, pieceMesh } from './props';
 import {
@@ -35,8 +35,8 @@ function buildLagoonProps(node: Group): Mesh<TorusGeometry, MeshStandardMaterial
   const water = addDisc(
     node,
     new Mesh(
-      new CircleGeometry(5.5, 40),
-      new MeshStandardMaterial({ color: '#58bdca', roughness: 0.25, metalness: 0.15 }),
+      cornerColours(new CircleGeometry(5.5, 40)),
+      new MeshStandardMaterial({ vertexColors: true, color: '#58bdca', roughness: 0.25, metalness: 0.15 }),
     ),
     lagoonCentre.x,
     0.16,
@@ -52,8 +52,8 @@ function buildLagoonProps(node: Group): Mesh<TorusGeometry, MeshStandardMaterial
   for (let k = 0; k < ringCircle.count; k++) {
     const spot = ringSpot(k);
     const ring = new Mesh(
-      new TorusGeometry(0.55, 0.13, 8, 16),
-      new MeshStandardMaterial({ color: '#f2f0d0', roughness: 0.8, metalness: 0 }),
+      cornerColours(new TorusGeometry(0.55, 0.13, 8, 16)),
+      new MeshStandardMaterial({ vertexColors: true, color: '#f2f0d0', roughness: 0.8, metalness: 0 }),
     );
     ring.name = `swim ring ${k}`;
     ring.rotation.x = Math.PI / 2;

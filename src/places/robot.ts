@@ -2,6 +2,7 @@ import { Group, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D, 
 import {
   addBox,
   groundShadowPatch,
+  cornerColours,
   holdPatchOnGround,
   isDryGround,
   isGroundShadow,
@@ -36,8 +37,8 @@ const robotBlocks = [
 /** The glowing ball on his antenna keeps a material of its own, apart from the shared scenery colours. */
 function addAntennaTip(robot: Group): Mesh {
   const tip = new Mesh(
-    new IcosahedronGeometry(0.12, 1),
-    new MeshStandardMaterial({ color: '#ffd58b', roughness: 0.8, metalness: 0 }),
+    cornerColours(new IcosahedronGeometry(0.12, 1)),
+    new MeshStandardMaterial({ vertexColors: true, color: '#ffd58b', roughness: 0.8, metalness: 0 }),
   );
   tip.name = 'antennaTip';
   tip.position.set(0, 3.04, 0);

@@ -1,6 +1,6 @@
 import { Group, IcosahedronGeometry, Mesh } from 'three';
 import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
-import { addBox, markDynamic, mergeRigidBlocks } from '../world';
+import { addBox, markDynamic, mergeRigidBlocks, paintedCorners } from '../world';
 import { withinGround, type Place, type PlaceContext, type ViewFader } from './place';
 import { addLabel, pieceMesh, placePieceMaterial } from './props';
 
@@ -18,7 +18,7 @@ function buildStudioHutProps(node: Group, faders: ViewFader[]): void {
   const roofNode = new Group();
   roofNode.name = 'studio roof';
   hut.add(markDynamic(roofNode));
-  const roof = addBox(roofNode, 7.5, 0.25, 6.5, '#dbb4db', 0, 4.1, 0);
+  const roof = paintedCorners(addBox(roofNode, 7.5, 0.25, 6.5, '#dbb4db', 0, 4.1, 0));
   roof.rotation.z = 0.03;
   const { x: hx, z: hz } = hutPlace;
   faders.push({ node: roofNode, solids: [{ kind: 'box', x: hx, y: 4.1, z: hz, w: 7.7, h: 0.6, d: 6.7, yaw: 0 }] });

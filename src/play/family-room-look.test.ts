@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Mesh, MeshStandardMaterial } from 'three';
+import { Color, type Mesh } from 'three';
 import { fakePeerNetwork, type FakePeerNetwork } from '../platform';
 import { decodeRoomMessage, maxRecordChars, readRoomMessage, type RoomMessage } from '../room/records';
 import { defaultLooks, type Figure } from '../world';
@@ -132,8 +132,9 @@ function recordSent(d: Device): RoomMessage[] {
 }
 
 const storedLook = (vessa: object) => ({ [saveKey]: JSON.stringify({ stars: [], avatars: { vessa } }) });
+/** The shirt's colour as drawn: on the torso's corners. */
 const shirtOf = (figure: Figure) =>
-  `#${((figure.parts.torso as Mesh).material as MeshStandardMaterial).color.getHexString()}`;
+  `#${new Color().fromBufferAttribute((figure.parts.torso as Mesh).geometry.getAttribute('color'), 0).getHexString()}`;
 const remotes = (d: Device) => d.run.world.scene.children.filter((c) => 'familyRole' in c);
 
 function together(hostStore: Record<string, string>) {

@@ -89,7 +89,7 @@ describe('the save rule', () => {
     h.store.refuseReads = false;
     h.run.refresh('pell');
     expect(h.run.avatars.vessa.shirt).toBe('#111111');
-    expect(h.run.player.parts.torso.material).toMatchObject({ name: '#111111' });
+    expect(shirtOf(h.run.player)).toBe('#111111');
     expect(storedRecord(h.store).avatars.pell.shirt).toBe('#333333');
   });
 
@@ -169,7 +169,7 @@ describe('start, return and refresh', () => {
       h.store.refuseWrites = true;
       expect(h.run.wearLook('pell', { shirt: '#329daf' }, null)).toBe(false);
       expect(h.run.avatars.pell.shirt).toBe('#329daf');
-      expect(h.run.player.parts.torso.material).toMatchObject({ name: '#329daf' });
+      expect(shirtOf(h.run.player)).toBe('#329daf');
     });
 
     test('the dressing room’s look with a drawing: stored whole, the design on the player', () => {
@@ -206,7 +206,7 @@ describe('start, return and refresh', () => {
     h.run.refresh('pell');
     expect(h.run.player).toBe(player);
     expect(h.run.pellFigure.position.toArray()).toEqual([14, 0, -12]);
-    expect(h.run.pellFigure.parts.torso.material).toMatchObject({ name: '#123456' });
+    expect(shirtOf(h.run.pellFigure)).toBe('#123456');
     expect(storedRecord(h.store).avatars.pell.shirt).toBe('#123456');
   });
 
@@ -840,3 +840,8 @@ describe('an action that waits for a part fetched late', () => {
     expect(heading(h)?.text).toBe(shownAfter);
   });
 });
+
+/** The shirt's colour as drawn: on the torso's corners. */
+function shirtOf(figure: Figure): string {
+  return `#${new Color().fromBufferAttribute(figure.parts.torso.geometry.getAttribute('color'), 0).getHexString()}`;
+}

@@ -296,7 +296,9 @@ describe('buildFigure', () => {
       [0.86, 1.4, 0],
       [0, 1.4, 0],
     ]);
-    expect(torso.material).toBe(colorMaterial(shirt));
+    // The shirt's colour is on its corners, drawn with the scenery's vertex-coloured program.
+    expect(torso.material).toBe(vertexColorMaterial());
+    expect(colourAll(torso, new Vector3(0.625, 1.95, 0.35))).toEqual([`#${new Color(shirt).getHexString()}`]);
     expect((torso.geometry as BoxGeometry).parameters).toMatchObject({ width: 1.25, height: 1.1, depth: 0.7 });
     // The sun's map holds only still things; the figure's own shadow is the patch under it.
     for (const mesh of body.children as Mesh[]) expect([mesh.castShadow, mesh.receiveShadow]).toEqual([false, true]);
@@ -483,7 +485,7 @@ describe('buildFigure', () => {
     };
     const first = materialsOf(buildFigure(dressed, 'A'));
     expect(materialsOf(buildFigure(dressed, 'B'))).toEqual(first);
-    expect(first).toEqual(new Set([figureBodyMaterial(), vertexColorMaterial(), colorMaterial(shirt)]));
+    expect(first).toEqual(new Set([figureBodyMaterial(), vertexColorMaterial()]));
   });
 
   test('is marked as moving, so static batching leaves it whole', () => {
@@ -599,7 +601,7 @@ describe('applyTorsoDesign', () => {
     const figure = buildFigure(base, '');
     const { decode, pending } = heldDecoder();
     applyTorsoDesign(figure, png('one'), decode);
-    expect(faces(figure)).toEqual([colorMaterial(shirt)]);
+    expect(faces(figure)).toEqual([vertexColorMaterial()]);
     pending(png('one')).resolve();
     await settle();
     const all = faces(figure);
@@ -610,7 +612,7 @@ describe('applyTorsoDesign', () => {
     expect(design.map!.colorSpace).toBe(SRGBColorSpace);
     expect(design.color.getHexString()).toBe('ffffff');
     expect(design.roughness).toBe(0.72);
-    expect(all.filter((_, i) => i !== 4)).toEqual(Array(5).fill(colorMaterial(shirt)));
+    expect(all.filter((_, i) => i !== 4)).toEqual(Array(5).fill(vertexColorMaterial()));
     expect(figure.paintRequest).toBe(1);
   });
 
@@ -639,7 +641,7 @@ describe('applyTorsoDesign', () => {
     await settle();
     const first = figure.parts.torso.paintMaterial!;
     const releaseFirst = vi.spyOn(first, 'dispose');
-    const releaseShirt = vi.spyOn(colorMaterial(shirt), 'dispose');
+    const releaseShirt = vi.spyOn(vertexColorMaterial(), 'dispose');
 
     applyTorsoDesign(figure, png('two'), decode);
     pending(png('two')).resolve();
@@ -651,7 +653,7 @@ describe('applyTorsoDesign', () => {
     const all = faces(figure);
     expect(all[4]).toBe(figure.parts.torso.paintMaterial);
     expect(all[4]).not.toBe(first);
-    expect(all.filter((_, i) => i !== 4)).toEqual(Array(5).fill(colorMaterial(shirt)));
+    expect(all.filter((_, i) => i !== 4)).toEqual(Array(5).fill(vertexColorMaterial()));
   });
 
   test.each([
@@ -710,7 +712,7 @@ describe('applyTorsoDesign', () => {
         throw new Error('no decoder');
       }),
     ).not.toThrow();
-    expect(faces(figure)).toEqual([colorMaterial(shirt)]);
+    expect(faces(figure)).toEqual([vertexColorMaterial()]);
   });
 
   test('a figure without a torso is left alone', () => {

@@ -23,7 +23,7 @@ import {
 } from 'three';
 import type { AvatarConfig } from './avatar';
 import type { Figure, FigureParts, TorsoMesh } from './figure-types';
-import { colorMaterial, markDynamic, vertexColorMaterial } from './kit';
+import { colorMaterial, markDynamic, paintedCorners, vertexColorMaterial } from './kit';
 import { mergeCopies, mergeMoved } from './merge';
 import { makeLabel } from './label';
 import { pathTop } from './island/body';
@@ -516,11 +516,9 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
   drawn.castShadow = false;
   drawn.receiveShadow = true;
   const t = partBlock('torso');
-  const torso: TorsoMesh = partMesh(
-    new BoxGeometry(t.size[0], t.size[1], t.size[2]),
-    colorMaterial(t.color),
-    'torso',
-    t.at,
+  // The shirt's colour on its corners: drawn with the body's lit program rather than one of its own.
+  const torso: TorsoMesh = paintedCorners(
+    partMesh(new BoxGeometry(t.size[0], t.size[1], t.size[2]), colorMaterial(t.color), 'torso', t.at),
   );
   body.add(drawn, legs[0], legs[1], torso, arms[0], arms[1]);
   // Bound standing, with the body at the origin: each bone's inverse is where it stands now.

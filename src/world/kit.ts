@@ -1,4 +1,15 @@
-import { BoxGeometry, CylinderGeometry, IcosahedronGeometry, Mesh, MeshStandardMaterial, type Object3D } from 'three';
+import {
+  BoxGeometry,
+  type BufferGeometry,
+  Color,
+  type ColorRepresentation,
+  CylinderGeometry,
+  Float32BufferAttribute,
+  IcosahedronGeometry,
+  Mesh,
+  MeshStandardMaterial,
+  type Object3D,
+} from 'three';
 
 /** One lit material per colour text, shared by every block of that colour for the whole run. */
 const materialCache = new Map<string, MeshStandardMaterial>();
@@ -97,4 +108,35 @@ export function vertexColorMaterial(): MeshStandardMaterial {
   vertexColored ??= new MeshStandardMaterial({ color: '#ffffff', roughness: 0.72, metalness: 0, vertexColors: true });
   vertexColored.name = 'vertex colours';
   return vertexColored;
+}
+
+/**
+ * Gives every corner of `geometry` the colour `color` (white unless told). A lit material that
+ * draws it with `vertexColors` then looks exactly as it would without them, and shares the one
+ * shader program of the vertex-coloured blocks: each program is linked once, and a phone's
+ * driver takes a long while over every one the title needs before its first frame.
+ */
+export function cornerColours<G extends BufferGeometry>(geometry: G, color: ColorRepresentation = '#ffffff'): G {
+  const paint = new Color(color);
+  const count = geometry.getAttribute('position').count;
+  const colours = new Float32Array(count * 3);
+  for (let i = 0; i < count; i++) {
+    colours[i * 3] = paint.r;
+    colours[i * 3 + 1] = paint.g;
+    colours[i * 3 + 2] = paint.b;
+  }
+  geometry.setAttribute('color', new Float32BufferAttribute(colours, 3));
+  return geometry;
+}
+
+/**
+ * A block in a shared colour material, drawn instead by the vertex-coloured material with its
+ * colour on its corners: it looks the same, with one shader program fewer to link.
+ */
+export function paintedCorners<M extends Mesh>(mesh: M): M {
+  const material = mesh.material;
+  if (!isColorMaterial(material)) return mesh;
+  cornerColours(mesh.geometry, material.color);
+  mesh.material = vertexColorMaterial();
+  return mesh;
 }

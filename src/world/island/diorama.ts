@@ -2,7 +2,7 @@ import { ConeGeometry, CylinderGeometry, Group, Mesh, MeshStandardMaterial, type
 import type { AvatarConfig } from '../avatar';
 import { buildFigure, holdPatchOnGround, isGroundShadow, releaseFigure } from '../figure';
 import type { Figure } from '../figure-types';
-import { markDynamic } from '../kit';
+import { cornerColours, markDynamic } from '../kit';
 import { mergeRigidBlocks } from '../merge';
 import { isWorldLabel } from '../label';
 
@@ -42,13 +42,16 @@ function bigFigure(look: AvatarConfig, scale: number, x: number, z: number, yaw:
 
 function addStand(group: Group): { pedestal: Mesh; rock: Mesh } {
   const pedestal = new Mesh(
-    new CylinderGeometry(5.8, 5, 1, 32),
-    new MeshStandardMaterial({ color: '#d0b5d8', roughness: 0.8 }),
+    cornerColours(new CylinderGeometry(5.8, 5, 1, 32)),
+    new MeshStandardMaterial({ vertexColors: true, color: '#d0b5d8', roughness: 0.8 }),
   );
   pedestal.name = 'diorama pedestal';
   pedestal.position.set(16, 0.5, 19);
   pedestal.receiveShadow = true;
-  const rock = new Mesh(new ConeGeometry(5, 5, 7), new MeshStandardMaterial({ color: '#8c7d9e', roughness: 0.9 }));
+  const rock = new Mesh(
+    cornerColours(new ConeGeometry(5, 5, 7)),
+    new MeshStandardMaterial({ vertexColors: true, color: '#8c7d9e', roughness: 0.9 }),
+  );
   rock.name = 'diorama rock';
   rock.rotation.x = Math.PI; // points down
   rock.position.set(16, -2.5, 19);

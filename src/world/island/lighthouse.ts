@@ -1,6 +1,6 @@
 import { ConeGeometry, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, type Object3D } from 'three';
 import { extrudeOutline, outlinePoints, type OutlinePoint } from '../extrude';
-import { addBox, addCylinder, colorMaterial, markDynamic } from '../kit';
+import { addBox, addCylinder, colorMaterial, cornerColours, markDynamic } from '../kit';
 import { lighthousePoint } from '../layout';
 
 /** The 2D heart outline: four cubic curves from the dip at the top round and back. */
@@ -62,6 +62,8 @@ export function bandMaterial(): MeshStandardMaterial {
   if (!bands) {
     bands = colorMaterial(bandColor).clone();
     bands.name = 'lighthouse bands';
+    // Drawn with the vertex-coloured blocks' program, their corners white.
+    bands.vertexColors = true;
     bands.polygonOffset = true;
     bands.polygonOffsetFactor = -1;
     bands.polygonOffsetUnits = -6;
@@ -70,9 +72,10 @@ export function bandMaterial(): MeshStandardMaterial {
 }
 
 function buildHeart(): HeartMesh {
-  const geometry = extrudeOutline(heartOutline(), { depth: 0.2 });
+  const geometry = cornerColours(extrudeOutline(heartOutline(), { depth: 0.2 }));
   geometry.translate(0, 0, -0.1); // spin about the heart's own middle
   const material = new MeshStandardMaterial({
+    vertexColors: true,
     color: '#ffd480',
     emissive: '#f9bd4e',
     emissiveIntensity: 1.8,
@@ -113,6 +116,7 @@ export function addLighthouse(island: Object3D): Lighthouse {
   addCylinder(lighthouse, 2.1, 2.8, 12, '#f7efd7', 0, 6, 0, 12);
   for (let k = 0; k < 3; k++) {
     const band = addCylinder(lighthouse, 2.2 + 0.17 * k, 2.25 + 0.17 * k, 1.2, bandColor, 0, 10 - 3 * k, 0, 12);
+    cornerColours(band.geometry);
     band.material = bandMaterial();
   }
   addCylinder(lighthouse, 3, 3, 0.4, '#5e8c94', 0, 12, 0, 12);

@@ -14,15 +14,15 @@ import {
   type Object3D,
 } from 'three';
 import type { SkyColors } from '../island-types';
-import { markDynamic } from '../kit';
+import { cornerColours, markDynamic } from '../kit';
 import { mergeCopies } from '../merge';
 
 export const defaultSky = { zenith: '#657fb8', horizon: '#bbebeb' } as const;
 
 export function addSea(parent: Object3D): Mesh {
   const sea = new Mesh(
-    new PlaneGeometry(600, 600),
-    new MeshStandardMaterial({ color: '#329eb5', roughness: 0.38, metalness: 0.12 }),
+    cornerColours(new PlaneGeometry(600, 600)),
+    new MeshStandardMaterial({ vertexColors: true, color: '#329eb5', roughness: 0.38, metalness: 0.12 }),
   );
   sea.rotation.x = -Math.PI / 2;
   sea.position.y = -6.4;
