@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Color, type Mesh, type Object3D } from 'three';
+import { Color, type InstancedMesh, type Mesh, MeshStandardMaterial, type Object3D, type SkinnedMesh } from 'three';
 import type { MemoryStore } from '../platform';
 import { type Figure, starPositions, type TitleDiorama, walkColliders } from '../world';
 import { chunkFailedToast } from './chunks';
@@ -47,6 +47,20 @@ describe('start-up', () => {
     expect(storedRecord(h.store)).toEqual({ stars: [11, 2], avatars: JSON.parse(JSON.stringify(run.avatars)) });
     expect(run.world.stars.filter((s) => !s.visible).map((s) => s.starIndex)).toEqual([2, 11]);
     expect(run.motion.pitch).toBe(0.46);
+  });
+
+  test('every lit piece the title shows, unless instanced or skinned, draws with colours on its corners: one shader program', () => {
+    const { run } = harness();
+    const plain: string[] = [];
+    run.world.scene.traverseVisible((node) => {
+      const mesh = node as Mesh & Partial<InstancedMesh & SkinnedMesh>;
+      if (!mesh.isMesh || mesh.isInstancedMesh || mesh.isSkinnedMesh) return;
+      for (const material of [mesh.material].flat())
+        if (material instanceof MeshStandardMaterial && !material.map)
+          if (!material.vertexColors || !mesh.geometry.hasAttribute('color'))
+            plain.push(mesh.name || mesh.parent!.name);
+    });
+    expect(plain).toEqual([]);
   });
 
   test.each([
