@@ -16,6 +16,7 @@ import {
   packShaderModule,
   shaderLeftOut,
   stopShaderModule,
+  UNCALLED_METHODS,
   withoutCode,
   withoutMethods,
 } from './three-source.js';
@@ -332,4 +333,42 @@ test('every function and table left out is still one of three’s, so the list d
   for (const name of CODE_LEFT_OUT.tables) expect(sources, name).toMatch(new RegExp(`\\b${name} = \\{`));
   for (const [owner, kinds] of Object.entries(CODE_LEFT_OUT.kinds))
     for (const kind of kinds) expect(sources, kind).toContain(`if ( ${owner}.${kind} )`);
+});
+
+/** Every script file under `dir`, leaving out the folders of three's other renderers. */
+function scripts(dir: string, ending: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory())
+      return /^(webgpu|nodes|common|webgl-fallback)$/.test(entry.name) ? [] : scripts(full, ending);
+    return ending.test(entry.name) ? [full] : [];
+  });
+}
+
+test('no module of three as the build cuts it, and no code or test of the app, calls a method left out', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const three = path.join(root, 'node_modules', 'three');
+  const threeModules = [
+    ...scripts(path.join(three, 'src'), /(?<!\.glsl)\.js$/),
+    ...['postprocessing', 'shaders', 'utils'].flatMap((dir) =>
+      scripts(path.join(three, 'examples', 'jsm', dir), /\.js$/),
+    ),
+  ];
+  const ours = ['src', 'e2e', 'bench', 'scripts'].flatMap((dir) =>
+    scripts(path.join(root, dir), /\.ts$/).filter((file) => !file.endsWith(`${path.sep}three-source.ts`)),
+  );
+  const names = [...UNCALLED_METHODS];
+  const callsOne = new RegExp(`\\.(${names.join('|')})\\b|\\[\\s*['"\`](${names.join('|')})['"\`]`);
+  const callers: string[] = [];
+  for (const file of threeModules) {
+    const code = readFileSync(file, 'utf8');
+    if (!callsOne.test(code)) continue;
+    const match = callsOne.exec(withoutMethods(code, METHODS_LEFT_OUT));
+    if (match) callers.push(`${path.relative(three, file)}: ${match[0]}`);
+  }
+  for (const file of ours.filter((f) => !/\.test\.ts$/.test(f) || f.includes(`${path.sep}e2e${path.sep}`))) {
+    const match = callsOne.exec(readFileSync(file, 'utf8'));
+    if (match) callers.push(`${path.relative(root, file)}: ${match[0]}`);
+  }
+  expect(callers).toEqual([]);
 });
