@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Group, Mesh, PerspectiveCamera, Vector3 } from 'three';
-import { cameraSolids, clearFraction, type Figure, islandColliders, walkColliders, type Collider } from '../world';
+import { type Figure, islandColliders, walkColliders, type Collider } from '../world';
+import { cameraSolids, clearFraction } from './camera-solids';
 import { blockedWalkToast, initialMotion, jump, nudgeFor, storedDistance, type MoveHost } from './movement';
 import { movePlayer } from './walking';
 

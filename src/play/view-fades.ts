@@ -17,14 +17,11 @@ import {
   isMarkedDynamic,
   isWorldLabel,
   type PillarSolid,
-  type PreparedSolids,
-  prepareSolids,
   type Solid,
-  solidBounds,
-  solidEntry,
   vertexColorMaterial,
   type WarmUpPieces,
 } from '../world';
+import { type PreparedSolids, prepareSolids, solidBounds, solidEntry } from './camera-solids';
 import type { FrameRecord, FrameStepList } from './frame';
 import { viewSamples } from './movement';
 

@@ -1,14 +1,6 @@
 import { type Camera, Vector3 } from 'three';
-import {
-  cameraSolids,
-  firstEntry,
-  type Figure,
-  groundHeight,
-  hitsCollider,
-  type PreparedSolids,
-  prepareSolids,
-  walkLimits,
-} from '../world';
+import { type Figure, groundHeight, hitsCollider, walkLimits } from '../world';
+import { cameraSolids, firstEntry, type PreparedSolids, prepareSolids } from './camera-solids';
 import {
   aimCamera,
   blockedWalkToast,
