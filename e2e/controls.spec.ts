@@ -218,7 +218,7 @@ test('every binding hands back its unbind: afterwards nothing it bound acts, and
       active: () => true,
       modal: () => false,
       inArena: () => false,
-      camera: () => ({}) as never,
+      groundAt: () => null,
       jump: () => {},
       setWalkTarget: () => {},
     });

@@ -1,7 +1,6 @@
-import { Plane, Raycaster, Vector2, Vector3, type Camera, type Object3D } from 'three';
+import type { Object3D, Vector3 } from 'three';
 import type { Timers } from '../platform';
 import type { ScreenFrame, StepKey } from '../ui';
-import { walkLimits } from '../world';
 import { nudgeFor, type MotionState } from './movement';
 
 /** What the child's input is for at this moment. */
@@ -64,7 +63,8 @@ export interface ControlsHost {
   active(): boolean;
   modal(): boolean;
   inArena(): boolean;
-  camera(): Camera;
+  /** Where a tap at window pixel (x, y) meets ground she may walk to, if it does (play's `tapTarget`). */
+  groundAt(x: number, y: number, width: number, height: number): Vector3 | null;
   jump(): void;
   /** Sets or clears the tap-to-walk target and its marker. */
   setWalkTarget(target: Vector3 | null): void;
@@ -90,28 +90,6 @@ export function modeOf(active: boolean, modal: boolean, inArena: boolean): Contr
   if (modal) return 'dialog';
   if (!active) return 'title';
   return inArena ? 'arena' : 'island';
-}
-
-const groundPlane = new Plane(new Vector3(0, 1, 0), 0);
-const raycaster = new Raycaster();
-const ndc = new Vector2();
-const hit = new Vector3();
-
-/** Where a tap at window pixel (x, y) meets the ground plane, if it is near enough to walk to. */
-export function tapTarget(
-  camera: Camera,
-  inArena: boolean,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-): Vector3 | null {
-  ndc.set((2 * x) / width - 1, 1 - (2 * y) / height);
-  raycaster.setFromCamera(ndc, camera);
-  if (!raycaster.ray.intersectPlane(groundPlane, hit)) return null;
-  const limit = inArena ? walkLimits.arenaRadius : walkLimits.islandTapRadius;
-  if (Math.hypot(hit.x, hit.z) >= limit) return null;
-  return new Vector3(hit.x, 0, hit.z);
 }
 
 interface DragGesture {
@@ -445,14 +423,7 @@ export class Controls implements ControlsPort {
       if (!drag || event.pointerId !== drag.id) return;
       this.drag = null;
       if (drag.moved || !playModes.includes(this.mode())) return;
-      const target = tapTarget(
-        host.camera(),
-        host.inArena(),
-        event.clientX,
-        event.clientY,
-        this.win.innerWidth,
-        this.win.innerHeight,
-      );
+      const target = host.groundAt(event.clientX, event.clientY, this.win.innerWidth, this.win.innerHeight);
       if (target) host.setWalkTarget(target);
     });
     for (const type of ['pointercancel', 'lostpointercapture'] as const) {

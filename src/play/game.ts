@@ -91,6 +91,7 @@ export class GameRun {
   /** The parts only play needs, built when the play chunk arrives (right after the title's first frame). */
   play: {
     readonly walk: PlayParts['movePlayer'];
+    readonly tapTarget: PlayParts['tapTarget'];
     readonly arenaVisit: ArenaVisit;
     readonly finale: Finale;
     readonly viewFades: ViewFades;
@@ -241,7 +242,7 @@ export class GameRun {
     );
     arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
-    this.play = { walk: parts.movePlayer, arenaVisit, finale, viewFades, outfitTurn };
+    this.play = { walk: parts.movePlayer, tapTarget: parts.tapTarget, arenaVisit, finale, viewFades, outfitTurn };
     const places = this.playFramePlaces;
     outfitTurn.addSteps(places.outfitTurn);
     arenaVisit.addSteps(places.arenaVisit);
@@ -330,7 +331,8 @@ export class GameRun {
       active: () => this.active,
       modal: () => this.modal(),
       inArena: () => this.inArena,
-      camera: () => this.world.camera,
+      groundAt: (x, y, width, height) =>
+        this.play?.tapTarget(this.world.camera, this.inArena, x, y, width, height) ?? null,
       jump: () => void this.jump(),
       setWalkTarget: (target) => {
         this.motion.walkTarget = target;
