@@ -285,7 +285,7 @@ export function groundShadowFade(d: number): number {
  * A flat disc in the x–z plane, facing up, in rings whose vertex colours are what the ground
  * under them is multiplied by: `groundShadowDarkness` in the middle, white (no change) at the rim.
  */
-function groundShadowGeometry(): BufferGeometry {
+export function groundShadowGeometry(): BufferGeometry {
   if (groundShadowShape) return groundShadowShape;
   const sides = 24;
   const rings = [0, 0.3, 0.5, 0.65, 0.8, 0.9, 1];
@@ -324,7 +324,7 @@ function groundShadowGeometry(): BufferGeometry {
  * Multiplies what is already drawn by the disc's colours, so the ground keeps its own colour and
  * only darkens, as in a real shadow; in linear light on both paths (no tone mapping, no fog).
  */
-function groundShadowMaterial(): MeshBasicMaterial {
+export function groundShadowMaterial(): MeshBasicMaterial {
   groundShadowPaint ??= new MeshBasicMaterial({
     vertexColors: true,
     blending: MultiplyBlending,
@@ -345,6 +345,24 @@ export function isGroundShadow(node: unknown): boolean {
   return node instanceof Mesh && node.geometry === groundShadowShape && groundShadowShape !== null;
 }
 
+/**
+ * Every patch made and not yet collected, so a scene that draws its patches together reads a
+ * short list rather than walking the scene. Held weakly: a patch let go of leaves by itself.
+ */
+const madePatches = new Set<WeakRef<Mesh>>();
+
+/** Calls `visit` for each ground shadow patch still alive, in the order they were made. */
+export function forEachGroundShadow(visit: (patch: Mesh) => void): void {
+  for (const ref of madePatches) {
+    const patch = ref.deref();
+    if (patch) visit(patch);
+    else madePatches.delete(ref);
+  }
+}
+
+/** The figure whose `userData.ground` a patch lies on, for the patches figures carry. */
+const patchFigures = new WeakMap<Object3D, Object3D>();
+
 const standing = new Vector3();
 /** The matrix entries of a patch's two flat axes, which shrink in a jump, and of its upward axis. */
 const flatAxes = [0, 1, 2, 8, 9, 10] as const;
@@ -357,6 +375,7 @@ const upAxis = [4, 5, 6] as const;
  */
 export function groundShadowPatch(): Mesh {
   const patch = new Mesh(groundShadowGeometry(), groundShadowMaterial());
+  madePatches.add(new WeakRef(patch));
   patch.name = 'ground shadow';
   patch.position.y = groundShadowLift;
   patch.castShadow = false;
@@ -385,21 +404,29 @@ export function holdPatchOnGround(patch: Object3D, ground: number): void {
  */
 function groundShadow(root: Group): Mesh {
   const patch = groundShadowPatch();
-  patch.onBeforeRender = () => {
-    const ground = root.userData.ground;
-    if (typeof ground !== 'number') return;
-    const from = root.matrixWorld.elements;
-    standing.setFromMatrixPosition(root.matrixWorld);
-    const lift = standing.y - ground;
-    const shrink = lift > 0.001 ? Math.max(0.45, 1 - lift * 0.14) : 1;
-    const to = patch.matrixWorld.elements;
-    for (const i of flatAxes) to[i] = from[i]! * shrink;
-    for (const i of upAxis) to[i] = from[i]!;
-    to[12] = standing.x;
-    to[13] = (ground === 0 ? pathTop : ground) + groundShadowLift;
-    to[14] = standing.z;
-  };
+  patchFigures.set(patch, root);
+  patch.onBeforeRender = () => layGroundShadow(patch);
   return patch;
+}
+
+/**
+ * Brings a patch's world matrix to where it is drawn, once the scene's transforms are up to date:
+ * a figure's patch onto the ground its figure stands over; any other patch stays where its node is.
+ */
+export function layGroundShadow(patch: Object3D): void {
+  const root = patchFigures.get(patch);
+  const ground = root?.userData.ground;
+  if (!root || typeof ground !== 'number') return;
+  const from = root.matrixWorld.elements;
+  standing.setFromMatrixPosition(root.matrixWorld);
+  const lift = standing.y - ground;
+  const shrink = lift > 0.001 ? Math.max(0.45, 1 - lift * 0.14) : 1;
+  const to = patch.matrixWorld.elements;
+  for (const i of flatAxes) to[i] = from[i]! * shrink;
+  for (const i of upAxis) to[i] = from[i]!;
+  to[12] = standing.x;
+  to[13] = (ground === 0 ? pathTop : ground) + groundShadowLift;
+  to[14] = standing.z;
 }
 
 /** Marks a figure as standing on the island's or an arena's level ground, so its patch shows on top of it. */

@@ -1,6 +1,7 @@
 import { Group, Scene, type Object3D, type PerspectiveCamera } from 'three';
 import { runAll, type Steps } from '../../platform';
 import type { IslandWorld } from '../island-types';
+import { GroundPatches } from '../ground-patches';
 import { makeLabel } from '../label';
 import { addWelcomeArch } from './arch';
 import { addIslandBody, addPaths } from './body';
@@ -101,7 +102,10 @@ export function* islandSceneSteps(env: RenderEnv): Steps<IslandScene> {
   yield;
   const { stars, bodies, halos } = addStars(island);
   yield;
-  const instances: FollowingInstances[] = [puffs, particles, bodies, halos];
+  // Every soft patch under a figure, VAZE, the bunny or an enemy, drawn in one call.
+  const patches = new GroundPatches();
+  scene.add(patches);
+  const instances: FollowingInstances[] = [puffs, particles, bodies, halos, patches];
 
   addGlowBeads(island);
   yield;
