@@ -1,6 +1,6 @@
-import { type Mesh, Vector3 } from 'three';
+import { type SkinnedMesh, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
-import { type Collider, isGroundShadow, vertexColorMaterial } from '../world';
+import { type Collider, type Figure, isGroundShadow } from '../world';
 import type { EnemyKind } from './campaign';
 import { type Enemy, type EnemyWorld, fanPosition, moveEnemy } from './enemies';
 import { enemyKinds, enemyStatsFor, spawnEnemy, updateEnemy } from './enemy-kinds';
@@ -279,15 +279,31 @@ describe('an enemy’s dress', () => {
   it.each([
     ['charger', 2],
     ['boss', 4],
-  ] as const)('%s: its %i blocks are one vertex-coloured piece on the body, above the shoulders', (kind, blocks) => {
-    const e = spawnEnemy(kind, 0, 1, 4);
-    const dress = e.mesh.parts.body.children.filter((c) => c.name === 'dress') as Mesh[];
-    expect(dress).toHaveLength(1);
-    expect(dress[0]!.material).toBe(vertexColorMaterial());
-    // Every block is in it: a box is twelve triangles of three corners.
-    expect(dress[0]!.geometry.getAttribute('position').count).toBe(36 * blocks);
-    // Worn on the head: the dress sits above the shoulders, where it was built.
-    dress[0]!.geometry.computeBoundingBox();
-    expect(dress[0]!.geometry.boundingBox!.min.y).toBeGreaterThan(2.3);
-  });
+  ] as const)(
+    '%s: its %i blocks are drawn with the skinned body, following the body, above the shoulders',
+    (kind, blocks) => {
+      const e = spawnEnemy(kind, 0, 1, 4);
+      const plain = spawnEnemy('walker', 0, 1, 4);
+      const skinnedOf = (f: Figure) =>
+        f.parts.body.children.find((c) => (c as SkinnedMesh).isSkinnedMesh) as SkinnedMesh;
+      expect(e.mesh.parts.body.children.filter((c) => c.name === 'dress')).toEqual([]);
+      const body = skinnedOf(e.mesh).geometry;
+      const before = skinnedOf(plain.mesh).geometry.getAttribute('position').count;
+      // Every block is in it, after the figure's own: a box is twelve triangles of three corners.
+      expect(body.getAttribute('position').count).toBe(before + 36 * blocks);
+      const position = body.getAttribute('position');
+      const bone = body.getAttribute('skinIndex');
+      let low = Infinity;
+      for (let v = before; v < position.count; v++) {
+        expect(bone.getX(v)).toBe(0);
+        low = Math.min(low, position.getY(v));
+      }
+      // Worn on the head: the dress sits above the shoulders, where it was built.
+      expect(low).toBeGreaterThan(2.3);
+      // The outline it is culled by takes the dress in.
+      const top = Math.max(...Array.from({ length: position.count }, (_, v) => position.getY(v)));
+      const outline = skinnedOf(e.mesh).boundingSphere!;
+      expect(outline.center.y + outline.radius).toBeGreaterThan(top);
+    },
+  );
 });

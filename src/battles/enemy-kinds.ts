@@ -2,6 +2,7 @@ import { Group, type Mesh, Vector3 } from 'three';
 import {
   addBox,
   buildFigure,
+  wearOnBody,
   onLevelGround,
   mergeRigidBlocks,
   type AvatarConfig,
@@ -72,7 +73,7 @@ type DressBlock = readonly [
 ];
 
 /**
- * Puts a kind's dress on the figure's body, its blocks drawn together as one vertex-coloured mesh.
+ * Puts a kind's dress on the figure's body, its blocks drawn with the figure's skinned body.
  * Like the figure it dresses it casts nothing into the sun's shadow map, which is not drawn again
  * as the wave moves: the figure's patch on the ground is its shadow.
  */
@@ -82,7 +83,9 @@ function dress(figure: Figure, blocks: readonly DressBlock[]): void {
   for (const merged of mergeRigidBlocks(held)) {
     merged.name = 'dress';
     merged.castShadow = false;
-    figure.parts.body.add(merged);
+    // Drawn with the figure's body; a dress that would not merge with it is worn as its own piece.
+    if (wearOnBody(figure, merged.geometry)) merged.geometry.dispose();
+    else figure.parts.body.add(merged);
   }
 }
 

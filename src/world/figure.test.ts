@@ -277,18 +277,18 @@ describe('buildFigure', () => {
     expect(labelHeight).toBeCloseTo(3.9 * expected);
   });
 
-  test('draws in two pieces: one skinned mesh of the fixed blocks and the four limbs, and the torso', () => {
+  test('draws in one piece: one skinned mesh of the fixed blocks, the four limbs and the plain torso', () => {
     const figure = buildFigure(dressedLooks[1]![1], '');
     const { body, legs, arms, torso } = figure.parts;
     expect(body.children).toHaveLength(6);
     const drawn = body.children[0] as SkinnedMesh;
     expect(new Set(body.children)).toEqual(new Set([...legs, ...arms, torso, drawn]));
     expect(drawn.isSkinnedMesh).toBe(true);
-    expect(drawn.skeleton.bones).toEqual([body, ...legs, ...arms]);
+    expect(drawn.skeleton.bones).toEqual([body, ...legs, ...arms, torso.children[0]]);
     // Not the scenery's vertex-colour material, whose shader is the plain variant.
     expect(drawn.material).toBe(figureBodyMaterial());
     expect(drawn.material).not.toBe(vertexColorMaterial());
-    expect(body.children.filter((c) => c.visible)).toEqual([drawn, torso]);
+    expect(body.children.filter((c) => c.visible)).toEqual([drawn]);
     expect([...legs, ...arms, torso].map((m) => m.position.toArray())).toEqual([
       [-0.32, 0.45, 0],
       [0.32, 0.45, 0],
@@ -337,12 +337,12 @@ describe('buildFigure', () => {
       seen.add(bone);
       drawn.getVertexPosition(v, local);
       const at = local.applyMatrix4(drawn.matrixWorld);
-      if (bone === 0) continue;
+      if (bone === 0 || bone === 5) continue;
       const k = next.get(bone) ?? 0;
       next.set(bone, k + 1);
       expect(at.distanceTo(expected.get(bone)![k]!)).toBeLessThan(1e-5);
     }
-    expect([...seen].sort()).toEqual([0, 1, 2, 3, 4]);
+    expect([...seen].sort()).toEqual([0, 1, 2, 3, 4, 5]);
     // The head's top follows the body alone.
     const head = drawn.geometry.getAttribute('position');
     let top = 0;
@@ -350,6 +350,54 @@ describe('buildFigure', () => {
     const rest = new Vector3().fromBufferAttribute(head, top).applyMatrix4(body.matrixWorld);
     drawn.getVertexPosition(top, local);
     expect(local.applyMatrix4(drawn.matrixWorld).distanceTo(rest)).toBeLessThan(1e-5);
+  });
+
+  /** Where the skinned body draws its copy of the torso (bone 5), in the scene's frame, after `figure` moved. */
+  function drawnTorso(figure: Figure): Vector3[] {
+    const drawn = figure.parts.body.children[0] as SkinnedMesh;
+    figure.updateMatrixWorld(true);
+    drawn.skeleton.update();
+    const bones = drawn.geometry.getAttribute('skinIndex');
+    const out: Vector3[] = [];
+    for (let v = 0; v < bones.count; v++)
+      if (bones.getX(v) === 5) out.push(drawn.getVertexPosition(v, new Vector3()).applyMatrix4(drawn.matrixWorld));
+    return out;
+  }
+
+  test('the body draws the plain torso where the torso stands; once it wears a design, the torso box alone is drawn', async () => {
+    const figure = buildFigure(dressedLooks[1]![1], '');
+    const { torso } = figure.parts;
+    figure.position.set(1, 0, 2);
+    figure.rotation.y = -0.4;
+    figure.parts.body.position.y = 0.3;
+    const corners = (points: Vector3[]) =>
+      new Set(
+        points.map((p) =>
+          p
+            .toArray()
+            .map((c) => c.toFixed(4))
+            .join(),
+        ),
+      );
+    figure.updateMatrixWorld(true);
+    torso.geometry.computeBoundingBox();
+    const box = torso.geometry.boundingBox!;
+    const boxCorners: Vector3[] = [];
+    for (const x of [box.min.x, box.max.x])
+      for (const y of [box.min.y, box.max.y])
+        for (const z of [box.min.z, box.max.z]) boxCorners.push(new Vector3(x, y, z).applyMatrix4(torso.matrixWorld));
+    const copy = drawnTorso(figure);
+    expect(copy).toHaveLength(36);
+    expect(corners(copy)).toEqual(corners(boxCorners));
+    expect(colourAll(figure.parts.body.children[0] as Mesh, new Vector3(0.625, 1.95, 0.35))).toContain(
+      `#${new Color(shirt).getHexString()}`,
+    );
+
+    applyTorsoDesign(figure, 'data:image/png;base64,x', () => Promise.resolve(new Texture()));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(torso.visible).toBe(true);
+    // The copy shrinks to one point: it covers nothing of the torso box that now shows.
+    expect(corners(drawnTorso(figure)).size).toBe(1);
   });
 
   test.each([

@@ -12,7 +12,7 @@ import {
   MeshBasicMaterial,
   MeshStandardMaterial,
   MultiplyBlending,
-  type Object3D,
+  Object3D,
   Quaternion,
   Skeleton,
   SkinnedMesh,
@@ -532,31 +532,79 @@ export function assembleFigure(blocks: readonly FigureBlock[]): {
   const legs: [Mesh, Mesh] = [limb('leg0', 'leg'), limb('leg1', 'leg')];
   const arms: [Mesh, Mesh] = [limb('arm0', 'arm'), limb('arm1', 'arm')];
   const limbs = [...legs, ...arms];
-  const skinned = mergeCopies([
-    boundToBone(fixed, [0, 0, 0], 0),
-    ...limbs.map((m, i) => boundToBone(m.geometry, [m.position.x, m.position.y, m.position.z], i + 1)),
-  ]);
-  fixed.dispose();
-  if (!skinned) throw new Error('a figure’s blocks would not merge');
-  const drawn = new SkinnedMesh(skinned, figureBodyMaterial());
-  drawn.name = 'body blocks';
-  drawn.castShadow = false;
-  drawn.receiveShadow = true;
   const t = partBlock('torso');
   // The shirt's colour on its corners: drawn with the body's lit program rather than one of its own.
   const torso: TorsoMesh = paintedCorners(
     partMesh(new BoxGeometry(t.size[0], t.size[1], t.size[2]), colorMaterial(t.color), 'torso', t.at),
   );
+  // The skinned body draws the plain torso too, following a node that stands where the torso does;
+  // the torso's own box is shown instead once it wears a design (`wearOwnTorso`).
+  torso.visible = false;
+  const torsoCopy = new Object3D();
+  torsoCopy.name = torsoCopyName;
+  torso.add(torsoCopy);
+  const plainTorso = mergedBlocks([t], t.at);
+  const skinned = mergeCopies([
+    boundToBone(fixed, [0, 0, 0], 0),
+    ...limbs.map((m, i) => boundToBone(m.geometry, [m.position.x, m.position.y, m.position.z], i + 1)),
+    boundToBone(plainTorso, t.at, limbs.length + 1),
+  ]);
+  fixed.dispose();
+  plainTorso.dispose();
+  if (!skinned) throw new Error('a figure’s blocks would not merge');
+  const drawn = new SkinnedMesh(skinned, figureBodyMaterial());
+  drawn.name = 'body blocks';
+  drawn.castShadow = false;
+  drawn.receiveShadow = true;
   body.add(drawn, legs[0], legs[1], torso, arms[0], arms[1]);
   // Bound standing, with the body at the origin: each bone's inverse is where it stands now.
   body.updateMatrixWorld(true);
-  const bones = [body, ...limbs] as unknown as Bone[];
+  const bones = [body, ...limbs, torsoCopy] as unknown as Bone[];
   drawn.bind(new PoseSkeleton(bones), new Matrix4());
-  skinned.computeBoundingSphere();
-  const outline = skinned.boundingSphere!.clone();
+  fitOutline(drawn);
+  return { body, legs, arms, torso };
+}
+
+/** The skinned body's outline for culling: its blocks standing, and room for the limbs' swing. */
+function fitOutline(drawn: SkinnedMesh): void {
+  drawn.geometry.computeBoundingSphere();
+  const outline = drawn.geometry.boundingSphere!.clone();
   outline.radius += swingReach;
   drawn.boundingSphere = outline;
-  return { body, legs, arms, torso };
+}
+
+/**
+ * Puts vertex-coloured blocks (`worn`, in the body's frame: a visor, a crown) on a figure, drawn
+ * with its skinned body and following the body, so they cost no draw of their own. `worn` is
+ * left as it was; the caller still owns it.
+ */
+export function wearOnBody(figure: Figure, worn: BufferGeometry): boolean {
+  const drawn = figure.parts.body.children.find((c) => (c as SkinnedMesh).isSkinnedMesh) as SkinnedMesh | undefined;
+  if (!drawn) return false;
+  const before = drawn.geometry;
+  const merged = mergeCopies([before.clone(), boundToBone(worn, [0, 0, 0], 0)]);
+  if (
+    !merged ||
+    merged.getAttribute('position').count !==
+      before.getAttribute('position').count + worn.getAttribute('position').count
+  )
+    return false;
+  drawn.geometry = merged;
+  before.dispose();
+  fitOutline(drawn);
+  return true;
+}
+
+const torsoCopyName = 'torso copy';
+
+/**
+ * Shows the torso's own box, whose front can wear a design, in place of the plain torso the
+ * skinned body draws: the node the body's copy follows shrinks to nothing, so it is not drawn twice.
+ */
+export function wearOwnTorso(torso: TorsoMesh): void {
+  torso.visible = true;
+  const copy = torso.getObjectByName(torsoCopyName);
+  if (copy) copy.scale.setScalar(0);
 }
 
 /** A blocky character of lit boxes, standing on y = 0 and facing +z, with its name label above. */
@@ -635,6 +683,7 @@ export function applyTorsoDesign(figure: Figure, picture: unknown, decode: Decod
     const design = new MeshStandardMaterial({ map: texture, color: '#ffffff', roughness: 0.72, metalness: 0 });
     torso.paintMaterial = design;
     torso.material = [base, base, base, base, design, base];
+    wearOwnTorso(torso);
   };
 
   let decoding: Promise<Texture>;
