@@ -254,3 +254,82 @@ describe('static batching', () => {
     expect(beads.map((b) => [b.castShadow, vertexCount(b)])).toEqual([[false, 16 * 80 * 3]]);
   });
 });
+
+describe('still branches after batching', () => {
+  /** A signpost (a group with a label and a mesh of its own material) beside a walking figure. */
+  function yard() {
+    const scene = new Scene();
+    const post = new Group();
+    post.position.set(4, 0, -2);
+    post.rotation.y = 0.5;
+    scene.add(post);
+    const sign = makeLabel('SIGN');
+    sign.position.set(0, 3, 0);
+    post.add(sign);
+    const lamp = new Mesh(new BoxGeometry(1, 1, 1), new MeshBasicMaterial());
+    lamp.position.set(1, 2, 0);
+    post.add(lamp);
+    const figure = buildFigure(defaultLooks.vessa, 'Vessa');
+    scene.add(figure);
+    batchStatic(scene, new Set());
+    return { scene, post, sign, lamp, figure };
+  }
+
+  /** How many nodes a frame's matrix update reaches. */
+  function visits(scene: Scene): number {
+    const proto = Object.getPrototypeOf(Object.getPrototypeOf(new Group())) as Object3D;
+    const original = proto.updateMatrixWorld;
+    let n = 0;
+    proto.updateMatrixWorld = function (this: Object3D, force?: boolean) {
+      n++;
+      original.call(this, force);
+    };
+    try {
+      scene.updateMatrixWorld();
+    } finally {
+      proto.updateMatrixWorld = original;
+    }
+    return n;
+  }
+
+  const worldOf = (node: Object3D) => node.matrixWorld.elements.slice(12, 15).map((v) => Math.round(v * 1000) / 1000);
+
+  it('keeps their world matrices and leaves them out of the frame’s update, while the figure still moves', () => {
+    const { scene, post, sign, lamp, figure } = yard();
+    const expected = [sign, lamp].map((n) =>
+      n
+        .getWorldPosition(n.position.clone())
+        .toArray()
+        .map((v) => Math.round(v * 1000) / 1000),
+    );
+    scene.updateMatrixWorld();
+    expect([worldOf(sign), worldOf(lamp)]).toEqual(expected);
+    let figureNodes = 0;
+    figure.traverse(() => figureNodes++);
+    // The scene and the figure's nodes; nothing of the signpost.
+    expect(visits(scene)).toBe(1 + figureNodes);
+    figure.position.set(3, 0, 1);
+    scene.updateMatrixWorld();
+    expect(worldOf(figure)).toEqual([3, 0, 1]);
+    expect(post.parent).toBe(scene);
+  });
+
+  it('a piece hung under a still branch later is placed, and the branch follows when its scene moves', () => {
+    const { scene, post, sign } = yard();
+    const flag = new Group();
+    flag.position.set(0, 1, 0);
+    sign.add(flag);
+    scene.updateMatrixWorld();
+    const at = flag.getWorldPosition(flag.position.clone().set(0, 0, 0));
+    expect(worldOf(flag)).toEqual(at.toArray().map((v) => Math.round(v * 1000) / 1000));
+    expect(worldOf(flag)[1]).toBe(4);
+    flag.position.y = 2;
+    scene.updateMatrixWorld();
+    expect(worldOf(flag)[1]).toBe(5);
+    // When what it hangs from is given a new matrix, the update reaches the still branch too.
+    scene.position.y = 10;
+    scene.updateMatrix();
+    scene.updateMatrixWorld();
+    expect(worldOf(post)[1]).toBe(10);
+  });
+});

@@ -112,5 +112,59 @@ export function* batchStaticSteps(scene: Object3D, excluded: ReadonlySet<Object3
   // What stays still keeps the matrices worked out above: the frame's matrix update does not
   // compose them again, and does not force everything below them to be multiplied again.
   for (const node of still) if (node.parent || node === scene) node.matrixAutoUpdate = false;
+  freezeStill(scene, new Set([...still.filter((node) => node.parent || node === scene), ...batches]));
   return { mergedMeshes, groups: batches.length, batches };
+}
+
+const frozen = new WeakSet<Object3D>();
+
+/**
+ * A still branch's matrix update: skipped, nodes below and all, unless the update is forced
+ * (something above it moved) or the branch's top was given a new matrix.
+ */
+function stillUpdate(this: Object3D, force?: boolean): void {
+  if (force === true || this.matrixWorldNeedsUpdate) Object3D.prototype.updateMatrixWorld.call(this, force);
+}
+
+/** Lets the frame's matrix update reach `node` and every node above it again. */
+function thaw(node: Object3D): void {
+  for (let n: Object3D | null = node; n; n = n.parent) {
+    if (!frozen.has(n)) continue;
+    frozen.delete(n);
+    n.removeEventListener('childadded', thawOnChild);
+    if (Object.hasOwn(n, 'updateMatrixWorld')) delete (n as Partial<Object3D>).updateMatrixWorld;
+  }
+}
+
+function thawOnChild(event: { target: Object3D }): void {
+  thaw(event.target);
+}
+
+/**
+ * Branches where every node is still (batches, signposts and their stands) are left out of the
+ * frame's matrix update: their world matrices are worked out once here and kept, and the update
+ * does not walk down them. A branch that gets a new child (a piece hung under it later) is
+ * brought back into the update, with everything above it, so the newcomer is placed.
+ */
+function freezeStill(scene: Object3D, still: ReadonlySet<Object3D>): void {
+  scene.updateMatrixWorld(true);
+  const allStill = (node: Object3D): boolean => {
+    let every = still.has(node);
+    for (const child of node.children) if (!allStill(child)) every = false;
+    if (every) {
+      frozen.add(node);
+      node.addEventListener('childadded', thawOnChild);
+    }
+    return every;
+  };
+  allStill(scene);
+  // Only the top of each still branch needs telling: the update never reaches the nodes below it.
+  const markTops = (node: Object3D): void => {
+    if (node !== scene && frozen.has(node)) {
+      node.updateMatrixWorld = stillUpdate;
+      return;
+    }
+    for (const child of node.children) markTops(child);
+  };
+  markTops(scene);
 }
