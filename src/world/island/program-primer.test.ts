@@ -13,6 +13,7 @@ function drive(
   budget: number,
   known = new Set<unknown>(),
   programOf?: (m: unknown) => unknown,
+  weigh?: (piece: Object3D) => number,
 ) {
   const compiled: string[] = [];
   const frames: string[][][] = [];
@@ -30,6 +31,7 @@ function drive(
       },
     },
     known,
+    weigh,
   );
   while (!primer.done) {
     frame = [];
@@ -77,6 +79,17 @@ describe('linking programs a few at a time', () => {
   test('materials linked by an earlier round are not counted as new', () => {
     const { frames } = drive([piece('a'), piece('b'), piece('c', blue)], 5, 100, new Set([red]));
     expect(frames).toEqual([[['a', 'b', 'c']]]);
+  });
+
+  test.each([
+    // how much each label weighs → the try-outs, each a batch
+    [1, [['a0', 'a1', 'a2', 'a3', 'a4']]],
+    [12, [['a0', 'a1'], ['a2', 'a3'], ['a4']]],
+    [24, [['a0'], ['a1'], ['a2'], ['a3'], ['a4']]],
+  ])('pieces weighing %d of the 24 a batch holds go a few to a try-out', (weight, expected) => {
+    const labels = [0, 1, 2, 3, 4].map((i) => piece(`a${i}`));
+    const { frames } = drive(labels, 1, 100, new Set([red]), undefined, () => weight);
+    expect(frames.flat()).toEqual(expected);
   });
 
   test('only the chosen pieces draw, and every layer comes back as it was', () => {

@@ -37,9 +37,10 @@ export function drawablesUnder(roots: readonly Object3D[]): Object3D[] {
 
 /**
  * At most this many pieces are drawn together in one try-out, so a batch with no new material
- * (buffers to upload only) stays short too.
+ * (buffers to upload only) stays short too. A piece that does work of its own on its first draw
+ * counts for more than one (`weigh`).
  */
-const piecesPerBatch = 24;
+export const piecesPerBatch = 24;
 
 /**
  * Links a scene's programs a few at a time. A driver without parallel shader compiling finishes
@@ -59,6 +60,8 @@ export class ProgramPrimer {
     private readonly drawing: PrimerDrawing,
     /** Programs already linked by an earlier round: their pieces only upload their buffers. */
     known: Set<unknown> = new Set(),
+    /** How many ordinary pieces a piece's first draw is worth (a label sets its name then). */
+    private readonly weigh: (piece: Object3D) => number = () => 1,
   ) {
     this.queue = [...pieces];
     this.seen = known;
@@ -74,10 +77,12 @@ export class ProgramPrimer {
    */
   private nextBatch(): Object3D[] {
     const batch: Object3D[] = [];
-    while (this.queue.length > 0 && batch.length < piecesPerBatch) {
+    let weight = 0;
+    while (this.queue.length > 0 && weight < piecesPerBatch) {
       const piece = this.queue.shift()!;
       this.drawing.compile(piece);
       batch.push(piece);
+      weight += this.weigh(piece);
       const programs = materialsOf(piece).map((m) => this.drawing.programOf?.(m) ?? m);
       const fresh = programs.filter((p) => !this.seen.has(p));
       for (const p of fresh) this.seen.add(p);

@@ -11,7 +11,15 @@ import {
   usesBloom,
 } from './render-path';
 import { sortSolidsByProgram } from './draw-order';
-import { drawablesUnder, isDrawable, type PrimerDrawing, ProgramPrimer, withOnly } from './program-primer';
+import { isWorldLabel } from '../label';
+import {
+  drawablesUnder,
+  isDrawable,
+  piecesPerBatch,
+  type PrimerDrawing,
+  ProgramPrimer,
+  withOnly,
+} from './program-primer';
 import { islandSceneSteps, type IslandScene } from './scene';
 import { runAll, type Steps } from '../../platform';
 import { shadowTolerance, watchShadowCasters } from './shadow-watch';
@@ -71,6 +79,13 @@ const warmUpPatience = 90;
  * that takes longer still ends its frame's share).
  */
 const primeBudgetMs = 12;
+
+/**
+ * A label sets its name on its plate (text drawn on a canvas, then sent to the GPU) the first time
+ * it is drawn: the warm-up tries out a few labels at a time rather than a whole batch of them.
+ */
+const labelsPerBatch = 3;
+const firstDrawWeight = (piece: Object3D): number => (isWorldLabel(piece) ? piecesPerBatch / labelsPerBatch : 1);
 
 /** Keeps the drawing surface within the device's largest texture and render buffer. */
 function fitDrawingSize(renderer: WebGLRenderer, env: RenderEnv, chosen: number): void {
@@ -213,7 +228,7 @@ export function* islandWorldSteps(
     round = waiting;
     waiting = [];
     withEverythingShown(built.scene, roundPieces(), () => {
-      primer = new ProgramPrimer(drawablesUnder([built.scene]), drawing, linked);
+      primer = new ProgramPrimer(drawablesUnder([built.scene]), drawing, linked, firstDrawWeight);
     });
   };
   const stepRound = (): void => {
