@@ -121,10 +121,8 @@ function ringGeometry(k: number): BufferGeometry {
   const ring = new TorusGeometry(radius, 0.055, 4, 100);
   ring.rotateX(-Math.PI / 2);
   ring.translate(0, height, 0);
-  const flat = ring.toNonIndexed();
-  ring.dispose();
-  flat.setAttribute('ringIndex', new BufferAttribute(new Float32Array(flat.getAttribute('position').count).fill(k), 1));
-  return flat;
+  ring.setAttribute('ringIndex', new BufferAttribute(new Float32Array(ring.getAttribute('position').count).fill(k), 1));
+  return ring;
 }
 
 /** The unlit ring colour, with each ring's opacity looked up from a small table by its index. */
