@@ -1,4 +1,12 @@
-import { ConeGeometry, Group, Mesh, MeshBasicMaterial, MeshStandardMaterial, type Object3D } from 'three';
+import {
+  ConeGeometry,
+  Group,
+  InstancedMesh,
+  Mesh,
+  MeshBasicMaterial,
+  MeshStandardMaterial,
+  type Object3D,
+} from 'three';
 import { extrudeOutline, outlinePoints, type OutlinePoint } from '../extrude';
 import { addBox, addCylinder, colorMaterial, cornerColours, markDynamic } from '../kit';
 import { lighthousePoint } from '../layout';
@@ -97,7 +105,9 @@ function buildBeam(): BeamMesh {
     opacity: 0.07,
     depthWrite: false,
   });
-  const beam = new Mesh(new ConeGeometry(6, 30, 24, 1, true), material) as BeamMesh;
+  // One copy of itself, where it stands: drawn with the star halos' shader program (see-through,
+  // unlit, copies) rather than a program of its own, which the title would link before its first frame.
+  const beam = new InstancedMesh(new ConeGeometry(6, 30, 24, 1, true), material, 1) as unknown as BeamMesh;
   beam.name = 'lighthouse beam';
   // Axis along x: wide end at the lantern, the point 30 units east. Turning it about y
   // afterwards swings it about the vertical axis through its middle.
