@@ -92,6 +92,7 @@ export class GameRun {
   play: {
     readonly walk: PlayParts['movePlayer'];
     readonly tapTarget: PlayParts['tapTarget'];
+    readonly starNoteToast: PlayParts['starNoteToast'];
     readonly arenaVisit: ArenaVisit;
     readonly finale: Finale;
     readonly viewFades: ViewFades;
@@ -242,7 +243,15 @@ export class GameRun {
     );
     arenaVisit.onEnter(() => this.life.places.cancelSwim());
 
-    this.play = { walk: parts.movePlayer, tapTarget: parts.tapTarget, arenaVisit, finale, viewFades, outfitTurn };
+    this.play = {
+      walk: parts.movePlayer,
+      tapTarget: parts.tapTarget,
+      starNoteToast: parts.starNoteToast,
+      arenaVisit,
+      finale,
+      viewFades,
+      outfitTurn,
+    };
     const places = this.playFramePlaces;
     outfitTurn.addSteps(places.outfitTurn);
     arenaVisit.addSteps(places.arenaVisit);

@@ -9,6 +9,8 @@ export interface LoveStarsRun {
   readonly world: IslandWorld;
   /** The finale, once play's parts are here (no star is found before then). */
   readonly finale: Finale | null;
+  /** Play's parts, once here: the star notes come with them. */
+  readonly play: { readonly starNoteToast: (index: number) => string } | null;
   readonly player: Figure;
   show(content: DialogContent): void;
   close(): void;
@@ -29,6 +31,7 @@ export function loveStarsHost(run: LoveStarsRun, deps: GameDeps, save: () => voi
     toast: (text) => deps.toast(text),
     playChime: () => deps.sound.playChime(),
     setStarCount: (count) => deps.screens.setStarCount(count),
+    noteToast: (index) => run.play?.starNoteToast(index) ?? null,
     reader: {
       readNow: (text) => deps.access.readAloud.readNow(text),
       readTapped: (text) => deps.access.readAloud.readTapped(text),

@@ -5,7 +5,6 @@ import { withinGround, type Place } from '../places';
 import { lighthousePoint, type IslandWorld } from '../world';
 import type { TextReader } from './love-dialogs';
 import type { FrameRecord, FrameSteps } from './frame';
-import { noteToast, starNotes } from './notes';
 import type { StarSet } from './star-set';
 import type { Finale } from './finale';
 import { finaleChimes, finaleToast, findPickup, lightLighthouse, pickupCooldownAfterFind } from './stars';
@@ -28,6 +27,8 @@ export interface LoveStarsHost {
   setStarCount(count: number): void;
   /** Reads a note or the letter aloud. */
   reader: TextReader;
+  /** The toast of Dad's note for a star found (the notes come with play's chunk), or null before it is here. */
+  noteToast(index: number): string | null;
   /** Writes the stored record. */
   save(): void;
   timers: Timers;
@@ -113,7 +114,8 @@ export class LoveStars {
     if (added.length > 0) for (const listener of this.foundListeners) listener(added, this.stars.list());
     this.pickupCooldown = pickupCooldownAfterFind;
     this.host.playChime();
-    this.host.toast(noteToast(starNotes[index] ?? ''));
+    const note = this.host.noteToast(index);
+    if (note !== null) this.host.toast(note);
     if (!wasComplete && this.stars.complete) this.host.moments.twelfthStar();
   }
 

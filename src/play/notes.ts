@@ -16,6 +16,11 @@ export const starNotes: readonly string[] = [
   'Vessa, wherever you go, my love goes with you. Always, always. — Dad',
 ];
 
+/** The toast of star `index`'s note, shown as she finds it. */
+export function starNoteToast(index: number): string {
+  return noteToast(starNotes[index] ?? '');
+}
+
 /** The note as a toast: "✦ {text} ♡", without the signature. */
 export function noteToast(note: string): string {
   const text = note.endsWith(noteSignature) ? note.slice(0, -noteSignature.length) : note;
