@@ -333,3 +333,44 @@ describe('still branches after batching', () => {
     expect(worldOf(post)[1]).toBe(10);
   });
 });
+
+describe('hidden top branches after batching', () => {
+  it('are not walked while hidden, and are placed as they now are when shown again', () => {
+    const scene = new Scene();
+    const island = new Group();
+    const figure = buildFigure(defaultLooks.vessa, 'Vessa');
+    island.add(figure);
+    scene.add(island);
+    const arena = new Group();
+    arena.position.set(0, 0, 50);
+    const post = new Group();
+    arena.add(post);
+    scene.add(arena);
+    batchStatic(scene, new Set([island, arena]));
+    island.visible = false;
+    scene.updateMatrixWorld();
+    // While hidden, the branch's moves wait.
+    figure.position.set(5, 0, 0);
+    post.position.set(1, 2, 3);
+    scene.updateMatrixWorld();
+    expect(figure.matrixWorld.elements[12]).toBe(0);
+    const reached = new Set<Object3D>();
+    const proto = Object.getPrototypeOf(Object.getPrototypeOf(new Group())) as Object3D;
+    const original = proto.updateMatrixWorld;
+    proto.updateMatrixWorld = function (this: Object3D, force?: boolean) {
+      reached.add(this);
+      original.call(this, force);
+    };
+    try {
+      scene.updateMatrixWorld();
+    } finally {
+      proto.updateMatrixWorld = original;
+    }
+    expect(reached.has(figure)).toBe(false);
+    expect(reached.has(post)).toBe(true);
+    island.visible = true;
+    scene.updateMatrixWorld();
+    expect(figure.matrixWorld.elements.slice(12, 15)).toEqual([5, 0, 0]);
+    expect(post.matrixWorld.elements.slice(12, 15)).toEqual([1, 2, 53]);
+  });
+});

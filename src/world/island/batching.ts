@@ -132,7 +132,7 @@ function thaw(node: Object3D): void {
     if (!frozen.has(n)) continue;
     frozen.delete(n);
     n.removeEventListener('childadded', thawOnChild);
-    if (Object.hasOwn(n, 'updateMatrixWorld')) delete (n as Partial<Object3D>).updateMatrixWorld;
+    if (n.updateMatrixWorld === stillUpdate) delete (n as Partial<Object3D>).updateMatrixWorld;
   }
 }
 
@@ -167,4 +167,17 @@ function freezeStill(scene: Object3D, still: ReadonlySet<Object3D>): void {
     for (const child of node.children) markTops(child);
   };
   markTops(scene);
+  // A hidden branch at the top of the scene (the island during a level, the arenas on the island,
+  // the title's diorama in play) is not drawn: its matrices wait until it is shown again.
+  for (const child of scene.children)
+    if (!Object.hasOwn(child, 'updateMatrixWorld')) child.updateMatrixWorld = shownUpdate;
+}
+
+/** A top branch's matrix update: only while it is shown; one skipped while forced is worked out when it shows. */
+function shownUpdate(this: Object3D, force?: boolean): void {
+  if (this.visible) {
+    Object3D.prototype.updateMatrixWorld.call(this, force);
+    return;
+  }
+  if (force === true) this.matrixWorldNeedsUpdate = true;
 }
