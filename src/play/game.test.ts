@@ -49,17 +49,20 @@ describe('start-up', () => {
     expect(run.motion.pitch).toBe(0.46);
   });
 
-  test('every lit piece the title shows, unless instanced or skinned, draws with colours on its corners: one shader program', () => {
+  test('every lit piece the title shows (and the waiting player), unless instanced or skinned, draws with colours on its corners: one shader program, one see-through kind when it fades', () => {
     const { run } = harness();
     const plain: string[] = [];
-    run.world.scene.traverseVisible((node) => {
+    // The player waits hidden on the title; what fades in play (figures, VAZE, the roof, palms) is shown there.
+    const check = (node: Object3D) => {
       const mesh = node as Mesh & Partial<InstancedMesh & SkinnedMesh>;
       if (!mesh.isMesh || mesh.isInstancedMesh || mesh.isSkinnedMesh) return;
       for (const material of [mesh.material].flat())
         if (material instanceof MeshStandardMaterial && !material.map)
           if (!material.vertexColors || !mesh.geometry.hasAttribute('color'))
             plain.push(mesh.name || mesh.parent!.name);
-    });
+    };
+    run.world.scene.traverseVisible(check);
+    run.player.traverse(check);
     expect(plain).toEqual([]);
   });
 

@@ -4,7 +4,6 @@ import {
   type Camera,
   type Material,
   Mesh,
-  MeshStandardMaterial,
   type Object3D,
   PlaneGeometry,
   Skeleton,
@@ -254,8 +253,9 @@ export function createViewFades(host: ViewFadesHost): ViewFades {
     },
     warmUpPieces() {
       const plane = new PlaneGeometry(0.01, 0.01);
-      // Merged blocks carry their colours on their corners; a figure's shirt and the roof are one colour.
-      const kinds = [vertexColorMaterial(), new MeshStandardMaterial({ roughness: 0.72, metalness: 0 })];
+      // Every lit piece that fades carries its colours on its corners (merged blocks, a figure's
+      // shirt, the roof, VAZE's antenna tip), so one see-through kind covers them all.
+      const kinds = [vertexColorMaterial()];
       const copies = kinds.map(seeThrough);
       // A figure's body and limbs are one skinned mesh, whose shader is a variant of its own.
       const skinnedPlane = plane.clone();
