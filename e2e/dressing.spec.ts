@@ -121,8 +121,18 @@ test('dress and wear: the look and the drawing are stored and the island figure 
     30_000,
     player,
   );
+  // Every face but the front still wears the plain shirt: its colour on the torso's corners.
   expect(
-    await page.evaluate(() => (window.vessaGame!.player.parts.torso.material as { name: string }[])[0]!.name),
+    await page.evaluate(() => {
+      const torso = window.vessaGame!.player.parts.torso;
+      const corners = torso.geometry.getAttribute('color');
+      const srgb = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
+      const hex = (c: number) =>
+        Math.round(srgb(c) * 255)
+          .toString(16)
+          .padStart(2, '0');
+      return `#${hex(corners.getX(0))}${hex(corners.getY(0))}${hex(corners.getZ(0))}`;
+    }),
   ).toBe('#38b9bc');
   await screenshot(page, 'island-figure-wearing-design');
 
