@@ -22,9 +22,10 @@ const baseURL = `http://127.0.0.1:${port}`;
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
-  // Software WebGL is slow: tests wait for conditions, and each gets a generous budget.
-  timeout: 120_000,
-  expect: { timeout: 15_000 },
+  // Software WebGL is slow: tests wait for conditions, and each gets a generous budget. The
+  // longest walks and warm-ups take well over a minute with four browsers drawing at once.
+  timeout: 240_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   workers: 4,
   retries: 0,
