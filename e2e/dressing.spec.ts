@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { screenshot, waitForGame } from './helpers';
-import { collectPageErrors, enterPlay } from './game';
+import { collectPageErrors, enterPlay, shirtOf } from './game';
 
 const wearToast = 'Your new outfit is on! Clothes, shoes and a little Vessa magic. ✦';
 const storageToast = 'This device’s storage is full. Your preview is still here.';
@@ -121,19 +121,8 @@ test('dress and wear: the look and the drawing are stored and the island figure 
     30_000,
     player,
   );
-  // Every face but the front still wears the plain shirt: its colour on the torso's corners.
-  expect(
-    await page.evaluate(() => {
-      const torso = window.vessaGame!.player.parts.torso;
-      const corners = torso.geometry.getAttribute('color');
-      const srgb = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
-      const hex = (c: number) =>
-        Math.round(srgb(c) * 255)
-          .toString(16)
-          .padStart(2, '0');
-      return `#${hex(corners.getX(0))}${hex(corners.getY(0))}${hex(corners.getZ(0))}`;
-    }),
-  ).toBe('#38b9bc');
+  // Every face but the front still wears the plain shirt.
+  expect(await shirtOf(page)).toBe('#38b9bc');
   await screenshot(page, 'island-figure-wearing-design');
 
   // Opening again starts from what was stored: the drawing is back on the square.

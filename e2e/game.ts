@@ -80,6 +80,25 @@ export async function enterPlay(page: Page, options: OpenGameOptions = {}): Prom
   await waitForGame(page, () => window.vessaGame!.active === true);
 }
 
+/**
+ * The colour the plain faces of a figure's top are drawn in (the player's, or the family member's):
+ * the shirt colour on the torso's corners, as a hex text; null when there is no such figure.
+ */
+export function shirtOf(page: Page, who: 'player' | 'remote' = 'player'): Promise<string | null> {
+  return page.evaluate((who) => {
+    const game = window.vessaGame!;
+    const figure = who === 'player' ? game.player : game.remote;
+    const corners = figure?.parts.torso.geometry.getAttribute('color');
+    if (!corners) return null;
+    const srgb = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
+    const hex = (c: number) =>
+      Math.round(srgb(c) * 255)
+        .toString(16)
+        .padStart(2, '0');
+    return `#${hex(corners.getX(0))}${hex(corners.getY(0))}${hex(corners.getZ(0))}`;
+  }, who);
+}
+
 export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('#toast-line')).toHaveText(text);
 }

@@ -2,7 +2,7 @@ import { chromium, expect, test, type Browser, type BrowserContext, type Page } 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.js';
 import { findProjectRoot } from '../server/project-root.js';
 import { createRoomNetwork, ROOM_CHROMIUM_ARGS, type RoomNetwork, type RoomServer } from '../bench/room-netns.js';
-import { expectToast } from './game';
+import { expectToast, shirtOf } from './game';
 import { LOADING_SCREEN, screenshot, waitForGame } from './helpers';
 
 // Two devices on one island need real WebRTC: a network namespace of the test's own, with the
@@ -73,14 +73,8 @@ const statusLine = (page: Page) => page.locator('#room-status');
 
 const hostLook = { shirt: '#3e8cab', topStyle: 'hoodie', hairStyle: 'long' };
 
-/** The colour the figure's top is drawn in. */
-const shirtOf = (page: Page) =>
-  page.evaluate(() => {
-    const torso = window.vessaGame!.remote?.parts.torso as unknown as {
-      material: { color: { getHexString(): string } };
-    };
-    return torso ? `#${torso.material.color.getHexString()}` : null;
-  });
+/** The colour the family member's figure's top is drawn in. */
+const remoteShirt = (page: Page) => shirtOf(page, 'remote');
 
 let host: Page;
 let guest: Page;
@@ -158,7 +152,7 @@ test('a room opened on one device is joined from its share link on another; each
 
   // Each sees the other as they look on their own device: her stored look there, his defaults here.
   expect(await guest.evaluate(() => window.vessaGame!.remote?.look)).toMatchObject(hostLook);
-  expect(await shirtOf(guest)).toBe(hostLook.shirt);
+  expect(await remoteShirt(guest)).toBe(hostLook.shirt);
   expect(await host.evaluate(() => window.vessaGame!.remote?.look?.shirt)).toBe('#343b44');
 
   // Hello: each builds the other as their role; the host hides its own Dad companion.
@@ -220,7 +214,7 @@ test('new colours picked on one device dress her figure on the other', async () 
     topStyle: 'hoodie',
     hairStyle: 'long',
   });
-  expect(await shirtOf(guest)).toBe('#eb895f');
+  expect(await remoteShirt(guest)).toBe('#eb895f');
   // Still one of her, where she stood.
   expect(
     await guest.evaluate(() => ({
